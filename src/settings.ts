@@ -1,0 +1,84 @@
+/**
+ * Deployment settings. Each comes from a `VITE_*` variable at build time and falls back to the
+ * value below.
+ *
+ * `VITE_SERVER_ORIGIN` points the app at another server than the shipped configuration names:
+ * a full origin ("http://127.0.0.1:8360"), or "same-origin" for the origin the app itself was
+ * loaded from (the reference server serves the app beside its API). It replaces the origin of
+ * `centralServer` and of every application's `baseServer` and `appServer`.
+ */
+
+const env = import.meta.env ?? {};
+
+function text(name: string, fallback: string): string {
+  const value: unknown = env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function pageOrigin(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.origin;
+}
+
+function resolveOrigin(value: string): string | undefined {
+  if (value === '') return undefined;
+  if (value === 'same-origin') return pageOrigin();
+  return value.replace(/\/+$/, '');
+}
+
+/** Replaces the origin (scheme, host and port) of an address by `origin`, keeping its path. */
+export function withOrigin(address: string, origin: string | undefined): string {
+  if (!origin) return address;
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/i.exec(address);
+  return match ? origin + address.slice(match[0].length) : address;
+}
+
+const DEFAULT_GROUP_USERS = [
+  'helpdesk@velmora360.example',
+  'facilities.desk@velmora360.example',
+  'operations.lead@velmora360.example',
+  'quillon.manager@velmora360.example',
+  'quillon.helpdesk@velmora360.example',
+  'commercial.manager@velmora360.example',
+  'commercial.helpdesk@velmora360.example',
+  'tavrin.manager@velmora360.example',
+  'olvesh.manager@velmora360.example',
+  'mirrane.manager@velmora360.example',
+  'calvuno.manager@velmora360.example',
+  'estates.office@velmora360.example',
+  'maintenance.planner@velmora360.example',
+  'ppm.coordinator@velmora360.example',
+  'group.admin@velmora360.example',
+];
+
+export interface Settings {
+  /** Origin of the central API (sign-in, change of application, forgotten password, sign-up). */
+  centralServer: string;
+  /** Replacement origin for the applications' servers, when set (see above). */
+  serverOrigin: string | undefined;
+  supportEmail: string;
+  supportPhone: string;
+  /** The users who may raise tickets in the group categories. */
+  groupUsers: string[];
+  pushAppId: string;
+  pushSenderId: string;
+  /** Milliseconds after which a request without an answer fails as if no answer came. */
+  requestTimeoutMs: number;
+  /** Extra milliseconds an upload may take per megabyte of body. */
+  uploadTimeoutPerMbMs: number;
+}
+
+export function loadSettings(): Settings {
+  const serverOrigin = resolveOrigin(text('VITE_SERVER_ORIGIN', ''));
+  const list = text('VITE_GROUP_USERS', '');
+  return {
+    centralServer: withOrigin(text('VITE_CENTRAL_SERVER', 'https://central.velmora360.example'), serverOrigin),
+    serverOrigin,
+    supportEmail: text('VITE_SUPPORT_EMAIL', 'support@velmora360.example'),
+    supportPhone: text('VITE_SUPPORT_PHONE', '+44 20 7946 0360'),
+    groupUsers: list ? list.split(',').map((s) => s.trim()).filter(Boolean) : DEFAULT_GROUP_USERS,
+    pushAppId: text('VITE_PUSH_APP_ID', '5e1a7c3b'),
+    pushSenderId: text('VITE_PUSH_SENDER_ID', '360036003600'),
+    requestTimeoutMs: Number(text('VITE_REQUEST_TIMEOUT_MS', '30000')),
+    uploadTimeoutPerMbMs: Number(text('VITE_UPLOAD_TIMEOUT_PER_MB_MS', '20000')),
+  };
+}

@@ -1,0 +1,68 @@
+/**
+ * The screen map: every screen of the app with its shell, address, layout, controller and what is
+ * fetched before it shows. The router is built from this table.
+ */
+
+export type ShellName = 'app' | 'tab';
+export type TabName = 'new' | 'dash' | 'tickets' | 'settings';
+
+/** What must arrive before a screen shows. */
+export type Prefetch = 'nothing' | 'pushMessages' | 'appConfigWithOverlay';
+
+export interface ScreenEntry {
+  shell: ShellName;
+  /** The tab whose content area shows the screen (tab shell only). */
+  tab?: TabName;
+  /** The screen's own part of the address; `:name` marks a parameter. */
+  path: string;
+  layout: string;
+  controller: string;
+  prefetch: Prefetch;
+}
+
+export const SCREENS = {
+  city: { shell: 'app', path: '/Velmora/Velmora/login', layout: 'login', controller: 'loginController', prefetch: 'nothing' },
+  application: { shell: 'app', path: '/application', layout: 'applicationList', controller: 'applicationController', prefetch: 'nothing' },
+  changeProperty: { shell: 'app', path: '/changeProperty', layout: 'applicationList', controller: 'changePropertyController', prefetch: 'nothing' },
+  login: { shell: 'app', path: '/:city/:application/login', layout: 'login', controller: 'loginController', prefetch: 'nothing' },
+  register: { shell: 'app', path: '/:city/:application/register', layout: 'register', controller: 'registerController', prefetch: 'nothing' },
+  notification: { shell: 'app', path: '/notification', layout: 'notification', controller: 'notificationController', prefetch: 'pushMessages' },
+  notificationDetails: { shell: 'app', path: '/notification/:id', layout: 'notification-detail', controller: 'notificationController', prefetch: 'pushMessages' },
+  profile: { shell: 'app', path: '/profile', layout: 'profile', controller: 'profileController', prefetch: 'appConfigWithOverlay' },
+  dashboard: { shell: 'tab', tab: 'dash', path: '/dashboard', layout: 'tab-dash', controller: 'dashboardController', prefetch: 'nothing' },
+  ticketList: { shell: 'tab', tab: 'tickets', path: '/ticket/list', layout: 'ticket-list', controller: 'ticketListController', prefetch: 'nothing' },
+  ticketCreate: { shell: 'tab', tab: 'new', path: '/ticket/new', layout: 'ticket-new', controller: 'ticketCreateController', prefetch: 'nothing' },
+  ticketDetails: { shell: 'tab', tab: 'tickets', path: '/ticket/:id', layout: 'ticket-details', controller: 'ticketDetailsController', prefetch: 'nothing' },
+  settings: { shell: 'tab', tab: 'settings', path: '/settings', layout: 'tab-settings', controller: 'SettingsController', prefetch: 'nothing' },
+  adminProperties: { shell: 'tab', tab: 'settings', path: '/settings/admin/properties', layout: 'settingslist', controller: 'SettingsAdminPropertiesController', prefetch: 'nothing' },
+  adminBlocks: { shell: 'tab', tab: 'settings', path: '/settings/admin/:properties/blocks', layout: 'settingslist', controller: 'SettingsAdminBlocksController', prefetch: 'nothing' },
+  adminCatagory: { shell: 'tab', tab: 'settings', path: '/settings/admin/catagories', layout: 'settingslist', controller: 'SettingsAdminCatagoryController', prefetch: 'nothing' },
+  adminSubCatagory: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/sub-catagories', layout: 'settingslist', controller: 'SettingsAdminSubCatagoryController', prefetch: 'nothing' },
+  adminProblems: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/:subCatagories/problem', layout: 'settingslist', controller: 'SettingsAdminProblemsController', prefetch: 'nothing' },
+  adminSla: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/:subCatagories/:problem/sla', layout: 'sla', controller: 'SettingsAdminSlaController', prefetch: 'nothing' },
+} as const satisfies Record<string, ScreenEntry>;
+
+export type ScreenName = keyof typeof SCREENS;
+
+export const SHELL_PATHS: Record<ShellName, string> = { app: '/app', tab: '/tab' };
+
+/** Where an address that matches no screen leads: the sign-in screen `city`. */
+export const FALLBACK_PATH = '/app/Velmora/Velmora/login';
+
+/** The path of the reference data under the current application's `baseServer`. */
+export const CONFIG_PATH = '/admins/admin';
+
+/** The tab bar, in order. */
+export const TABS = [
+  { tab: 'new', title: 'New Ticket', screen: 'ticketCreate' },
+  { tab: 'dash', title: 'Dashboard', screen: 'dashboard' },
+  { tab: 'tickets', title: 'Tickets', screen: 'ticketList' },
+  { tab: 'settings', title: 'Information', screen: 'settings' },
+] as const satisfies ReadonlyArray<{ tab: TabName; title: string; screen: ScreenName }>;
+
+/** The full address of a screen with its parameters filled in, each as one encoded path segment. */
+export function screenPath(name: ScreenName, params: Record<string, string> = {}): string {
+  const entry: ScreenEntry = SCREENS[name];
+  const own = entry.path.replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
+  return SHELL_PATHS[entry.shell] + own;
+}
