@@ -38,6 +38,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['src/**/*Service.ts', 'src/**/*Controller.ts', 'src/**/*.service.ts', 'src/**/*.controller.ts', 'src/shell/helpers.ts', 'src/shell/localStore.ts', 'src/context.ts'],
     ignores: ['**/*.test.ts'],
     rules: boundary,

@@ -1,0 +1,53 @@
+// Writes the logos, icons and city pictures shipped in public/res/img from the city configuration.
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+
+const BRAND = { balanced: '#2e7d32', positive: '#1565c0', calm: '#00695c', royal: '#5e35b1' };
+const config = JSON.parse(readFileSync('public/res/config.json', 'utf8'));
+const out = 'public/res/img';
+mkdirSync(out, { recursive: true });
+
+const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+const initials = (name) => name.replace(/^The /, '').split(/\s+/).map((w) => w[0]).join('').slice(0, 2).toUpperCase();
+
+function logo(app) {
+  const colour = BRAND[app.brand] ?? BRAND.balanced;
+  const width = 84 + app.name.length * 13;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="64" viewBox="0 0 ${width} 64" role="img" aria-label="${esc(app.name)}">
+  <rect x="0" y="0" width="${width}" height="64" rx="32" fill="#ffffff"/>
+  <circle cx="32" cy="32" r="24" fill="${colour}"/>
+  <text x="32" y="41" font-family="Helvetica, Arial, sans-serif" font-size="22" font-weight="700" fill="#ffffff" text-anchor="middle">${esc(initials(app.name))}</text>
+  <text x="66" y="40" font-family="Helvetica, Arial, sans-serif" font-size="22" font-weight="600" fill="${colour}">${esc(app.name)}</text>
+</svg>
+`;
+}
+
+function icon(app) {
+  const colour = BRAND[app.brand] ?? BRAND.balanced;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128" role="img" aria-label="${esc(app.name)}">
+  <rect width="128" height="128" rx="28" fill="${colour}"/>
+  <path d="M24 92 L52 44 L68 70 L80 54 L104 92 Z" fill="#ffffff" opacity="0.9"/>
+  <text x="64" y="36" font-family="Helvetica, Arial, sans-serif" font-size="22" font-weight="700" fill="#ffffff" text-anchor="middle">${esc(initials(app.name))}</text>
+</svg>
+`;
+}
+
+function city(c, index) {
+  const hues = ['#2e7d32', '#1565c0', '#00695c', '#5e35b1', '#8d4a00'];
+  const colour = hues[index % hues.length];
+  const towers = [20, 48, 30, 60, 40, 52, 26].map((h, i) => `<rect x="${14 + i * 32}" y="${140 - h * 1.6}" width="24" height="${h * 1.6}" fill="#ffffff" opacity="${0.6 + (i % 3) * 0.12}"/>`).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="160" viewBox="0 0 256 160" role="img" aria-label="${esc(c.name)}">
+  <rect width="256" height="160" fill="${colour}"/>${towers}
+  <text x="128" y="30" font-family="Helvetica, Arial, sans-serif" font-size="20" font-weight="700" fill="#ffffff" text-anchor="middle">${esc(c.name)}</text>
+</svg>
+`;
+}
+
+const apps = new Map();
+for (const list of [config.allapplicaitons, ...Object.values(config.applications)]) for (const app of list) apps.set(app.logo, app);
+for (const app of apps.values()) {
+  writeFileSync(app.logo.replace(/^res\/img/, out), logo(app));
+  writeFileSync(app.icon.replace(/^res\/img/, out), icon(app));
+}
+config.cities.forEach((c, i) => writeFileSync(c.image.replace(/^res\/img/, out), city(c, i)));
+writeFileSync(`${out}/app-icon.svg`, icon({ name: 'Velmora 360', brand: 'balanced' }));
+console.log(`${apps.size} applications, ${config.cities.length} cities`);

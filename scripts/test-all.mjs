@@ -1,0 +1,76 @@
+// Runs every check and test of the project and ends with one line: "N passed, N failed".
+// Typecheck, lint and the build count as one check each; Vitest and Playwright count their tests.
+// The server tests run on the embedded database and, when DATABASE_URL is set, again on PostgreSQL.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const out = join('test-results', 'counts');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const rows = [];
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function check(label, command, args, env) {
+  const ok = run(label, command, args, env);
+  if (ok) passed++;
+  else failed++;
+  rows.push([label, ok ? 1 : 0, ok ? 0 : 1]);
+  return ok;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function vitest(label, args, env) {
+  const file = join(out, `${label.replace(/\W+/g, '-')}.json`);
+  const ok = run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${file}`], env);
+  const report = readJson(file);
+  const p = report?.numPassedTests ?? 0;
+  // A suite that fails to load has no failed tests of its own: count it as one failure.
+  const f = (report?.numFailedTests ?? 0) + (report?.numFailedTestSuites ?? 0) + (ok || report ? 0 : 1);
+  const extra = !ok && f === 0 ? 1 : 0;
+  passed += p;
+  failed += f + extra;
+  rows.push([label, p, f + extra]);
+}
+
+function playwright(label) {
+  const file = join(out, 'e2e.json');
+  const ok = run(label, 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
+  const stats = readJson(file)?.stats;
+  const p = (stats?.expected ?? 0) + (stats?.flaky ?? 0);
+  const f = (stats?.unexpected ?? 0) + (!ok && !(stats?.unexpected > 0) ? 1 : 0);
+  passed += p;
+  failed += f;
+  rows.push([label, p, f]);
+}
+
+const { DATABASE_URL } = process.env;
+check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('lint', 'npx', ['eslint', '.']);
+vitest('unit and server (embedded database)', [], { DATABASE_URL: '' });
+if (DATABASE_URL) vitest('server (PostgreSQL)', ['server/test'], { DATABASE_URL });
+if (check('build', 'npx', ['vite', 'build'], { VITE_SERVER_ORIGIN: 'same-origin' }) && existsSync('dist/index.html')) {
+  playwright('end-to-end (Chromium)');
+} else {
+  failed++;
+  rows.push(['end-to-end (Chromium)', 0, 1]);
+}
+
+console.log('\n' + rows.map(([label, p, f]) => `  ${label}: ${p} passed, ${f} failed`).join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,76 @@
+/**
+ * The one place that wires the app's services over the platform's ports. Screens reach everything
+ * through the context; nothing else creates a service.
+ */
+import { reactive } from 'vue';
+import type { Platform } from './platform/ports';
+import type { Settings } from './settings';
+import { createHttpClient } from './shell/http';
+import type { LocalStore } from './shell/localStore';
+import { createAppConfigService } from './shell/appConfigService';
+import { isLoggedin } from './shell/session';
+import type { AppConfig, CityConfig, PushMessage } from './shell/types';
+
+/** App-wide values that screens show and that outlive a single screen. */
+export interface AppState {
+  /** Unread push messages: the "Information" tab's badge and the app icon's. */
+  notificationCount: number;
+  /** The city configuration read on entry into the start shell (absent when it could not be read). */
+  cityConfig: CityConfig | undefined;
+  /** The reference data fetched on entry into the tab shell. */
+  tabAppConfig: AppConfig | undefined;
+  /** The reference data fetched before the profile shows. */
+  profileAppConfig: AppConfig | undefined;
+  /** The stored push messages, read before a notification screen shows. */
+  pushMessages: PushMessage[];
+}
+
+export interface ContextDeps {
+  platform: Platform;
+  settings: Settings;
+  store: LocalStore;
+  /** Base address of the app package's own resources. */
+  resourceBase: string;
+}
+
+export function createContext({ platform, settings, store, resourceBase }: ContextDeps) {
+  const state = reactive<AppState>({
+    notificationCount: 0,
+    cityConfig: undefined,
+    tabAppConfig: undefined,
+    profileAppConfig: undefined,
+    pushMessages: [],
+  });
+
+  const http = createHttpClient({
+    transport: platform.http,
+    token: () => store.get('access_token'),
+    bases: {
+      central: () => settings.centralServer,
+      base: () => appConfig.getBaseServer(),
+      app: () => appConfig.getAppServer(),
+      resource: () => resourceBase,
+    },
+    timeouts: { requestMs: settings.requestTimeoutMs, uploadPerMbMs: settings.uploadTimeoutPerMbMs },
+  });
+
+  const appConfig = createAppConfigService({ http, store, nav: platform.nav, settings });
+
+  /** A pop-up with a title, a text and one OK button; nothing waits for it. */
+  function showAlert(title: string, text: string): void {
+    void platform.dialogs.alert({ title, text }).then(() => platform.log.info('Thank you : ' + text));
+  }
+
+  return {
+    platform,
+    settings,
+    store,
+    http,
+    appConfig,
+    state,
+    showAlert,
+    isLoggedin: () => isLoggedin(store),
+  };
+}
+
+export type AppContext = ReturnType<typeof createContext>;

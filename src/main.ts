@@ -1,0 +1,56 @@
+import { createApp, h } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import './theme/theme.css';
+
+import Root from './Root.vue';
+import { createContext, type AppContext } from './context';
+import { loadSettings } from './settings';
+import { createPlatformAdapters } from './platform/select';
+import { createFetchTransport } from './platform/web/fetchTransport';
+import { createRouterNav } from './platform/web/routerNav';
+import { createLocalStore } from './shell/localStore';
+import { createAppRouter } from './shell/router';
+import { CONTEXT_KEY } from './shell/useContext';
+import { launch, setUp } from './shell/launch';
+
+async function boot(): Promise<void> {
+  const settings = loadSettings();
+  const adapters = await createPlatformAdapters();
+  const store = createLocalStore({ durable: adapters.durable, secure: adapters.secure, log: adapters.log });
+  await store.hydrate();
+
+  // The router's guards need the context, and the context needs the router's navigation.
+  const wired: { ctx?: AppContext } = {};
+  const router = createAppRouter(() => {
+    if (!wired.ctx) throw new Error('The app context is not ready');
+    return wired.ctx;
+  });
+  const nav = createRouterNav(router);
+  const context = createContext({
+    platform: { ...adapters, nav, http: createFetchTransport() },
+    settings,
+    store,
+    resourceBase: import.meta.env.BASE_URL,
+  });
+  wired.ctx = context;
+  setUp(context);
+
+  const app = createApp({ render: () => h(Root, { onIonRouter: nav.attach }) });
+  // Tab bar at the bottom and nav bar titles centred on every platform and in both modes.
+  app.use(IonicVue, { tabButtonLayout: 'icon-top', backButtonText: '' });
+  app.use(router);
+  app.provide(CONTEXT_KEY, context);
+
+  await launch(context, () => {
+    void router.isReady().then(() => app.mount('#app'));
+  });
+}
+
+void boot();

@@ -1,0 +1,90 @@
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import type { ActionSheetButton, Dialogs } from '../ports';
+import { createOverlaySwitch } from './overlaySwitch';
+
+/** Ionic's class for a button drawn in bold type (its style for a selected option). */
+const BOLD_CLASS = 'action-sheet-selected';
+
+function sheetButton(button: ActionSheetButton) {
+  return {
+    text: button.text,
+    role: button.role,
+    cssClass: button.bold ? BOLD_CLASS : undefined,
+    handler: button.handler,
+  };
+}
+
+/** The platform's plain alert box: the browser's own, opened on a later turn so it never blocks the caller. */
+export function browserSystemAlert(options: { text: string; title?: string }): Promise<void> {
+  const text = options.title ? `${options.title}\n\n${options.text}` : options.text;
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      window.alert(text);
+      resolve();
+    }, 0);
+  });
+}
+
+/**
+ * Pop-ups, action sheets, the loading overlay and brief notices on Ionic's overlay controllers.
+ * Texts are shown as plain text, never as markup.
+ */
+export function createWebDialogs(
+  systemAlert: Dialogs['systemAlert'] = browserSystemAlert,
+  onError: (error: unknown) => void = () => undefined,
+): Dialogs {
+  const loading = createOverlaySwitch<HTMLIonLoadingElement>({
+    async present() {
+      const overlay = await loadingController.create({ spinner: 'crescent', backdropDismiss: false });
+      void overlay.onDidDismiss().then(() => loading.dropped(overlay));
+      await overlay.present();
+      return overlay;
+    },
+    async dismiss(overlay) {
+      await overlay.dismiss();
+    },
+    onError,
+  });
+
+  return {
+    async alert({ title, text }) {
+      const overlay = await alertController.create({ header: title, message: text, buttons: ['OK'] });
+      await overlay.present();
+      await overlay.onDidDismiss();
+    },
+    async confirm({ title, text, okText = 'OK', cancelText = 'Cancel' }) {
+      const overlay = await alertController.create({
+        header: title,
+        message: text,
+        buttons: [
+          { text: cancelText, role: 'cancel' },
+          { text: okText, role: 'confirm' },
+        ],
+      });
+      await overlay.present();
+      const { role } = await overlay.onDidDismiss();
+      return role === 'confirm';
+    },
+    systemAlert,
+    async actionSheet({ title, buttons }) {
+      const overlay = await actionSheetController.create({ header: title, buttons: buttons.map(sheetButton) });
+      const closed = overlay.onDidDismiss().then(() => undefined);
+      await overlay.present();
+      return {
+        closed,
+        async close() {
+          await overlay.dismiss();
+        },
+      };
+    },
+    loading: {
+      show: () => loading.show(),
+      hide: () => loading.hide(),
+      isShowing: () => loading.isShowing(),
+    },
+    async notice({ text, durationMs = 2000 }) {
+      const overlay = await toastController.create({ message: text, duration: durationMs, position: 'middle' });
+      await overlay.present();
+    },
+  };
+}

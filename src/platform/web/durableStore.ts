@@ -1,0 +1,18 @@
+import type { DurableStore } from '../ports';
+import { idbBackend, type KeyValueBackend } from './keyValue';
+
+/** The database of the app's durable store. */
+export const DURABLE_DATABASE = 'velmora-360';
+
+/**
+ * The durable store on IndexedDB: values are kept as structured clones, so an `ArrayBuffer`
+ * comes back as an `ArrayBuffer` of the same bytes. The same store serves in the phone's WebView.
+ */
+export function createWebDurableStore(backend: KeyValueBackend = idbBackend(DURABLE_DATABASE, 'kv')): DurableStore {
+  return {
+    entries: () => backend.entries(),
+    set: (key, value) => backend.set(key, value),
+    remove: (key) => backend.del(key),
+    clear: () => backend.clear(),
+  };
+}

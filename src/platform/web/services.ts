@@ -1,0 +1,79 @@
+import type { Badge, Keyboard, Links, Log, Network, StatusBar } from '../ports';
+
+/** The network-online event of the browser window. */
+export function createWebNetwork(): Network {
+  return {
+    onOnline(handler) {
+      const listener = () => handler();
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
+  };
+}
+
+type BadgeNavigator = Navigator & {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+};
+
+/**
+ * The app badge of an installed web app, where the browser has one (`navigator.setAppBadge`).
+ * Elsewhere there is no badge: permission is reported as refused and setting it does nothing.
+ */
+export function createWebBadge(nav: BadgeNavigator = navigator): Badge {
+  const supported = typeof nav.setAppBadge === 'function';
+  return {
+    hasPermission: () => Promise.resolve(supported),
+    requestPermission: () => Promise.resolve(supported),
+    async set({ count }) {
+      if (!supported) return;
+      if (count > 0) await nav.setAppBadge?.(count);
+      else await (nav.clearAppBadge?.() ?? nav.setAppBadge?.(0));
+    },
+  };
+}
+
+/** The browser has no status bar service. */
+export const webStatusBar: StatusBar = {
+  available: false,
+  setBackgroundColor: () => Promise.resolve(),
+  setLightContent: () => Promise.resolve(),
+};
+
+/** The browser has no keyboard service. */
+export const webKeyboard: Keyboard = {
+  available: false,
+  hideAccessoryBar: () => Promise.resolve(),
+  disableScroll: () => Promise.resolve(),
+};
+
+/** The mail link for an address; the address stays one recipient, whatever it holds. */
+export function mailUrl(address: string): string {
+  return `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`;
+}
+
+/** Only web addresses are opened outside the app; a `javascript:` or `data:` address never is. */
+export function assertWebUrl(url: string): void {
+  if (!/^https?:\/\//i.test(url)) throw new Error(`Not a web address: ${url}`);
+}
+
+/** Mail and external links in the browser: the mail app through a mailto: address, links in a new tab. */
+export function createWebLinks(): Links {
+  return {
+    openMail({ address }) {
+      window.location.href = mailUrl(address);
+      return Promise.resolve();
+    },
+    openExternal({ url }) {
+      assertWebUrl(url);
+      window.open(url, '_blank', 'noopener');
+      return Promise.resolve();
+    },
+  };
+}
+
+/** Log lines on the developer console. */
+export const consoleLog: Log = {
+  info: (line) => console.info(line),
+  error: (line, detail) => (detail === undefined ? console.error(line) : console.error(line, detail)),
+};

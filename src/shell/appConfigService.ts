@@ -1,0 +1,78 @@
+import type { Nav } from '../platform/ports';
+import type { Settings } from '../settings';
+import { withOrigin } from '../settings';
+import type { HttpClient } from './http';
+import type { LocalStore } from './localStore';
+import { CONFIG_PATH } from './screens';
+import type { AppConfig, Application, CityConfig } from './types';
+
+export interface AppConfigServiceDeps {
+  http: HttpClient;
+  store: LocalStore;
+  nav: Nav;
+  settings: Pick<Settings, 'serverOrigin'>;
+}
+
+/** The city configuration resource in the app package. */
+export const CITY_CONFIG_PATH = 'res/config.json';
+
+function pointAt(app: Application, origin: string | undefined): Application {
+  return origin ? { ...app, baseServer: withOrigin(app.baseServer, origin), appServer: withOrigin(app.appServer, origin) } : app;
+}
+
+/** Points every application of the configuration at the deployment's server, when one is set. */
+function retarget(config: CityConfig, origin: string | undefined): CityConfig {
+  if (!origin) return config;
+  const applications: Record<string, Application[]> = {};
+  for (const [city, list] of Object.entries(config.applications ?? {})) applications[city] = list.map((a) => pointAt(a, origin));
+  return { ...config, applications, allapplicaitons: (config.allapplicaitons ?? []).map((a) => pointAt(a, origin)) };
+}
+
+/**
+ * Which application is current, the city configuration and the current application's reference
+ * data.
+ */
+export function createAppConfigService({ http, store, nav, settings }: AppConfigServiceDeps) {
+  function current(): Application {
+    const app = store.get('application');
+    if (!app) throw new Error('No application is current');
+    return app;
+  }
+
+  return {
+    /** Reads the city configuration shipped with the app. */
+    async getCityConfig(): Promise<CityConfig> {
+      const config = await http.request<CityConfig>({ method: 'GET', base: 'resource', path: CITY_CONFIG_PATH, token: false });
+      if (config === null || typeof config !== 'object') throw { status: 200, data: config };
+      return retarget(config, settings.serverOrigin);
+    },
+    getApplication(): Application | undefined {
+      return store.get('application');
+    },
+    getBaseServer(): string {
+      return current().baseServer;
+    },
+    getAppServer(): string {
+      return current().appServer;
+    },
+    /** Makes the application current: every later request goes to its servers. */
+    setApplication(app: Application): void {
+      store.set('application', app);
+    },
+    /**
+     * Fetches the current application's reference data. On failure the session is dropped (the
+     * queued tickets stay) and the sign-in screen opens before the failure is handed on.
+     */
+    async setAppConfig(): Promise<AppConfig> {
+      try {
+        return await http.request<AppConfig>({ method: 'GET', base: 'base', path: CONFIG_PATH, token: true });
+      } catch (failure) {
+        await store.reset({ keepQueue: true });
+        await nav.go('city', { root: true });
+        throw failure;
+      }
+    },
+  };
+}
+
+export type AppConfigService = ReturnType<typeof createAppConfigService>;

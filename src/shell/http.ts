@@ -1,0 +1,154 @@
+/**
+ * The one HTTP client of the app. Every request goes through `request()`, which applies the rules
+ * shared by all of them: the address bases, the token header, the body encodings, the parsing of
+ * answers, the time-out and the interceptor for refused tokens.
+ */
+import type { HttpTransport, WireRequest, WireResponse } from '../platform/ports';
+import { formEncode, multipartParts, multipartSize, queryEncode, toFormData } from './encoding';
+
+/** The failure of a request: `status` 0 and no `data` when no answer arrived. */
+export interface HttpFailure {
+  status: number;
+  data?: unknown;
+}
+
+export function isHttpFailure(value: unknown): value is HttpFailure {
+  return value !== null && typeof value === 'object' && typeof (value as HttpFailure).status === 'number';
+}
+
+/** The server's message in a failure body, or "" when it has none. */
+export function failureMsg(failure: unknown): string {
+  if (!isHttpFailure(failure)) return '';
+  const data = failure.data;
+  if (data !== null && typeof data === 'object' && 'msg' in data) {
+    const msg = (data as { msg?: unknown }).msg;
+    return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg);
+  }
+  return '';
+}
+
+/** `central`: the central API; `base`/`app`: the current application's servers; `resource`: the app package. */
+export type AddressBase = 'central' | 'base' | 'app' | 'resource';
+
+export interface RequestSpec {
+  method: WireRequest['method'];
+  base: AddressBase;
+  /** Appended to the base as it stands; ids inside it must already be one encoded segment each. */
+  path: string;
+  /** Sends `Access-Token` with the stored token (left out while none is stored). */
+  token: boolean;
+  /** Form-encoded body, fields in the record's order. */
+  form?: Record<string, unknown>;
+  /** JSON body. */
+  json?: unknown;
+  /** Multipart body, fields in the record's order. */
+  multipart?: Record<string, unknown>;
+  /** Query parameters; a list repeats its key. */
+  query?: Record<string, unknown>;
+  /** A 401 answer fails like any other instead of starting re-authentication. */
+  exempt?: boolean;
+}
+
+export interface HttpClientDeps {
+  transport: HttpTransport;
+  /** The stored session token, read when a request is built. */
+  token: () => string | undefined;
+  /** Each base read afresh for every request. */
+  bases: Record<AddressBase, () => string>;
+  timeouts: { requestMs: number; uploadPerMbMs: number };
+}
+
+interface Held {
+  request: WireRequest;
+  resolve: (value: unknown) => void;
+  reject: (failure: HttpFailure) => void;
+}
+
+export type LoginRequiredHandler = () => void;
+
+/** What a refused token gives its caller while nobody handles re-authentication. */
+const AUTH_REQUIRED: HttpFailure = { status: 401, data: 'Auth required' };
+
+/** Parses a body that is JSON; any other body stays text. */
+export function parseBody(response: WireResponse): unknown {
+  const text = response.text;
+  const looksJson = /json/i.test(response.contentType) || /^\s*[[{]/.test(text);
+  if (!looksJson || text.trim() === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function createHttpClient(deps: HttpClientDeps) {
+  const held: Held[] = [];
+  const loginRequired = new Set<LoginRequiredHandler>();
+
+  function build(spec: RequestSpec): WireRequest {
+    const headers: Record<string, string> = {};
+    const token = spec.token ? deps.token() : undefined;
+    if (token) headers['Access-Token'] = token;
+    const query = queryEncode(spec.query);
+    const url = deps.bases[spec.base]() + spec.path + (query ? (spec.path.includes('?') ? '&' : '?') + query : '');
+    let body: WireRequest['body'];
+    let timeoutMs = deps.timeouts.requestMs;
+    if (spec.form) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      body = formEncode(spec.form);
+    } else if (spec.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(spec.json);
+    } else if (spec.multipart) {
+      const parts = multipartParts(spec.multipart);
+      body = toFormData(parts);
+      timeoutMs += Math.ceil((multipartSize(parts) / 1_048_576) * deps.timeouts.uploadPerMbMs);
+    }
+    return { method: spec.method, url, headers, body, timeoutMs };
+  }
+
+  async function send(request: WireRequest, exempt: boolean): Promise<unknown> {
+    const response = await deps.transport.send(request);
+    if (response.status >= 200 && response.status <= 299) return parseBody(response);
+    if (response.status === 0) throw { status: 0 } satisfies HttpFailure;
+    if (response.status === 401 && !exempt && loginRequired.size > 0) {
+      return new Promise((resolve, reject) => {
+        held.push({ request, resolve, reject });
+        for (const handler of loginRequired) handler();
+      });
+    }
+    if (response.status === 401 && !exempt) throw AUTH_REQUIRED;
+    throw { status: response.status, data: parseBody(response) } satisfies HttpFailure;
+  }
+
+  return {
+    /** Sends the request; delivers the parsed body of a 2xx answer or fails with an {@link HttpFailure}. */
+    request<T = unknown>(spec: RequestSpec): Promise<T> {
+      return Promise.resolve(spec).then((s) => send(build(s), s.exempt === true)) as Promise<T>;
+    },
+
+    /** The interceptor of refused tokens. */
+    interceptor: {
+      /** Runs `handler` each time a request is refused with 401 and held; answers a function that stops it. */
+      onLoginRequired(handler: LoginRequiredHandler): () => void {
+        loginRequired.add(handler);
+        return () => loginRequired.delete(handler);
+      },
+      /** Sends every held request again through `updater`; its caller receives the new outcome. */
+      confirm(updater: (request: WireRequest) => WireRequest): void {
+        for (const entry of held.splice(0)) {
+          send(updater(entry.request), false).then(entry.resolve, entry.reject);
+        }
+      },
+      /** Fails every held request with `failure`. */
+      cancel(failure: HttpFailure): void {
+        for (const entry of held.splice(0)) entry.reject(failure);
+      },
+      heldCount(): number {
+        return held.length;
+      },
+    },
+  };
+}
+
+export type HttpClient = ReturnType<typeof createHttpClient>;

@@ -1,0 +1,41 @@
+import type { AppContext } from '../context';
+import { badgeStep } from '../notification/badge';
+
+/** The colour of the status bar on Android outside the applications that have their own. */
+export const DEFAULT_STATUS_BAR_COLOR = '#2a5a2e';
+/** The colour of the notification icon on Android. */
+export const PUSH_ICON_COLOR = '#3b7b3f';
+
+/** Set-up that must happen before anything shows. */
+export function setUp(ctx: AppContext): void {
+  const { pushAppId, pushSenderId } = ctx.settings;
+  ctx.platform.push
+    .setup({ appId: pushAppId, senderId: pushSenderId, iconColor: PUSH_ICON_COLOR })
+    .catch((error: unknown) => ctx.platform.log.error('Push set-up failed', error));
+}
+
+/** What happens once the platform reports that it is ready. */
+export async function onPlatformReady(ctx: AppContext): Promise<void> {
+  const { keyboard, statusBar, device } = ctx.platform;
+  if (keyboard.available) {
+    await Promise.all([keyboard.hideAccessoryBar(), keyboard.disableScroll()]).catch(() => undefined);
+  }
+  if (statusBar.available) {
+    const step = device.info().android ? statusBar.setBackgroundColor({ color: DEFAULT_STATUS_BAR_COLOR }) : statusBar.setLightContent();
+    await step.catch(() => undefined);
+  }
+  void badgeStep(ctx);
+  if (ctx.isLoggedin()) {
+    await ctx.platform.nav.go('dashboard', { root: true });
+  }
+}
+
+/**
+ * The launch: the loading overlay shows (the first screen hides it), the app mounts on its start
+ * address, and the platform-ready steps run when the platform reports ready.
+ */
+export function launch(ctx: AppContext, mount: () => void): Promise<void> {
+  void ctx.platform.dialogs.loading.show();
+  mount();
+  return ctx.platform.device.ready().then(() => onPlatformReady(ctx));
+}
