@@ -10,13 +10,13 @@ import '@ionic/vue/css/text-alignment.css';
 import './theme/theme.css';
 
 import Root from './Root.vue';
-import { createContext, type AppContext } from './context';
+import { createContext } from './context';
 import { loadSettings } from './settings';
 import { createPlatformAdapters } from './platform/select';
 import { createFetchTransport } from './platform/web/fetchTransport';
 import { createRouterNav } from './platform/web/routerNav';
 import { createLocalStore } from './shell/localStore';
-import { createAppRouter } from './shell/router';
+import { createAppRouter, installScreenGuards } from './shell/router';
 import { CONTEXT_KEY } from './shell/useContext';
 import { launch, setUp } from './shell/launch';
 
@@ -26,12 +26,7 @@ async function boot(): Promise<void> {
   const store = createLocalStore({ durable: adapters.durable, secure: adapters.secure, log: adapters.log });
   await store.hydrate();
 
-  // The router's guards need the context, and the context needs the router's navigation.
-  const wired: { ctx?: AppContext } = {};
-  const router = createAppRouter(() => {
-    if (!wired.ctx) throw new Error('The app context is not ready');
-    return wired.ctx;
-  });
+  const router = createAppRouter();
   const nav = createRouterNav(router);
   const context = createContext({
     platform: { ...adapters, nav, http: createFetchTransport() },
@@ -39,7 +34,7 @@ async function boot(): Promise<void> {
     store,
     resourceBase: import.meta.env.BASE_URL,
   });
-  wired.ctx = context;
+  installScreenGuards(router, context);
   setUp(context);
 
   const app = createApp({ render: () => h(Root, { onIonRouter: nav.attach }) });
@@ -48,9 +43,8 @@ async function boot(): Promise<void> {
   app.use(router);
   app.provide(CONTEXT_KEY, context);
 
-  await launch(context, () => {
-    void router.isReady().then(() => app.mount('#app'));
-  });
+  // A first navigation that a guard turns away still leaves the app to mount on the next one.
+  await launch(context, () => router.isReady().catch(() => undefined).then(() => app.mount('#app')));
 }
 
 void boot();

@@ -15,10 +15,16 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves the built app from `dist/` on a free loopback port; addresses that name no file get index.html. */
-export async function startStaticServer(root = resolve('dist')): Promise<{ origin: string; close(): Promise<void> }> {
+export async function startStaticServer(root = resolve('dist'), harness = resolve('test-results/harness')): Promise<{ origin: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     void (async () => {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      if (path.startsWith('/__harness/')) {
+        const file = normalize(join(harness, path.slice('/__harness/'.length) || 'index.html'));
+        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+        res.end(await readFile(file.startsWith(harness) ? file : join(harness, 'index.html')));
+        return;
+      }
       const file = normalize(join(root, path));
       const inside = file.startsWith(root);
       const isFile = inside && (await stat(file).then((s) => s.isFile(), () => false));

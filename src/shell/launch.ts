@@ -14,8 +14,11 @@ export function setUp(ctx: AppContext): void {
     .catch((error: unknown) => ctx.platform.log.error('Push set-up failed', error));
 }
 
-/** What happens once the platform reports that it is ready. */
-export async function onPlatformReady(ctx: AppContext): Promise<void> {
+/**
+ * What happens once the platform reports that it is ready. `routed` settles when the start
+ * address has been handled, so that a launch on a tab-shell address is not entered twice.
+ */
+export async function onPlatformReady(ctx: AppContext, routed: Promise<unknown> = Promise.resolve()): Promise<void> {
   const { keyboard, statusBar, device } = ctx.platform;
   if (keyboard.available) {
     await Promise.all([keyboard.hideAccessoryBar(), keyboard.disableScroll()]).catch(() => undefined);
@@ -25,6 +28,7 @@ export async function onPlatformReady(ctx: AppContext): Promise<void> {
     await step.catch(() => undefined);
   }
   void badgeStep(ctx);
+  await routed.catch(() => undefined);
   if (ctx.isLoggedin()) {
     await ctx.platform.nav.go('dashboard', { root: true });
   }
@@ -34,8 +38,8 @@ export async function onPlatformReady(ctx: AppContext): Promise<void> {
  * The launch: the loading overlay shows (the first screen hides it), the app mounts on its start
  * address, and the platform-ready steps run when the platform reports ready.
  */
-export function launch(ctx: AppContext, mount: () => void): Promise<void> {
+export function launch(ctx: AppContext, mount: () => Promise<unknown>): Promise<void> {
   void ctx.platform.dialogs.loading.show();
-  mount();
-  return ctx.platform.device.ready().then(() => onPlatformReady(ctx));
+  const routed = mount();
+  return ctx.platform.device.ready().then(() => onPlatformReady(ctx, routed));
 }

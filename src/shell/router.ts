@@ -62,8 +62,8 @@ function shellOf(route: RouteLocationNormalized): ShellName | undefined {
   return route.meta.shell;
 }
 
-export function createAppRouter(context: () => AppContext): Router {
-  const router = createRouter({
+export function createAppRouter(): Router {
+  return createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: [
       { path: '/', redirect: FALLBACK_PATH },
@@ -78,9 +78,14 @@ export function createAppRouter(context: () => AppContext): Router {
       { path: '/:unknown(.*)*', redirect: FALLBACK_PATH },
     ],
   });
+}
 
+/**
+ * The fetches before screens show. Installed after navigation has hooked itself into the router,
+ * so that it knows where a navigation is going while these wait.
+ */
+export function installScreenGuards(router: Router, ctx: AppContext): void {
   router.beforeEach(async (to, from) => {
-    const ctx = context();
     const entering = (shell: ShellName) => shellOf(to) === shell && (shellOf(from) !== shell || from.matched.length === 0);
 
     if (entering('app')) {
@@ -116,6 +121,4 @@ export function createAppRouter(context: () => AppContext): Router {
     }
     return true;
   });
-
-  return router;
 }

@@ -18,8 +18,15 @@ export function createNativeSecureStore(): SecureStore {
       await SecureStorage.setKeyPrefix(PREFIX);
       await SecureStorage.setSynchronize(false);
       await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
-    })());
-  const run = <T>(operation: () => Promise<T>) => inOrder(async () => (await configure(), operation()));
+    })().catch((error: unknown) => {
+      configured = undefined;
+      throw error;
+    }));
+  const run = <T>(operation: () => Promise<T>) =>
+    inOrder(async () => {
+      await configure();
+      return operation();
+    });
   return {
     get: (key) => run(async () => (await SecureStorage.getItem(key)) ?? undefined),
     set: (key, value) => run(() => SecureStorage.setItem(key, value)),

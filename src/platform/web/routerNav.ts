@@ -24,6 +24,14 @@ function sameRecord(a: Record<string, string>, b: Record<string, string>): boole
  */
 export function createRouterNav(router: Router) {
   let ionRouter: UseIonRouterResult | undefined;
+  // The address a navigation is under way to, so a second request for it joins the first.
+  let pending: string | undefined;
+  router.beforeEach((to) => {
+    pending = to.fullPath;
+  });
+  router.afterEach(() => {
+    pending = undefined;
+  });
 
   function settled(): Promise<void> {
     return new Promise((resolve) => {
@@ -45,6 +53,7 @@ export function createRouterNav(router: Router) {
       if (now.name === name && sameRecord(now.params, params) && sameRecord(now.query, query)) return;
       const location = { name, params, query };
       const done = settled();
+      if (pending !== undefined && pending === router.resolve(location).fullPath) return done;
       if (ionRouter) {
         ionRouter.navigate(location, options.root ? 'root' : 'forward', options.root ? 'replace' : 'push');
       } else if (options.root) {

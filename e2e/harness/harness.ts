@@ -1,0 +1,33 @@
+// A page on the app's origin that opens the app's own local store over the browser adapters, so
+// journeys can write a store before the app starts and read it back after.
+import { createWebDurableStore } from '../../src/platform/web/durableStore';
+import { createWebSecureStore } from '../../src/platform/web/secureStore';
+import { createLocalStore } from '../../src/shell/localStore';
+import type { StoreKey, StoreSchema } from '../../src/shell/types';
+
+const store = createLocalStore({
+  durable: createWebDurableStore(),
+  secure: createWebSecureStore(),
+  log: { info: () => undefined, error: () => undefined },
+});
+
+const harness = {
+  async write(values: Partial<StoreSchema>): Promise<void> {
+    for (const [key, value] of Object.entries(values)) store.set(key as StoreKey, value as never);
+    await store.flush();
+  },
+  read<K extends StoreKey>(key: K): StoreSchema[K] | undefined {
+    return store.get(key);
+  },
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+
+void store.hydrate().then(() => {
+  window.harness = harness;
+  document.getElementById('state')!.textContent = 'ready';
+});

@@ -1,0 +1,31 @@
+import type { BinaryFile, Camera, FileAddress, Files } from '../ports';
+
+/**
+ * A camera that answers from a script: each call takes the next entry of `pictures`, an address
+ * to resolve with or an error to reject with. With none left it rejects as a cancelled camera.
+ */
+export class MemoryCamera implements Camera {
+  readonly calls: Array<{ source: 'camera' | 'library'; quality: number }> = [];
+  readonly pictures: Array<FileAddress | Error> = [];
+
+  getPicture(options: { source: 'camera' | 'library'; quality: number }): Promise<FileAddress> {
+    this.calls.push({ ...options });
+    const next = this.pictures.shift() ?? new Error('User cancelled photos app');
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
+/**
+ * Files in memory: `files` maps an address to its content, or to an error that reading it
+ * rejects with. Reading answers a copy; an unknown address rejects.
+ */
+export class MemoryFiles implements Files {
+  readonly files = new Map<FileAddress, BinaryFile | Error>();
+  readonly reads: FileAddress[] = [];
+
+  read({ address }: { address: FileAddress }): Promise<BinaryFile> {
+    this.reads.push(address);
+    const file = this.files.get(address) ?? new Error(`No file at ${address}`);
+    return file instanceof Error ? Promise.reject(file) : Promise.resolve(structuredClone(file));
+  }
+}

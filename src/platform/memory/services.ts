@@ -1,0 +1,134 @@
+import type { Badge, Device, Keyboard, Links, Log, Network, PlatformInfo, StatusBar } from '../ports';
+
+/** The network event in memory: `goOnline` fires the handlers. */
+export class MemoryNetwork implements Network {
+  private readonly handlers = new Set<() => void>();
+
+  get listenerCount(): number {
+    return this.handlers.size;
+  }
+
+  goOnline(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+
+  onOnline(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+}
+
+/** The icon badge: `permission` is the current answer, `requestAnswer` what the user answers when asked. */
+export class MemoryBadge implements Badge {
+  permission = true;
+  requestAnswer = true;
+  count: number | undefined;
+  readonly calls: Array<{ method: 'hasPermission' | 'requestPermission' | 'set'; count?: number }> = [];
+
+  hasPermission(): Promise<boolean> {
+    this.calls.push({ method: 'hasPermission' });
+    return Promise.resolve(this.permission);
+  }
+
+  requestPermission(): Promise<boolean> {
+    this.calls.push({ method: 'requestPermission' });
+    this.permission = this.requestAnswer;
+    return Promise.resolve(this.permission);
+  }
+
+  set({ count }: { count: number }): Promise<void> {
+    this.calls.push({ method: 'set', count });
+    this.count = count;
+    return Promise.resolve();
+  }
+}
+
+export class MemoryStatusBar implements StatusBar {
+  available = true;
+  readonly calls: Array<{ method: 'setBackgroundColor'; color: string } | { method: 'setLightContent' }> = [];
+
+  setBackgroundColor({ color }: { color: string }): Promise<void> {
+    this.calls.push({ method: 'setBackgroundColor', color });
+    return Promise.resolve();
+  }
+
+  setLightContent(): Promise<void> {
+    this.calls.push({ method: 'setLightContent' });
+    return Promise.resolve();
+  }
+}
+
+export class MemoryKeyboard implements Keyboard {
+  available = true;
+  readonly calls: Array<'hideAccessoryBar' | 'disableScroll'> = [];
+
+  hideAccessoryBar(): Promise<void> {
+    this.calls.push('hideAccessoryBar');
+    return Promise.resolve();
+  }
+
+  disableScroll(): Promise<void> {
+    this.calls.push('disableScroll');
+    return Promise.resolve();
+  }
+}
+
+/**
+ * Platform detection in memory: `platform` is what `info` answers (a browser by default).
+ * `ready` resolves at once, or, when created with `ready: false`, once the test calls `becomeReady`.
+ */
+export class MemoryDevice implements Device {
+  platform: PlatformInfo = { android: false, ios: false, ipad: false, windowsPhone: false, native: false };
+  private readonly readyPromise: Promise<void>;
+  private markReady: () => void = () => undefined;
+
+  constructor(options: { ready?: boolean; platform?: Partial<PlatformInfo> } = {}) {
+    this.platform = { ...this.platform, ...options.platform };
+    this.readyPromise = new Promise((resolve) => (this.markReady = resolve));
+    if (options.ready !== false) this.markReady();
+  }
+
+  becomeReady(): void {
+    this.markReady();
+  }
+
+  info(): PlatformInfo {
+    return { ...this.platform };
+  }
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+}
+
+export class MemoryLinks implements Links {
+  readonly calls: Array<{ method: 'openMail'; address: string } | { method: 'openExternal'; url: string }> = [];
+
+  openMail({ address }: { address: string }): Promise<void> {
+    this.calls.push({ method: 'openMail', address });
+    return Promise.resolve();
+  }
+
+  openExternal({ url }: { url: string }): Promise<void> {
+    this.calls.push({ method: 'openExternal', url });
+    return Promise.resolve();
+  }
+}
+
+/** The log in memory: every line in `lines`. */
+export class MemoryLog implements Log {
+  readonly lines: Array<{ level: 'info' | 'error'; line: string; detail?: unknown }> = [];
+
+  info(line: string): void {
+    this.lines.push({ level: 'info', line });
+  }
+
+  error(line: string, detail?: unknown): void {
+    this.lines.push(detail === undefined ? { level: 'error', line } : { level: 'error', line, detail });
+  }
+
+  /** The lines' texts, in order. */
+  texts(): string[] {
+    return this.lines.map((entry) => entry.line);
+  }
+}
