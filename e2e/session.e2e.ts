@@ -23,7 +23,7 @@ test('launch with a stored session goes to the dashboard, fetching the reference
   await writeStore(page, session(origin));
   await page.goto('/');
   await expect(page).toHaveURL('/tab/dashboard');
-  await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible();
+  await expect(page.locator('ion-tab-button', { hasText: 'Dashboard' })).toBeVisible();
   await expectNoOverlay(page);
   expect(seen[0]).toBe('tok-1');
 });

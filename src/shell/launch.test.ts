@@ -1,0 +1,66 @@
+import { describe, expect, test } from 'vitest';
+import { createTestContext } from './testing';
+import { launch, onPlatformReady, setUp } from './launch';
+import type { PushMessage } from './types';
+
+const message = (id: number, read: boolean): PushMessage => ({ push_id: String(id), title: 't', contents: 'c', time_stamp: 0, read_by: [], read });
+
+describe('launch', () => {
+  test('set-up initialises the push cloud service with the settings', async () => {
+    const { ctx, platform } = await createTestContext({ settings: { pushAppId: 'abcd1234', pushSenderId: '123456789012' } });
+    setUp(ctx);
+    expect(platform.push.calls[0]).toMatchObject({ method: 'setup', options: { appId: 'abcd1234', senderId: '123456789012', iconColor: '#3b7b3f' } });
+  });
+
+  test('the overlay shows before the app mounts', async () => {
+    const { ctx, platform } = await createTestContext();
+    let shownAtMount = false;
+    await launch(ctx, async () => {
+      shownAtMount = platform.dialogs.callsOf('loading.show').length === 1;
+    });
+    expect(shownAtMount).toBe(true);
+  });
+
+  test.each([
+    ['Android', { android: true }, [{ method: 'setBackgroundColor', color: '#2a5a2e' }]],
+    ['iOS', { ios: true }, [{ method: 'setLightContent' }]],
+  ])('on %s the status bar is set up and the keyboard tamed', async (_name, info, statusCalls) => {
+    const { ctx, platform } = await createTestContext();
+    platform.statusBar.available = true;
+    platform.keyboard.available = true;
+    Object.assign(platform.device.platform, info);
+    await onPlatformReady(ctx);
+    expect(platform.statusBar.calls).toEqual(statusCalls);
+    expect([...platform.keyboard.calls].sort()).toEqual(['disableScroll', 'hideAccessoryBar']);
+  });
+
+  test('missing services are skipped without a message', async () => {
+    const { ctx, platform } = await createTestContext();
+    platform.statusBar.available = false;
+    platform.keyboard.available = false;
+    await onPlatformReady(ctx);
+    expect(platform.statusBar.calls).toEqual([]);
+    expect(platform.keyboard.calls).toEqual([]);
+    expect(platform.dialogs.calls).toEqual([]);
+  });
+
+  test('the badge step asks for permission when needed and sets the unread count either way', async () => {
+    const { ctx, platform } = await createTestContext({ stored: { pushMessages: [message(1, false), message(2, true), message(3, false)] } });
+    platform.badge.permission = false;
+    platform.badge.requestAnswer = false;
+    await onPlatformReady(ctx);
+    await expect.poll(() => platform.badge.count).toBe(2);
+    expect(ctx.state.notificationCount).toBe(2);
+    expect(platform.log.texts()).toEqual(['Permission has been granted: false', 'Permission has been granted: false']);
+  });
+
+  test.each([
+    ['signed in', { userCredentials: { username: 'a@b', password: 'p' }, access_token: 't' }, [{ name: 'dashboard', params: {}, query: {}, root: true }]],
+    ['signed out', {}, []],
+    ['user name equal to the token', { userCredentials: { username: 't', password: 'p' }, access_token: 't' }, []],
+  ])('when %s the app goes to the dashboard only if signed in', async (_name, stored, visits) => {
+    const { ctx, nav } = await createTestContext({ stored });
+    await onPlatformReady(ctx);
+    expect(nav.visits).toEqual(visits);
+  });
+});
