@@ -9,6 +9,8 @@ import { createHttpClient } from './shell/http';
 import type { LocalStore } from './shell/localStore';
 import { createAppConfigService } from './shell/appConfigService';
 import { isLoggedin } from './shell/session';
+import { createLoginService } from './login/loginService';
+import { createPushService } from './notification/pushService';
 import type { AppConfig, CityConfig, PushMessage } from './shell/types';
 
 /** App-wide values that screens show and that outlive a single screen. */
@@ -55,6 +57,8 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
   });
 
   const appConfig = createAppConfigService({ http, store, nav: platform.nav, settings });
+  const push = createPushService({ push: platform.push, http, device: platform.device, log: platform.log });
+  const login = createLoginService({ http, store, nav: platform.nav, statusBar: platform.statusBar, device: platform.device, push });
 
   /** A pop-up with a title, a text and one OK button; nothing waits for it. */
   function showAlert(title: string, text: string): void {
@@ -67,6 +71,8 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
     store,
     http,
     appConfig,
+    login,
+    push,
     state,
     showAlert,
     isLoggedin: () => isLoggedin(store),

@@ -1,34 +1,122 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import { findFirst } from '../shell/helpers';
+import { failureMsg, isHttpFailure } from '../shell/http';
 import type { Application } from '../shell/types';
+import { CHANGE_FAILED, changeApplication } from './applications';
 
 /** The application the sign-in screens make current for a user who is not signed in. */
 export const DEFAULT_SIGN_IN_APPLICATION = 'Velmora';
+/** Route values handed to the registration screen when the sign-in route has none. */
+export const DEFAULT_ROUTE_VALUE = 'Velmora';
 
-/** The sign-in screen (routes `city` and `login`). */
+export const TEXTS = {
+  required: 'This field is required.',
+  signInNoAnswer: 'Sorry could not login, please check your connection and try again',
+  signInRefused: 'Please check user details. ',
+  forgotEmpty: 'Please enter Email !',
+  forgotSent: 'Please check your email.',
+  forgotFailed: 'Sorry, Email could not be sent.',
+} as const;
+
+/** A well-formed e-mail address, as the browser's e-mail input checks it. */
+const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function isWellFormedEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/** The sign-in screen (routes `city` and `login`) with its forgot-password dialog. */
 export function loginController(ctx: AppContext, params: { city?: string; application?: string }) {
+  const { dialogs, nav } = ctx.platform;
   const state = reactive({
+    loginForm: { username: '', password: '' },
+    showPassword: false,
+    passwordForgotForm: { action: 'forgot' as const, email: '' },
+    /** A sign-in has been attempted: the required-field texts may show. */
+    attempted: false,
+    forgotOpen: false,
     /** The application whose logo, name and brand the screen shows. */
     application: undefined as Application | undefined,
-    city: params.city ?? '',
-    applicationName: params.application ?? '',
   });
 
   /** Each time the screen is about to show. */
   async function onWillEnter(): Promise<void> {
-    await ctx.platform.dialogs.loading.show();
+    await dialogs.loading.show();
     if (ctx.isLoggedin()) {
-      await ctx.platform.dialogs.loading.hide();
-      await ctx.platform.nav.go('dashboard', { root: true });
+      await dialogs.loading.hide();
+      await nav.go('dashboard', { root: true });
       return;
     }
-    await ctx.platform.nav.go('city', { root: true });
+    await nav.go('city', { root: true });
     const app = findFirst(ctx.state.cityConfig?.allapplicaitons, { name: DEFAULT_SIGN_IN_APPLICATION });
     state.application = app;
     if (app) ctx.appConfig.setApplication(app);
-    await ctx.platform.dialogs.loading.hide();
+    await dialogs.loading.hide();
+    state.loginForm = { username: '', password: '' };
+    state.showPassword = false;
+    state.passwordForgotForm = { action: 'forgot', email: '' };
+    state.attempted = false;
   }
 
-  return { state, onWillEnter };
+  function missing(field: 'username' | 'password'): boolean {
+    return state.attempted && state.loginForm[field] === '';
+  }
+
+  async function signIn(): Promise<void> {
+    state.attempted = true;
+    const { username, password } = state.loginForm;
+    if (username === '' || password === '' || !isWellFormedEmail(username)) return;
+    await dialogs.loading.show();
+    try {
+      await ctx.login.login(username, password);
+    } catch (failure) {
+      await dialogs.loading.hide();
+      ctx.showAlert('Error !', isHttpFailure(failure) && failure.status === 0 ? TEXTS.signInNoAnswer : TEXTS.signInRefused + failureMsg(failure));
+      return;
+    }
+    await dialogs.loading.hide();
+    const userApps = ctx.store.get('userApps');
+    if (userApps === undefined) {
+      ctx.showAlert('Error !', CHANGE_FAILED.other);
+    } else if (userApps.includes(',')) {
+      await nav.go('application', { root: true });
+    } else {
+      await changeApplication(ctx, userApps);
+    }
+  }
+
+  async function submitForgot(): Promise<void> {
+    if (state.passwordForgotForm.email === '') {
+      ctx.showAlert('Error !', TEXTS.forgotEmpty);
+      return;
+    }
+    try {
+      await ctx.login.forgotPassword({ ...state.passwordForgotForm });
+    } catch {
+      ctx.showAlert('Error !', TEXTS.forgotFailed);
+      return;
+    }
+    ctx.showAlert('Success !', TEXTS.forgotSent);
+    state.forgotOpen = false;
+  }
+
+  function openSignup(): Promise<void> {
+    return nav.go('register', {
+      root: true,
+      params: { city: params.city || DEFAULT_ROUTE_VALUE, application: params.application || DEFAULT_ROUTE_VALUE },
+    });
+  }
+
+  return {
+    state,
+    onWillEnter,
+    missing,
+    signIn,
+    submitForgot,
+    openSignup,
+    toggleShowPassword: () => (state.showPassword = !state.showPassword),
+    openForgot: () => (state.forgotOpen = true),
+    closeForgot: () => (state.forgotOpen = false),
+  };
 }

@@ -124,7 +124,13 @@ export function createHttpClient(deps: HttpClientDeps) {
   return {
     /** Sends the request; delivers the parsed body of a 2xx answer or fails with an {@link HttpFailure}. */
     request<T = unknown>(spec: RequestSpec): Promise<T> {
-      return Promise.resolve(spec).then((s) => send(build(s), s.exempt === true)) as Promise<T>;
+      let request: WireRequest;
+      try {
+        request = build(spec);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      return send(request, spec.exempt === true) as Promise<T>;
     },
 
     /** The interceptor of refused tokens. */

@@ -1,8 +1,8 @@
 import type { AppContext } from '../context';
 import { badgeStep } from '../notification/badge';
+import { registerReauth } from '../login/reauth';
+import { defaultStatusBar } from './statusBar';
 
-/** The colour of the status bar on Android outside the applications that have their own. */
-export const DEFAULT_STATUS_BAR_COLOR = '#2a5a2e';
 /** The colour of the notification icon on Android. */
 export const PUSH_ICON_COLOR = '#3b7b3f';
 
@@ -23,22 +23,21 @@ export async function onPlatformReady(ctx: AppContext, routed: Promise<unknown> 
   if (keyboard.available) {
     await Promise.all([keyboard.hideAccessoryBar(), keyboard.disableScroll()]).catch(() => undefined);
   }
-  if (statusBar.available) {
-    const step = device.info().android ? statusBar.setBackgroundColor({ color: DEFAULT_STATUS_BAR_COLOR }) : statusBar.setLightContent();
-    await step.catch(() => undefined);
-  }
+  await defaultStatusBar(statusBar, device);
   void badgeStep(ctx);
   await routed.catch(() => undefined);
   if (ctx.isLoggedin()) {
+    void ctx.push.launchRegistration(ctx.store.get('userInfo'));
     await ctx.platform.nav.go('dashboard', { root: true });
   }
 }
 
 /**
- * The launch: the loading overlay shows (the first screen hides it), the app mounts on its start
+ * The launch: re-authentication is registered before the first request, the loading overlay shows (the first screen hides it), the app mounts on its start
  * address, and the platform-ready steps run when the platform reports ready.
  */
 export function launch(ctx: AppContext, mount: () => Promise<unknown>): Promise<void> {
+  registerReauth(ctx);
   void ctx.platform.dialogs.loading.show();
   const routed = mount();
   return ctx.platform.device.ready().then(() => onPlatformReady(ctx, routed));

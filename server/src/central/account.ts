@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { hashPassword, temporaryPassword } from '../crypto';
+import { badRequest, conflict, HttpError } from '../http/errors';
+import { bodyFields, emailOf, idOf, optional, required } from '../http/forms';
+import { createLimiter } from '../limiter';
+
+const FORGOT_ANSWER = 'If the address belongs to an account, a temporary password has been mailed to it';
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const forgotLimiter = createLimiter(ctx.settings.forgotPerHour, 3_600_000, ctx.clock);
+
+  app.post('/api/common/users/user', async (request) => {
+    const fields = bodyFields(request);
+    if (fields.action !== 'forgot') throw badRequest('Unknown action');
+    const email = emailOf(fields.email, 'The e-mail address');
+    if (!forgotLimiter.hit(email.toLowerCase())) {
+      throw new HttpError(429, 'Too many requests for this address; please try again later');
+    }
+    const rows = await ctx.db.query<{ id: number; email: string; name: string }>(
+      'SELECT id, email, name FROM users WHERE lower(email) = lower($1)',
+      [email],
+    );
+    const user = rows[0];
+    if (user) {
+      const password = temporaryPassword();
+      await ctx.db.query('UPDATE users SET temp_password_hash = $1, temp_password_expires_ms = $2 WHERE id = $3', [
+        await hashPassword(password),
+        ctx.clock() + ctx.settings.tempPasswordTtlSeconds * 1000,
+        user.id,
+      ]);
+      await ctx.mailer.send({
+        to: user.email,
+        subject: 'Velmora 360: your temporary password',
+        text:
+          `Hello ${user.name},\n\nSomebody asked for a new password for this address. You can sign in with the temporary password ` +
+          `${password}\n\nYour old password keeps working until one of the two is used. If you did not ask for it, sign in as usual ` +
+          `and this temporary password will stop working.`,
+      });
+    }
+    return { msg: FORGOT_ANSWER };
+  });
+
+  app.get('/api/common/login/getFacilityProperties', async () => {
+    const site = ctx.settings.signupSite;
+    const properties = await ctx.db.query<{ property_id: string; property_name: string }>(
+      `SELECT id::text AS property_id, name AS property_name FROM properties WHERE site = $1 AND signup ORDER BY id`,
+      [site],
+    );
+    const blocks = await ctx.db.query<{ block_id: string; block_name: string; prop_id: string }>(
+      `SELECT b.id::text AS block_id, b.name AS block_name, b.property_id::text AS prop_id
+         FROM blocks b JOIN properties p ON p.site = b.site AND p.id = b.property_id
+        WHERE b.site = $1 AND p.signup ORDER BY b.property_id, b.id`,
+      [site],
+    );
+    return { properties, blocks };
+  });
+
+  app.post(
+    '/api/facilities/signup/signup',
+    { config: { rateLimit: { max: 20, timeWindow: 3_600_000, errorResponseBuilder: () => new HttpError(429, 'Too many sign-ups; please try again later') } } },
+    async (request) => {
+      const fields = bodyFields(request);
+      const name = required(fields, 'name', 'The name');
+      const email = emailOf(fields.email, 'The e-mail address');
+      const phone = required(fields, 'phone', 'The phone number');
+      const company = optional(fields, 'company');
+      const propertyId = idOf(fields.property, 'The property');
+      const blockId = idOf(fields.block, 'The block');
+      const site = ctx.settings.signupSite;
+      const found = await ctx.db.query(
+        `SELECT 1 FROM blocks b JOIN properties p ON p.site = b.site AND p.id = b.property_id
+          WHERE b.site = $1 AND p.id = $2 AND b.id = $3 AND p.signup`,
+        [site, propertyId, blockId],
+      );
+      if (found.length === 0) throw badRequest('The property or the block is not open for sign-up');
+      const password = temporaryPassword();
+      const hash = await hashPassword(password);
+      await ctx.db.transaction(async (tx) => {
+        const taken = await tx.query('SELECT 1 FROM users WHERE lower(email) = lower($1)', [email]);
+        if (taken.length > 0) throw conflict('An account with this e-mail address exists already');
+        const [user] = await tx.query<{ id: number }>(
+          `INSERT INTO users (email, name, phone, userlvl, password_hash, created_ms) VALUES ($1, $2, $3, 'client', $4, $5) RETURNING id`,
+          [email, name, phone, hash, ctx.clock()],
+        );
+        if (!user) throw new Error('The new account was not stored');
+        await tx.query(
+          `INSERT INTO user_apps (user_id, site, property_ids, block_ids, category_ids, team_ids) VALUES ($1, $2, $3, $4, $5, $6)`,
+          [user.id, site, [String(propertyId)], [String(blockId)], ['0'], []],
+        );
+      });
+      await ctx.mailer.send({
+        to: email,
+        subject: 'Velmora 360: your account',
+        text: `Hello ${name},\n\nThank you for registering${company ? ` for ${company}` : ''}. Sign in with this e-mail address and the password ${password}\n\nYou can change it on your profile.`,
+      });
+      return { msg: 'Thanks for registering with us. Your password will be sent to registered email' };
+    },
+  );
+}

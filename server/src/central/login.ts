@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { hashPassword, verifyPassword } from '../crypto';
+import { authenticate, sameEmail, USER_COLUMNS, type UserRow } from '../http/auth';
+import { badRequest, forbidden, HttpError } from '../http/errors';
+import { bodyFields, required } from '../http/forms';
+import { startSession } from './sessions';
+import { userApps, userDetails } from './userDetails';
+
+interface LoginRow extends UserRow {
+  password_hash: string;
+  temp_password_hash: string | null;
+  temp_password_expires_ms: number | null;
+}
+
+const WRONG = 'The e-mail address or the password is not correct';
+
+/** A hash that matches nothing, so that an unknown address costs as much time as a known one. */
+const decoy = hashPassword('decoy password that matches nothing');
+
+/**
+ * Checks a password: the account's own, or a live temporary one. Using either ends the temporary
+ * password; using the temporary one makes it the account's password.
+ */
+async function checkPassword(ctx: Ctx, user: LoginRow, password: string): Promise<boolean> {
+  if (await verifyPassword(password, user.password_hash)) {
+    if (user.temp_password_hash) {
+      await ctx.db.query('UPDATE users SET temp_password_hash = NULL, temp_password_expires_ms = NULL WHERE id = $1', [user.id]);
+    }
+    return true;
+  }
+  const tempLive = user.temp_password_hash && (user.temp_password_expires_ms ?? 0) > ctx.clock();
+  if (tempLive && user.temp_password_hash && (await verifyPassword(password, user.temp_password_hash))) {
+    await ctx.db.query(
+      'UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_ms = NULL WHERE id = $1',
+      [user.id],
+    );
+    return true;
+  }
+  return false;
+}
+
+export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const rateLimit = {
+    max: ctx.settings.loginPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new HttpError(429, 'Too many sign-in attempts; please wait a minute and try again'),
+  };
+
+  app.post('/api/common/login/login', { config: { rateLimit } }, async (request) => {
+    const fields = bodyFields(request);
+    const email = required(fields, 'email', 'The e-mail address');
+    const password = fields.password ?? '';
+    if (password === '') throw badRequest('The password is required');
+    if (password.length > 1024) throw badRequest(WRONG);
+    const rows = await ctx.db.query<LoginRow>(
+      `SELECT ${USER_COLUMNS}, u.password_hash, u.temp_password_hash, u.temp_password_expires_ms::float8 AS temp_password_expires_ms
+         FROM users u WHERE lower(u.email) = lower($1)`,
+      [email],
+    );
+    const user = rows[0];
+    if (!user) {
+      await verifyPassword(password, await decoy);
+      throw badRequest(WRONG);
+    }
+    if (!(await checkPassword(ctx, user, password))) throw badRequest(WRONG);
+    if ((await userApps(ctx, user.id)).length === 0) throw forbidden('This account may not use any application');
+    const access_token = await startSession(ctx, user.id);
+    return { access_token, user_details: await userDetails(ctx, user) };
+  });
+
+  app.post('/api/common/login/changeProperty', async (request) => {
+    const caller = await authenticate(ctx, request);
+    const fields = bodyFields(request);
+    const appname = required(fields, 'appname', 'The application name');
+    const email = required(fields, 'email', 'The e-mail address');
+    if (!sameEmail(email, caller.user.email)) throw forbidden('The session belongs to another user');
+    const entry = ctx.applications.find((a) => a.name === appname);
+    if (!entry) throw badRequest(`There is no application "${appname}"`);
+    const apps = await userApps(ctx, caller.user.id);
+    if (!apps.some((a) => a.site === entry.site)) throw forbidden(`You may not use the application "${appname}"`);
+    const access_token = await startSession(ctx, caller.user.id);
+    return { access_token, user_details: await userDetails(ctx, caller.user, entry.site) };
+  });
+}

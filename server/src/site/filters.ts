@@ -1,0 +1,78 @@
+import type { Access, UserRow } from '../http/auth';
+import { badRequest } from '../http/errors';
+import type { SqlParams } from '../http/sql';
+import { isStatus } from './workflow';
+
+/** The caller as the ticket queries see it. */
+export interface Viewer {
+  site: string;
+  user: UserRow;
+  access: Access;
+}
+
+function allowedBy(sql: SqlParams, column: string, list: readonly string[]): string {
+  return list.includes('0') ? 'TRUE' : `${column}::text = ANY(${sql.p([...list])})`;
+}
+
+/** What a user may see: tickets of the permitted properties, blocks and categories, and those the user raised. */
+export function visibleTo(sql: SqlParams, viewer: Viewer): string {
+  const { access } = viewer;
+  return `(t.site = ${sql.p(viewer.site)} AND (t.raised_by = ${sql.p(viewer.user.id)} OR (${allowedBy(sql, 't.property_id', access.property_ids)} AND ${allowedBy(sql, 't.block_id', access.block_ids)} AND ${allowedBy(sql, 't.category_id', access.category_ids)})))`;
+}
+
+const ESCALATED_LEVEL: Record<string, number> = { l2: 2, l3: 3, l4: 4, l5: 5 };
+
+/**
+ * The scope words of the list's "status[]" key. Each selects tickets by who they concern rather than
+ * by their status.
+ */
+const SCOPES: Record<string, (sql: SqlParams, viewer: Viewer) => string> = {
+  raised_by_me: (sql, v) => `t.raised_by = ${sql.p(v.user.id)}`,
+  raised_by_me1: (sql, v) => `t.raised_by = ${sql.p(v.user.id)}`,
+  team_tickets: (sql, v) => (v.access.team_ids.length === 0 ? 'FALSE' : `t.team_id::text = ANY(${sql.p([...v.access.team_ids])})`),
+  escalated_tickets: (sql, v) => {
+    const open = `t.status NOT IN ('completed', 'rejected')`;
+    const lvl = v.user.userlvl;
+    if (lvl === 'admin' || lvl === 'super_admin') return `(${open} AND t.level >= 2)`;
+    const level = ESCALATED_LEVEL[lvl];
+    return level ? `(${open} AND t.level = ${sql.p(level)})` : 'FALSE';
+  },
+};
+
+/** The status words that stand for a set of statuses. */
+const STATUS_SETS: Record<string, readonly string[]> = {
+  closed: ['completed', 'rejected'],
+};
+
+/**
+ * The condition of the list's "status[]" values. Statuses (and closed) are alternatives, as are the
+ * scope words; a ticket must match one of each kind that was given. "all" lifts the status part.
+ */
+export function statusWords(sql: SqlParams, viewer: Viewer, words: readonly string[]): string {
+  const statuses = new Set<string>();
+  const scopes: string[] = [];
+  let all = false;
+  for (const word of words) {
+    if (word === 'all') all = true;
+    else if (isStatus(word)) statuses.add(word);
+    else if (STATUS_SETS[word]) STATUS_SETS[word].forEach((s) => statuses.add(s));
+    else if (SCOPES[word]) scopes.push(SCOPES[word](sql, viewer));
+    else throw badRequest(`Unknown status filter "${word}"`);
+  }
+  const parts: string[] = [];
+  if (!all && statuses.size > 0) parts.push(`t.status = ANY(${sql.p([...statuses])})`);
+  if (scopes.length > 0) parts.push(`(${scopes.join(' OR ')})`);
+  return parts.length > 0 ? parts.join(' AND ') : 'TRUE';
+}
+
+/** The dashboard's cards and the one list word that each card's tap sends. */
+export const CARD_WORDS = {
+  raised: 'raised_by_me',
+  team_tickets: 'team_tickets',
+  inprogress: 'in_progress',
+  escalated_tickets: 'escalated_tickets',
+  overdue: 'overdue',
+  closure_requested: 'closure_requested',
+  under_observation: 'under_observation',
+  closed: 'closed',
+} as const;

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { nextDay, parseDate } from '../dates';
+import { authorize } from '../http/auth';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { idOf, queryList } from '../http/forms';
+import { SqlParams } from '../http/sql';
+import { CARD_WORDS, statusWords, visibleTo, type Viewer } from './filters';
+import { escalate } from './sla';
+import { canSee, findTicket, listTickets } from './ticketRead';
+
+const ID_KEYS = { 'property[]': 't.property_id', 'block[]': 't.block_id', 'category[]': 't.category_id' } as const;
+
+/** The list query's conditions, every key the app sends. */
+function listWhere(sql: SqlParams, viewer: Viewer, query: unknown): string {
+  const parts = [statusWords(sql, viewer, queryList(query, 'status[]'))];
+  for (const [key, column] of Object.entries(ID_KEYS)) {
+    const values = queryList(query, key).filter((v) => v !== 'all');
+    if (values.length > 0) parts.push(`${column} = ANY(${sql.p(values.map((v) => idOf(v, key)))})`);
+  }
+  const complainants = queryList(query, 'complainant[]');
+  if (complainants.length > 0 && !complainants.includes('all')) parts.push(`t.user_type = ANY(${sql.p(complainants)})`);
+  const [from] = queryList(query, 'from');
+  const [to] = queryList(query, 'to');
+  if (from !== undefined) {
+    const start = parseDate(from);
+    if (start === undefined) throw badRequest('"from" must be a date in the form dd-MM-yyyy');
+    parts.push(`t.created_ms >= ${sql.p(start)}`);
+  }
+  if (to !== undefined) {
+    const end = parseDate(to);
+    if (end === undefined) throw badRequest('"to" must be a date in the form dd-MM-yyyy');
+    parts.push(`t.created_ms < ${sql.p(nextDay(end))}`);
+  }
+  return parts.join(' AND ');
+}
+
+/** Ticket numbers are letters and digits ("Sep151003"). */
+function ticketIdOf(text: string): string {
+  if (!/^[A-Za-z0-9]{1,40}$/.test(text)) throw badRequest('Not a ticket number');
+  return text;
+}
+
+export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+  app.get(`/api/${site}/tickets/tickets`, async (request) => {
+    const { user, access } = await authorize(ctx, request, site);
+    const viewer = { site, user, access };
+    const sql = new SqlParams();
+    const where = listWhere(sql, viewer, request.query);
+    await escalate(ctx, site);
+    return listTickets(ctx, viewer, sql, where);
+  });
+
+  app.get<{ Params: { id: string } }>(`/api/${site}/tickets/ticket/id/:id`, async (request) => {
+    const { user, access } = await authorize(ctx, request, site);
+    const id = ticketIdOf(request.params.id);
+    await escalate(ctx, site);
+    const ticket = await findTicket(ctx, site, id);
+    if (!ticket) throw notFound(`There is no ticket ${id}`);
+    if (!(await canSee(ctx, { site, user, access }, id))) throw forbidden('You may not see this ticket');
+    return ticket;
+  });
+
+  app.get(`/api/${site}/dashboard/dashboard`, async (request) => {
+    const { user, access } = await authorize(ctx, request, site);
+    const viewer = { site, user, access };
+    await escalate(ctx, site);
+    const sql = new SqlParams();
+    const visible = visibleTo(sql, viewer);
+    const columns = Object.entries(CARD_WORDS).map(
+      ([card, word]) => `count(*) FILTER (WHERE ${statusWords(sql, viewer, [word])})::int AS "${card}"`,
+    );
+    const [counts] = await ctx.db.query<Record<string, number>>(`SELECT ${columns.join(', ')} FROM tickets t WHERE ${visible}`, sql.values);
+    return counts ?? {};
+  });
+}

@@ -1,0 +1,37 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../context';
+import type { Application } from '../shell/types';
+import { changeApplication, permittedApplications } from './applications';
+
+function screen(ctx: AppContext) {
+  const state = reactive({ applications: [] as Application[] });
+  const permitted = () => permittedApplications(ctx.store.get('allApplications'), ctx.store.get('userApps'));
+  return { state, permitted, select: (app: Application) => changeApplication(ctx, app.name) };
+}
+
+/** The application chooser shown after sign-in to a user with several applications. */
+export function applicationController(ctx: AppContext) {
+  const { state, permitted, select } = screen(ctx);
+  async function onWillEnter(): Promise<void> {
+    if (!ctx.isLoggedin()) {
+      await ctx.platform.nav.go('city', { root: true });
+      return;
+    }
+    const userApps = ctx.store.get('userApps') ?? '';
+    if (userApps.includes(',')) state.applications = permitted();
+    else await changeApplication(ctx, userApps);
+  }
+  return { state, onWillEnter, select };
+}
+
+/** The change-application screen, reached from the Information tab. */
+export function changePropertyController(ctx: AppContext) {
+  const { state, permitted, select } = screen(ctx);
+  return {
+    state,
+    onWillEnter: () => {
+      state.applications = permitted();
+    },
+    select,
+  };
+}

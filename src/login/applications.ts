@@ -1,0 +1,44 @@
+import type { AppContext } from '../context';
+import { findFirst } from '../shell/helpers';
+import { isHttpFailure } from '../shell/http';
+import type { Application } from '../shell/types';
+
+export const CHANGE_FAILED = { noAnswer: 'Sorry could not Find API', other: 'Please check API details. ' } as const;
+
+/**
+ * The applications the user may choose: each stored application whose name occurs in the stored
+ * `userApps` text (letter case counts), as the first stored entry whose name contains it.
+ */
+export function permittedApplications(all: readonly Application[] | undefined, userApps: string | undefined): Application[] {
+  const names = userApps ?? '';
+  const list = all ?? [];
+  return list
+    .filter((app) => typeof app.name === 'string' && names.includes(app.name))
+    .map((app) => findFirst(list, { name: app.name }) ?? app);
+}
+
+/**
+ * Changes the session to the application of that name: the central server issues a new token,
+ * the application becomes current and the dashboard opens with no back history. Failures stay
+ * on the screen with a message.
+ */
+export async function changeApplication(ctx: AppContext, name: string): Promise<void> {
+  const { dialogs, nav } = ctx.platform;
+  await dialogs.loading.show();
+  try {
+    await ctx.login.changeProperty(name);
+  } catch (failure) {
+    await dialogs.loading.hide();
+    ctx.showAlert('Error !', isHttpFailure(failure) && failure.status === 0 ? CHANGE_FAILED.noAnswer : CHANGE_FAILED.other);
+    return;
+  }
+  const app = findFirst(ctx.store.get('allApplications'), { name });
+  if (!app) {
+    await dialogs.loading.hide();
+    ctx.showAlert('Error !', CHANGE_FAILED.other);
+    return;
+  }
+  ctx.appConfig.setApplication(app);
+  await nav.go('dashboard', { root: true });
+  await dialogs.loading.hide();
+}

@@ -1,0 +1,203 @@
+import { describe, expect, test } from 'vitest';
+import { json, noAnswer } from '../platform/memory/fakeTransport';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
+import type { CityConfig, StoreSchema } from '../shell/types';
+import { isWellFormedEmail, loginController } from './loginController';
+import { applicationController, changePropertyController } from './applicationController';
+import { permittedApplications } from './applications';
+
+const commercial = testApplication('Commercial', 'commercial');
+const quillon = testApplication('Velmora Quillon', 'quillon');
+const tavrin = testApplication('The Tavrin', 'tavrin');
+const city: CityConfig = { cities: [], applications: {}, allapplicaitons: [commercial, quillon, tavrin] };
+const signedIn: Partial<StoreSchema> = { userCredentials: { username: 'ana@example.com', password: 'p' }, access_token: 't' };
+
+async function screen(stored: Partial<StoreSchema> = {}, params = {}) {
+  const t = await createTestContext({ stored });
+  t.ctx.state.cityConfig = city;
+  return { ...t, c: loginController(t.ctx, params) };
+}
+
+const alerts = (t: Awaited<ReturnType<typeof screen>>) => t.platform.dialogs.callsOf('alert').map((a) => [a.options.title, a.options.text]);
+
+describe('opening the sign-in screen', () => {
+  test('not signed in: start route, default application by containment made current, overlay hidden, form empty', async () => {
+    const t = await screen({ application: tavrin });
+    t.c.state.loginForm.username = 'left@over';
+    await t.c.onWillEnter();
+    expect(t.nav.visits).toEqual([{ name: 'city', params: {}, query: {}, root: true }]);
+    expect(t.c.state.application?.name).toBe('Velmora Quillon');
+    expect(t.store.get('application')?.name).toBe('Velmora Quillon');
+    expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
+    expect(t.c.state.loginForm).toEqual({ username: '', password: '' });
+    expect(t.c.state.passwordForgotForm).toEqual({ action: 'forgot', email: '' });
+  });
+
+  test('a configuration with an entry named "Velmora" first makes that the default', async () => {
+    const t = await screen();
+    t.ctx.state.cityConfig = { ...city, allapplicaitons: [testApplication('Velmora', 'velmora'), quillon] };
+    await t.c.onWillEnter();
+    expect(t.store.get('application')?.name).toBe('Velmora');
+  });
+
+  test('signed in: goes on to the dashboard', async () => {
+    const t = await screen(signedIn);
+    await t.c.onWillEnter();
+    expect(t.nav.visits).toEqual([{ name: 'dashboard', params: {}, query: {}, root: true }]);
+  });
+});
+
+describe('sign-in', () => {
+  test.each([
+    ['both empty', '', '', [true, true]],
+    ['password empty', 'a@b.co', '', [false, true]],
+    ['malformed e-mail', 'not-an-email', 'pw', [false, false]],
+  ])('%s sends nothing', async (_name, username, password, missing) => {
+    const t = await screen();
+    t.c.state.loginForm = { username, password };
+    await t.c.signIn();
+    expect(t.fake.requests).toEqual([]);
+    expect([t.c.missing('username'), t.c.missing('password')]).toEqual(missing);
+  });
+
+  test.each([
+    ['no answer', noAnswer, 'Sorry could not login, please check your connection and try again'],
+    ['a refusal with msg', json(400, { msg: 'Invalid email or password' }), 'Please check user details. Invalid email or password'],
+    ['a refusal without msg', json(500, 'oops'), 'Please check user details. '],
+  ])('%s shows its text and stays', async (_name, answer, text) => {
+    const t = await screen();
+    t.fake.answer(answer);
+    t.c.state.loginForm = { username: 'ana@example.com', password: 'pw' };
+    await t.c.signIn();
+    expect(alerts(t)).toEqual([['Error !', text]]);
+    expect(t.nav.visits).toEqual([]);
+    expect(t.platform.dialogs.calls.filter((c) => c.method.startsWith('loading')).map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
+  });
+
+  test('a user with several applications goes to the chooser', async () => {
+    const t = await screen();
+    t.fake.answer(json(200, { access_token: 'tok', user_details: { email: 'ana@example.com', applications: 'Commercial,The Tavrin', allApplications: [commercial, tavrin] } }));
+    t.c.state.loginForm = { username: 'ana@example.com', password: 'pw' };
+    await t.c.signIn();
+    expect(t.nav.visits).toEqual([{ name: 'application', params: {}, query: {}, root: true }]);
+  });
+
+  test('a user with one application is switched to it and lands on the dashboard', async () => {
+    const t = await screen();
+    t.fake.answer(
+      json(200, { access_token: 'tok', user_details: { email: 'ana@example.com', applications: 'The Tavrin', allApplications: [commercial, tavrin] } }),
+      json(200, { access_token: 'tok-2', user_details: { email: 'ana@example.com' } }),
+    );
+    t.c.state.loginForm = { username: 'ana@example.com', password: 'pw' };
+    await t.c.signIn();
+    expect(t.fake.requests[1]?.body).toBe('appname=The%20Tavrin&email=ana%40example.com');
+    expect(t.store.get('application')).toEqual(tavrin);
+    expect(t.store.get('access_token')).toBe('tok-2');
+    expect(t.nav.visits).toEqual([{ name: 'dashboard', params: {}, query: {}, root: true }]);
+  });
+
+  test.each([
+    ['no answer', noAnswer, 'Sorry could not Find API'],
+    ['a refusal', json(403, { msg: 'x' }), 'Please check API details. '],
+  ])('a failed change of application after sign-in (%s) keeps the session and stays', async (_name, answer, text) => {
+    const t = await screen();
+    t.fake.answer(json(200, { access_token: 'tok', user_details: { applications: 'The Tavrin', allApplications: [tavrin] } }), answer);
+    t.c.state.loginForm = { username: 'ana@example.com', password: 'pw' };
+    await t.c.signIn();
+    expect(alerts(t)).toEqual([['Error !', text]]);
+    expect(t.store.get('access_token')).toBe('tok');
+    expect(t.nav.visits).toEqual([]);
+  });
+});
+
+describe('forgot password', () => {
+  test('an empty field sends nothing', async () => {
+    const t = await screen();
+    t.c.openForgot();
+    await t.c.submitForgot();
+    expect(alerts(t)).toEqual([['Error !', 'Please enter Email !']]);
+    expect(t.fake.requests).toEqual([]);
+    expect(t.c.state.forgotOpen).toBe(true);
+  });
+
+  test.each([
+    ['success', json(200, {}), [['Success !', 'Please check your email.']], false],
+    ['no answer', noAnswer, [['Error !', 'Sorry, Email could not be sent.']], true],
+    ['a refusal', json(400, { msg: 'x' }), [['Error !', 'Sorry, Email could not be sent.']], true],
+  ])('%s: any text is sent unchecked', async (_name, answer, texts, open) => {
+    const t = await screen();
+    t.fake.answer(answer);
+    t.c.openForgot();
+    t.c.state.passwordForgotForm.email = 'not an address';
+    await t.c.submitForgot();
+    expect(t.fake.last().body).toBe('action=forgot&email=not%20an%20address');
+    expect(alerts(t)).toEqual(texts);
+    expect(t.c.state.forgotOpen).toBe(open);
+  });
+});
+
+test.each([
+  [{}, { city: 'Velmora', application: 'Velmora' }],
+  [{ city: 'Quillon', application: 'Commercial' }, { city: 'Quillon', application: 'Commercial' }],
+])('the signup link from route values %j opens the registration screen with %j', async (params, expected) => {
+  const t = await screen({}, params);
+  await t.c.openSignup();
+  expect(t.nav.visits).toEqual([{ name: 'register', params: expected, query: {}, root: true }]);
+});
+
+test.each([
+  ['ana@example.com', true],
+  ['a.b+c@sub.example.co', true],
+  ['ana@', false],
+  ['ana example.com', false],
+  ['@example.com', false],
+])('isWellFormedEmail(%s) = %s', (text, ok) => {
+  expect(isWellFormedEmail(text)).toBe(ok);
+});
+
+describe('permitted applications', () => {
+  test.each([
+    ['in the order of allApplications, not of userApps', [commercial, quillon, tavrin], 'The Tavrin,Commercial', ['Commercial', 'The Tavrin']],
+    ['letter case counts', [commercial, tavrin], 'commercial,The Tavrin', ['The Tavrin']],
+    ['a piece of the text is enough', [testApplication('Tavrin', 'x'), tavrin], 'The Tavrin', ['Tavrin', 'The Tavrin']],
+    ['nothing stored', undefined, undefined, []],
+  ])('%s', (_name, all, userApps, names) => {
+    expect(permittedApplications(all, userApps).map((a) => a.name)).toEqual(names);
+  });
+
+  test('each entry is the first whose name contains it', () => {
+    const longer = testApplication('Commercial East', 'east');
+    expect(permittedApplications([longer, commercial], 'Commercial').map((a) => a.name)).toEqual(['Commercial East']);
+  });
+});
+
+describe('application chooser and change screen', () => {
+  test('the chooser sends a signed-out user to the start route', async () => {
+    const t = await createTestContext();
+    await applicationController(t.ctx).onWillEnter();
+    expect(t.nav.visits).toEqual([{ name: 'city', params: {}, query: {}, root: true }]);
+  });
+
+  test('the chooser lists the permitted applications; a tap changes to it', async () => {
+    const t = await createTestContext({ stored: { ...signedIn, userApps: 'Commercial,The Tavrin', allApplications: [commercial, quillon, tavrin] } });
+    const c = applicationController(t.ctx);
+    await c.onWillEnter();
+    expect(c.state.applications.map((a) => a.name)).toEqual(['Commercial', 'The Tavrin']);
+    t.fake.answer(json(200, { access_token: 'tok-c', user_details: {} }));
+    await c.select(commercial);
+    expect(t.store.get('application')).toEqual(commercial);
+    expect(t.nav.visits).toEqual([{ name: 'dashboard', params: {}, query: {}, root: true }]);
+  });
+
+  test('the change screen shows a single application as a one-card list; later requests go to the new server', async () => {
+    const t = await createTestContext({ stored: { ...signedIn, userApps: 'The Tavrin', allApplications: [commercial, tavrin], application: commercial } });
+    const c = changePropertyController(t.ctx);
+    c.onWillEnter();
+    expect(c.state.applications.map((a) => a.name)).toEqual(['The Tavrin']);
+    t.fake.answer(json(200, { access_token: 'tok-t', user_details: {} }));
+    await c.select(tavrin);
+    await t.ctx.appConfig.setAppConfig();
+    expect(t.fake.last().url).toBe(`${TEST_ORIGIN}/api/tavrin/admins/admin`);
+    expect(t.fake.last().headers['Access-Token']).toBe('tok-t');
+  });
+});
