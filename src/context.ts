@@ -11,6 +11,8 @@ import { createAppConfigService } from './shell/appConfigService';
 import { isLoggedin } from './shell/session';
 import { createLoginService } from './login/loginService';
 import { createPushService } from './notification/pushService';
+import { createTicketService } from './tickets/ticketService';
+import { createNotificationService } from './notification/notificationService';
 import type { AppConfig, CityConfig, PushMessage } from './shell/types';
 
 /** App-wide values that screens show and that outlive a single screen. */
@@ -58,6 +60,8 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
 
   const appConfig = createAppConfigService({ http, store, nav: platform.nav, settings });
   const push = createPushService({ push: platform.push, http, device: platform.device, log: platform.log });
+  const notifications = createNotificationService({ http, store, userEmail: () => store.get('userInfo')?.email });
+  const tickets = createTicketService({ http, store, network: platform.network });
   const login = createLoginService({ http, store, nav: platform.nav, statusBar: platform.statusBar, device: platform.device, push });
 
   /** A pop-up with a title, a text and one OK button; nothing waits for it. */
@@ -73,6 +77,8 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
     appConfig,
     login,
     push,
+    tickets,
+    notifications,
     state,
     showAlert,
     isLoggedin: () => isLoggedin(store),

@@ -1,22 +1,137 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
+import { refreshBadge } from '../notification/badge';
 import { brandOf } from './brand';
-import type { AppConfig, Application, UserInfo } from './types';
+import { getPermitedVal } from './helpers';
+import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from './types';
 
-/**
- * The tab shell's values, taken on each entry: the reference data fetched for it, the current
- * application and the signed-in user.
- */
-export function tabsController(ctx: AppContext) {
-  const appConfig: AppConfig = ctx.state.tabAppConfig ?? { properties: [], issues: [] };
-  const application: Application | undefined = ctx.appConfig.getApplication();
-  const user: UserInfo = ctx.store.get('userInfo') ?? {};
-  return reactive({
+/** The colour of a category by the first letter of its name. */
+export const defaultColorMap: Readonly<Record<string, string>> = {
+  a: '#C3971A', b: '#3B1F4E', c: '#773F9B', d: '#F39019', e: '#164F86', f: '#DE6A10', g: '#BD5B0C',
+  h: '#924607', i: '#054109', j: '#EC5D57', k: '#C82506', l: '#861001', m: '#68EDB0', n: '#337560',
+  o: '#F5D328', p: '#DCBD23', q: '#51A7F9', r: '#002452', s: '#A37512', t: '#70BF41', u: '#0B5D18',
+  v: '#5F327C', w: '#0365C0', x: '#B36AE2', y: '#00882B', z: '#570706',
+};
+
+/** Status bar colours on Android for the applications that have their own (names compared exactly). */
+export const STATUS_BAR_BY_APPLICATION: Readonly<Record<string, string>> = {
+  'The Tavrin': '#116364',
+  'The Olvesh': '#116364',
+  'The Mirrane': '#0071a1',
+  'The Calvuno': '#a83d12',
+};
+
+const idText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The name field of the row whose id field equals `id` (compared as text), or the id itself. */
+function lookup<T extends Record<string, unknown>>(rows: readonly T[], idField: keyof T, nameField: keyof T, id: unknown): string {
+  const wanted = idText(id);
+  const row = rows.find((candidate) => idText(candidate[idField]) === wanted);
+  const name = row?.[nameField];
+  return typeof name === 'string' && name !== '' ? name : wanted;
+}
+
+/** What the tab shell offers every screen inside it. */
+export interface TabShellValues {
+  appConfig: AppConfig;
+  application: Application | undefined;
+  user: UserInfo;
+  properties: PropertyBlock[];
+  issues: IssueRow[];
+}
+
+/** The lookups and colours over the tab shell's narrowed lists. */
+export function shellLookups(values: Pick<TabShellValues, 'properties' | 'issues'>) {
+  const getCategoryName = (id: unknown) => lookup(values.issues, 'category_id', 'category_name', id);
+  return {
+    getTeamById: (id: unknown) => lookup(values.issues, 'team_id', 'team_name', id),
+    getPropertyName: (id: unknown) => lookup(values.properties, 'property_id', 'property_name', id),
+    getBlockName: (id: unknown) => lookup(values.properties, 'block_id', 'block_name', id),
+    getCategoryName,
+    getSubCategoryName: (id: unknown) => lookup(values.issues, 'subCat_id', 'subCat_name', id),
+    getProblemName: (id: unknown) => lookup(values.issues, 'problem_id', 'problem_name', id),
+    /** The colour of the category's first letter; none when the name does not start with a letter a–z. */
+    getCategoryColor(id: unknown): string | undefined {
+      const first = getCategoryName(id).charAt(0).toLowerCase();
+      return /^[a-z]$/.test(first) ? defaultColorMap[first] : undefined;
+    },
+  };
+}
+
+/** The values of one entry: the reference data narrowed by the user's blocks and categories. */
+export function shellValues(appConfig: AppConfig, application: Application | undefined, user: UserInfo): TabShellValues {
+  return {
     appConfig,
     application,
     user,
-    brand: brandOf(application),
+    properties: getPermitedVal(appConfig.properties, user.permissions?.block, 'block_id'),
+    issues: getPermitedVal(appConfig.issues, user.permissions?.category, 'category_id'),
+  };
+}
+
+/**
+ * The tab shell, taken anew on every entry: the reference data fetched for it, the current
+ * application and the user, narrowed and offered with lookups, the alert and the menu. Entering
+ * refreshes the unread count and colours the status bar.
+ */
+export function tabsController(ctx: AppContext) {
+  const { platform } = ctx;
+  const values = shellValues(ctx.state.tabAppConfig ?? { properties: [], issues: [] }, ctx.appConfig.getApplication(), ctx.store.get('userInfo') ?? {});
+
+  function refreshUnreadCount(): Promise<void> {
+    ctx.state.notificationCount = 0;
+    const email = values.user.email ?? '';
+    return ctx.notifications
+      .getAllUSerNotifications(email)
+      .catch(() => undefined)
+      .then(() => refreshBadge(ctx));
+  }
+
+  async function colourStatusBar(): Promise<void> {
+    if (!platform.statusBar.available) return;
+    if (!platform.device.info().android) {
+      await platform.statusBar.setLightContent().catch(() => undefined);
+      return;
+    }
+    const color = STATUS_BAR_BY_APPLICATION[values.application?.name ?? ''];
+    if (color) await platform.statusBar.setBackgroundColor({ color }).catch(() => undefined);
+  }
+
+  async function signOut(close: () => Promise<void>): Promise<void> {
+    await platform.dialogs.loading.show();
+    await ctx.login.logout().catch(() => undefined);
+    await platform.dialogs.loading.hide();
+    await platform.nav.go('city', { root: true });
+    await close();
+  }
+
+  async function showMenu(): Promise<void> {
+    const sheet = await platform.dialogs.actionSheet({
+      title: 'What do you want to do?',
+      buttons: [
+        { text: 'Profile', bold: true, handler: () => void platform.nav.go('profile') },
+        {
+          text: 'Logout',
+          role: 'destructive',
+          handler: () => {
+            void signOut(() => sheet.close());
+            return false;
+          },
+        },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  void refreshUnreadCount();
+  void colourStatusBar();
+
+  return reactive({
+    ...values,
+    ...shellLookups(values),
+    brand: brandOf(values.application),
     showAlert: ctx.showAlert,
+    showMenu,
     notificationCount: () => ctx.state.notificationCount,
   });
 }

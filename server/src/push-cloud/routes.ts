@@ -1,0 +1,170 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isLiveTokenOf } from '../central/sessions';
+import type { Ctx } from '../context';
+import { randomToken, sameSecret, tokenHash } from '../crypto';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
+import { bodyFields, emailOf, required } from '../http/forms';
+import { notifyUsers } from './notify';
+
+interface AccountRow {
+  id: string;
+  email: string;
+  custom: Record<string, unknown>;
+}
+
+const BAD_LOGIN = 'The e-mail address or the password is not correct';
+
+function jsonRecord(value: unknown, label: string): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest(`${label} must be a JSON record`);
+  return value as Record<string, unknown>;
+}
+
+function bodyRecord(request: FastifyRequest): Record<string, unknown> {
+  return jsonRecord(request.body, 'The body');
+}
+
+/** E-mail and password of a basic log-in: the JSON body, or an `Authorization: Basic` header. */
+function credentials(request: FastifyRequest): { email: string; password: string } {
+  const header = request.headers.authorization;
+  if (header?.startsWith('Basic ')) {
+    const decoded = Buffer.from(header.slice(6), 'base64').toString('utf8');
+    const colon = decoded.indexOf(':');
+    if (colon > 0) return { email: emailOf(decoded.slice(0, colon)), password: decoded.slice(colon + 1) };
+  }
+  const fields = bodyFields(request);
+  return { email: emailOf(fields.email), password: required(fields, 'password', 'The password') };
+}
+
+async function accountOfSession(ctx: Ctx, request: FastifyRequest): Promise<AccountRow> {
+  const header = request.headers.authorization;
+  const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
+  if (!token) throw forbidden('Log in to the push cloud first');
+  const [row] = await ctx.db.query<AccountRow>(
+    `SELECT a.id, a.email, a.custom FROM push_sessions s JOIN push_accounts a ON a.id = s.account_id WHERE s.token_hash = $1`,
+    [tokenHash(token)],
+  );
+  if (!row) throw forbidden('The push cloud session has ended');
+  return row;
+}
+
+async function saveCustom(ctx: Ctx, id: string, custom: Record<string, unknown>): Promise<AccountRow> {
+  const [row] = await ctx.db.query<AccountRow>('UPDATE push_accounts SET custom = $1::jsonb WHERE id = $2 RETURNING id, email, custom', [JSON.stringify(custom), id]);
+  if (!row) throw notFound('There is no such push account');
+  return row;
+}
+
+/** The push cloud simulator: accounts, log-ins, devices, event streams and the operator's announcements. */
+export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const loginLimit = { max: ctx.settings.loginPerMinute, timeWindow: 60_000, errorResponseBuilder: () => new HttpError(429, 'Too many attempts; please wait a minute') };
+
+  app.post('/push-cloud/accounts', { config: { rateLimit: loginLimit } }, async (request, reply) => {
+    const body = bodyRecord(request);
+    const { email, password } = credentials(request);
+    if (!(await isLiveTokenOf(ctx, email, password))) throw forbidden(BAD_LOGIN);
+    const taken = await ctx.db.query('SELECT 1 FROM push_accounts WHERE lower(email) = lower($1)', [email]);
+    if (taken.length > 0) throw conflict('A push account with this e-mail address exists already', { details: ['conflict_email'] });
+    const id = randomToken(12);
+    await ctx.db.query('INSERT INTO push_accounts (id, email, custom, created_ms) VALUES ($1, $2, $3::jsonb, $4)', [
+      id, email, JSON.stringify(jsonRecord(body.custom, 'custom')), ctx.clock(),
+    ]);
+    return reply.code(201).send({ id, email });
+  });
+
+  app.post('/push-cloud/sessions', { config: { rateLimit: loginLimit } }, async (request) => {
+    const { email, password } = credentials(request);
+    const [account] = await ctx.db.query<AccountRow>('SELECT id, email, custom FROM push_accounts WHERE lower(email) = lower($1)', [email]);
+    if (!account || !(await isLiveTokenOf(ctx, email, password))) throw forbidden(BAD_LOGIN);
+    const session = randomToken();
+    await ctx.db.transaction(async (tx) => {
+      await tx.query('UPDATE push_accounts SET login_token_hash = $1 WHERE id = $2', [tokenHash(password), account.id]);
+      await tx.query('INSERT INTO push_sessions (token_hash, account_id, created_ms) VALUES ($1, $2, $3)', [tokenHash(session), account.id, ctx.clock()]);
+    });
+    return { session, account };
+  });
+
+  app.delete('/push-cloud/sessions', async (request) => {
+    const header = request.headers.authorization ?? '';
+    await accountOfSession(ctx, request);
+    await ctx.db.query('DELETE FROM push_sessions WHERE token_hash = $1', [tokenHash(header.slice(7).trim())]);
+    return { msg: 'Logged out' };
+  });
+
+  app.get('/push-cloud/accounts/me', async (request) => accountOfSession(ctx, request));
+
+  app.put('/push-cloud/accounts/me', async (request) => {
+    const account = await accountOfSession(ctx, request);
+    return saveCustom(ctx, account.id, jsonRecord(bodyRecord(request).custom, 'custom'));
+  });
+
+  app.post('/push-cloud/accounts/me/migrate', async (request) => {
+    const account = await accountOfSession(ctx, request);
+    const data = jsonRecord(bodyRecord(request).data, 'data');
+    return saveCustom(ctx, account.id, { ...data, ...account.custom });
+  });
+
+  app.post('/push-cloud/devices', async (request, reply) => {
+    const account = await accountOfSession(ctx, request);
+    const body = bodyRecord(request);
+    const given = typeof body.token === 'string' ? body.token.trim() : '';
+    if (given.length > 4096) throw badRequest('The device token is too long');
+    const token = given || randomToken();
+    const platform = typeof body.platform === 'string' ? body.platform.slice(0, 40) : '';
+    await ctx.db.query(
+      `INSERT INTO push_devices (token_hash, account_id, platform, created_ms) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (token_hash) DO UPDATE SET account_id = EXCLUDED.account_id, platform = EXCLUDED.platform`,
+      [tokenHash(token), account.id, platform, ctx.clock()],
+    );
+    return reply.code(201).send({ token });
+  });
+
+  app.delete<{ Params: { token: string } }>('/push-cloud/devices/:token', async (request) => {
+    const account = await accountOfSession(ctx, request);
+    const hash = tokenHash(request.params.token);
+    const removed = await ctx.db.query('DELETE FROM push_devices WHERE token_hash = $1 AND account_id = $2 RETURNING token_hash', [hash, account.id]);
+    if (removed.length === 0) throw notFound('This device is not registered');
+    ctx.push.drop(hash);
+    return { msg: 'Unregistered' };
+  });
+
+  app.get<{ Params: { token: string } }>('/push-cloud/devices/:token/events', async (request, reply) => {
+    const hash = tokenHash(request.params.token);
+    const found = await ctx.db.query('SELECT 1 FROM push_devices WHERE token_hash = $1', [hash]);
+    if (found.length === 0) throw notFound('This device is not registered');
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'access-control-allow-origin': '*',
+    });
+    raw.write(': connected\n\n');
+    const disconnect = ctx.push.connect(hash, (push, id) => raw.write(`id: ${id}\nevent: push\ndata: ${JSON.stringify(push)}\n\n`));
+    const beat = setInterval(() => raw.write(': keep-alive\n\n'), 25_000);
+    request.raw.on('close', () => {
+      clearInterval(beat);
+      disconnect();
+    });
+  });
+
+  app.post('/push-cloud/announce', async (request) => {
+    const key = request.headers['x-operator-key'];
+    const given = Array.isArray(key) ? (key[0] ?? '') : (key ?? '');
+    if (!ctx.settings.operatorKey || !sameSecret(given, ctx.settings.operatorKey)) throw forbidden('The operator key is not correct');
+    const fields = bodyFields(request);
+    const siteWord = required(fields, 'site', 'The site');
+    const entry = ctx.applications.find((a) => a.site === siteWord || a.name === siteWord);
+    if (!entry) throw badRequest(`There is no application "${siteWord}"`);
+    const text = required(fields, 'text', 'The text');
+    const title = fields.title?.trim() || entry.name;
+    const [message] = await ctx.db.query<{ id: number }>(
+      'INSERT INTO push_messages (site, title, contents, created_ms) VALUES ($1, $2, $3, $4) RETURNING id',
+      [entry.site, title, text, ctx.clock()],
+    );
+    if (!message) throw new Error('The message was not stored');
+    const users = await ctx.db.query<{ user_id: number }>('SELECT user_id FROM user_apps WHERE site = $1', [entry.site]);
+    const delivered = await notifyUsers(ctx, users.map((u) => u.user_id), { title, text, payload: { type: 'marketing', pushId: String(message.id) } });
+    return { push_id: String(message.id), site: entry.site, users: users.length, delivered };
+  });
+}

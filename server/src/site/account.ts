@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { hashPassword } from '../crypto';
+import { authenticate, authorize, sameEmail } from '../http/auth';
+import { badRequest, forbidden } from '../http/errors';
+import { bodyFields, queryList, required } from '../http/forms';
+
+const MIN_PASSWORD = 8;
+
+export function siteAccountRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+  app.delete(`/api/${site}/login/login`, async (request) => {
+    const caller = await authenticate(ctx, request);
+    const [email] = queryList(request.query, 'email');
+    if (email !== undefined && !sameEmail(email, caller.user.email)) throw forbidden('The session belongs to another user');
+    await ctx.db.query('DELETE FROM sessions WHERE token_hash = $1', [caller.tokenHash]);
+    return { msg: 'Signed out' };
+  });
+
+  app.put(`/api/${site}/users/user`, async (request) => {
+    const { user } = await authorize(ctx, request, site);
+    const fields = bodyFields(request);
+    if (fields.action !== 'reset') throw badRequest('Unknown action');
+    const password = fields.password ?? '';
+    if (password === '') throw badRequest('The password is required');
+    if (password !== (fields.password2 ?? '')) throw badRequest('The passwords do not match');
+    if (password.length < MIN_PASSWORD || password.length > 200) throw badRequest(`The password must have ${MIN_PASSWORD} to 200 characters`);
+    if (required(fields, 'user_id', 'The user id') !== String(user.id) || !sameEmail(required(fields, 'email', 'The e-mail address'), user.email)) {
+      throw forbidden('You can only reset your own password');
+    }
+    await ctx.db.query('UPDATE users SET password_hash = $1, temp_password_hash = NULL, temp_password_expires_ms = NULL WHERE id = $2', [
+      await hashPassword(password),
+      user.id,
+    ]);
+    return { msg: 'Password reset successful.' };
+  });
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { notFound } from '../http/errors';
+
+/**
+ * Attachment files. Pictures are shown by address, so no token can come with them: the generated
+ * names carry a random part that nobody can guess.
+ */
+export function attachmentRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+  app.get<{ Params: { name: string } }>(`/${site}/problem_attachements/:name`, async (request, reply) => {
+    const name = request.params.name;
+    if (!/^[A-Za-z0-9_-]{1,120}\.(jpg|png|gif|webp)$/.test(name)) throw notFound('There is no such attachment');
+    const [row] = await ctx.db.query<{ media_type: string; data: string }>(
+      `SELECT media_type, encode(data, 'base64') AS data FROM attachments WHERE site = $1 AND file_name = $2`,
+      [site, name],
+    );
+    if (!row) throw notFound('There is no such attachment');
+    return reply
+      .header('content-type', row.media_type)
+      .header('cache-control', 'private, max-age=86400, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(Buffer.from(row.data.replace(/\s/g, ''), 'base64'));
+  });
+}

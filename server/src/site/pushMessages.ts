@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { authorize, sameEmail } from '../http/auth';
+import { forbidden, notFound } from '../http/errors';
+import { emailOf, idOf } from '../http/forms';
+
+interface MessageRow {
+  id: number;
+  title: string;
+  contents: string;
+  created_ms: number;
+  read_by: string[] | null;
+}
+
+const SELECT = `
+  SELECT m.id, m.title, m.contents, m.created_ms::float8 AS created_ms,
+         ARRAY(SELECT r.email FROM push_reads r WHERE r.push_id = m.id ORDER BY r.at_ms, r.email) AS read_by
+    FROM push_messages m`;
+
+function toMessage(row: MessageRow) {
+  return {
+    push_id: String(row.id),
+    title: row.title,
+    contents: row.contents,
+    time_stamp: new Date(row.created_ms).toISOString(),
+    read_by: row.read_by ?? [],
+  };
+}
+
+function ownEmail(text: string, email: string): string {
+  const address = emailOf(text);
+  if (!sameEmail(address, email)) throw forbidden('These are the messages of another user');
+  return address;
+}
+
+export function pushMessageRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+  app.get<{ Params: { id: string } }>(`/${site}/pushNotification/getPushById/:id`, async (request) => {
+    await authorize(ctx, request, site);
+    const id = idOf(request.params.id, 'The message id');
+    const [row] = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 AND m.id = $2`, [site, id]);
+    if (!row) throw notFound(`There is no message ${id}`);
+    return toMessage(row);
+  });
+
+  app.get<{ Params: { email: string } }>(`/${site}/pushNotification/getPushByUser/:email`, async (request) => {
+    const { user } = await authorize(ctx, request, site);
+    ownEmail(request.params.email, user.email);
+    const rows = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 ORDER BY m.created_ms DESC, m.id DESC`, [site]);
+    return rows.map(toMessage);
+  });
+
+  app.get<{ Params: { id: string; email: string } }>(`/${site}/pushNotification/setReadByUser/:id/:email`, async (request) => {
+    const { user } = await authorize(ctx, request, site);
+    const id = idOf(request.params.id, 'The message id');
+    ownEmail(request.params.email, user.email);
+    const found = await ctx.db.query('SELECT 1 FROM push_messages WHERE site = $1 AND id = $2', [site, id]);
+    if (found.length === 0) throw notFound(`There is no message ${id}`);
+    await ctx.db.query('INSERT INTO push_reads (push_id, email, at_ms) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [id, user.email, ctx.clock()]);
+    return { msg: 'Marked as read' };
+  });
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { authorize } from '../http/auth';
+
+/** The reference data of one application: property and block rows, and the catalogue rows. */
+export async function appConfigOf(ctx: Ctx, site: string) {
+  const properties = await ctx.db.query(
+    `SELECT p.id::text AS property_id, p.name AS property_name, b.id::text AS block_id, b.name AS block_name
+       FROM properties p JOIN blocks b ON b.site = p.site AND b.property_id = p.id
+      WHERE p.site = $1 ORDER BY p.id, b.id`,
+    [site],
+  );
+  const issues = await ctx.db.query(
+    `SELECT tm.id::text AS team_id, tm.name AS team_name, c.id::text AS category_id, c.name AS category_name,
+            s.id::text AS "subCat_id", s.name AS "subCat_name", p.id::text AS problem_id, p.name AS problem_name,
+            p.id::text AS sla_id, p.l1_hours::text AS "l1Time", p.l2_hours::text AS "l2Time", p.l3_hours::text AS "l3Time",
+            p.l4_hours::text AS "l4Time", p.l5_hours::text AS "l5Time"
+       FROM problems p
+       JOIN subcategories s ON s.site = p.site AND s.id = p.subcat_id
+       JOIN categories c ON c.site = s.site AND c.id = s.category_id
+       JOIN teams tm ON tm.site = p.site AND tm.id = p.team_id
+      WHERE p.site = $1 ORDER BY c.id, s.id, p.id`,
+    [site],
+  );
+  return { properties, issues };
+}
+
+export function referenceRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+  app.get(`/api/${site}/admins/admin`, async (request) => {
+    await authorize(ctx, request, site);
+    return appConfigOf(ctx, site);
+  });
+}
