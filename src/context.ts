@@ -13,6 +13,7 @@ import { createLoginService } from './login/loginService';
 import { createPushService } from './notification/pushService';
 import { createTicketService } from './tickets/ticketService';
 import { createNotificationService } from './notification/notificationService';
+import { createProfileService } from './profile/profileService';
 import type { AppConfig, CityConfig, PushMessage } from './shell/types';
 
 /** App-wide values that screens show and that outlive a single screen. */
@@ -79,6 +80,7 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
     push,
     tickets,
     notifications,
+    profile: createProfileService({ http, store }),
     state,
     showAlert,
     isLoggedin: () => isLoggedin(store),

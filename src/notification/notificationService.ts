@@ -1,5 +1,4 @@
 import { percentEncode, pathSegment } from '../shell/encoding';
-import { findFirst } from '../shell/helpers';
 import type { HttpClient } from '../shell/http';
 import type { LocalStore } from '../shell/localStore';
 import type { PushMessage } from '../shell/types';
@@ -22,6 +21,22 @@ interface ServerMessage {
   [key: string]: unknown;
 }
 
+function isServerMessage(body: unknown): body is ServerMessage {
+  const record = body as Partial<ServerMessage> | null;
+  return record !== null && typeof record === 'object' && !Array.isArray(record) && (typeof record.push_id === 'string' || typeof record.push_id === 'number');
+}
+
+/** An answer that is not a message is a failure: nothing of it is stored. */
+function checked(body: unknown): ServerMessage {
+  if (!isServerMessage(body)) throw { status: 200, data: body };
+  return body;
+}
+
+/** Ids are compared as text, so that the message 12 is never taken for 112 nor 2 for 12. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return String(a) === String(b);
+}
+
 /** A message as received: the time stamp as milliseconds, `read` from whether the e-mail is in `read_by`. */
 export function received(message: ServerMessage, email: string | undefined): PushMessage {
   const readBy: string[] = Array.isArray(message.read_by) ? message.read_by.filter((by): by is string => typeof by === 'string') : [];
@@ -38,46 +53,52 @@ export function createNotificationService({ http, store, userEmail }: Notificati
     /** Fetches one message and appends it to the stored ones, without looking for an earlier copy. */
     async getNotification(id: string | number): Promise<PushMessage> {
       ensureList();
-      const body = await http.request<ServerMessage>({ method: 'GET', base: 'app', path: '/pushNotification/getPushById/' + pathSegment(id), token: true });
+      const body = checked(await http.request<unknown>({ method: 'GET', base: 'app', path: '/pushNotification/getPushById/' + pathSegment(id), token: true }));
       const message = received(body, userEmail());
       store.update('pushMessages', (list) => [...(list ?? []), message]);
       return message;
     },
 
-    /** Fetches the user's messages; stores each one whose id is not found among the stored ones. */
+    /**
+     * Fetches the user's messages and delivers them all, converted; stores each one whose id is not
+     * stored yet (earlier copies, even of the same list, are left as they are).
+     */
     async getAllUSerNotifications(email: string): Promise<PushMessage[]> {
       ensureList();
-      const body = await http.request<ServerMessage[]>({ method: 'GET', base: 'app', path: '/pushNotification/getPushByUser/' + percentEncode(email), token: true });
-      const list = (Array.isArray(body) ? body : []).map((message) => received(message, email));
+      const body = await http.request<unknown>({ method: 'GET', base: 'app', path: '/pushNotification/getPushByUser/' + percentEncode(email), token: true });
+      if (!Array.isArray(body)) throw { status: 200, data: body };
+      const list = body.filter(isServerMessage).map((message) => received(message, email));
       store.update('pushMessages', (stored) => {
         const kept = [...(stored ?? [])];
-        for (const message of list) if (!findFirst(kept, { push_id: message.push_id })) kept.push(message);
+        for (const message of list) if (!kept.some((earlier) => sameId(earlier.push_id, message.push_id))) kept.push(message);
         return kept;
       });
       return list;
     },
 
+    /** The stored messages, in the order they were stored; no request. */
     getNotifications(): PushMessage[] {
       return store.get('pushMessages') ?? [];
     },
 
-    /** The first stored message whose id contains `id`, marked read in the store. */
+    /** The first stored message with this id, marked read in the store; undefined when none has it. */
     getNotificationLocal(id: string | number): PushMessage | undefined {
       ensureList();
       const list = store.get('pushMessages') ?? [];
-      const found = list.findIndex((message) => findFirst([message], { push_id: id }) !== undefined);
-      const message = list[found];
+      const message = list.find((candidate) => sameId(candidate.push_id, id));
       if (!message) return undefined;
       message.read = true;
       store.set('pushMessages', list);
       return message;
     },
 
+    /** The number of stored messages not yet read. */
     getUnreadNotification(): { count: number } {
       ensureList();
       return { count: (store.get('pushMessages') ?? []).filter((message) => message.read === false).length };
     },
 
+    /** Tells the server that the user has read the message; delivers its answer. */
     setNotificationRead(id: string | number, email: string): Promise<unknown> {
       ensureList();
       return http.request({ method: 'GET', base: 'app', path: '/pushNotification/setReadByUser/' + pathSegment(id) + '/' + percentEncode(email), token: true });

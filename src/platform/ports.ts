@@ -47,7 +47,8 @@ export interface Dialogs {
    * drawn wins.
    */
   loading: {
-    show(): Promise<void>;
+    /** `text` is shown beside the spinner; an overlay that already shows keeps its text. */
+    show(options?: { text?: string }): Promise<void>;
     hide(): Promise<void>;
     /** Whether the overlay is showing or about to show. */
     isShowing(): boolean;

@@ -73,7 +73,11 @@ export function createAppRouter(): Router {
         path: SHELL_PATHS.tab,
         component: () => import('./Tabs.vue'),
         meta: { shell: 'tab' },
-        children: [{ path: '', redirect: SHELL_PATHS.tab + SCREENS.dashboard.path }, ...screenRoutes('tab')],
+        children: [
+          { path: '', redirect: SHELL_PATHS.tab + SCREENS.dashboard.path },
+          { path: 'ticket', redirect: SHELL_PATHS.tab + SCREENS.ticketList.path },
+          ...screenRoutes('tab'),
+        ],
       },
       { path: '/:unknown(.*)*', redirect: FALLBACK_PATH },
     ],

@@ -52,13 +52,17 @@ export const FALLBACK_PATH = '/app/Velmora/Velmora/login';
 /** The path of the reference data under the current application's `baseServer`. */
 export const CONFIG_PATH = '/admins/admin';
 
-/** The tab bar, in order. */
+/**
+ * The tab bar, in order. A tab owns every address under its `href`; "/tab/ticket" opens the
+ * ticket list and also holds the ticket details, while "/tab/ticket/new", listed first, stays with
+ * "New Ticket".
+ */
 export const TABS = [
-  { tab: 'new', title: 'New Ticket', screen: 'ticketCreate' },
-  { tab: 'dash', title: 'Dashboard', screen: 'dashboard' },
-  { tab: 'tickets', title: 'Tickets', screen: 'ticketList' },
-  { tab: 'settings', title: 'Information', screen: 'settings' },
-] as const satisfies ReadonlyArray<{ tab: TabName; title: string; screen: ScreenName }>;
+  { tab: 'new', title: 'New Ticket', screen: 'ticketCreate', href: '/tab/ticket/new' },
+  { tab: 'dash', title: 'Dashboard', screen: 'dashboard', href: '/tab/dashboard' },
+  { tab: 'tickets', title: 'Tickets', screen: 'ticketList', href: '/tab/ticket' },
+  { tab: 'settings', title: 'Information', screen: 'settings', href: '/tab/settings' },
+] as const satisfies ReadonlyArray<{ tab: TabName; title: string; screen: ScreenName; href: string }>;
 
 /** The full address of a screen with its parameters filled in, each as one encoded path segment. */
 export function screenPath(name: ScreenName, params: Record<string, string> = {}): string {

@@ -7,7 +7,7 @@ export type DialogCall =
   | { method: 'systemAlert'; options: { text: string; title?: string } }
   | { method: 'actionSheet'; options: { title: string; buttons: ActionSheetButton[] } }
   | { method: 'notice'; options: { text: string; durationMs?: number } }
-  | { method: 'loading.show' }
+  | { method: 'loading.show'; options?: { text?: string } }
   | { method: 'loading.hide' };
 
 /** A pop-up the test has not closed yet. */
@@ -43,8 +43,8 @@ export class MemoryDialogs implements Dialogs {
   private loadingShown = false;
 
   readonly loading = {
-    show: (): Promise<void> => {
-      this.calls.push({ method: 'loading.show' });
+    show: (options?: { text?: string }): Promise<void> => {
+      this.calls.push(options ? { method: 'loading.show', options } : { method: 'loading.show' });
       this.loadingShown = true;
       return Promise.resolve();
     },

@@ -33,9 +33,10 @@ export function createWebDialogs(
   systemAlert: Dialogs['systemAlert'] = browserSystemAlert,
   onError: (error: unknown) => void = () => undefined,
 ): Dialogs {
+  let loadingText: string | undefined;
   const loading = createOverlaySwitch<HTMLIonLoadingElement>({
     async present() {
-      const overlay = await loadingController.create({ spinner: 'crescent', backdropDismiss: false });
+      const overlay = await loadingController.create({ spinner: 'crescent', message: loadingText, backdropDismiss: false });
       void overlay.onDidDismiss().then(() => loading.dropped(overlay));
       await overlay.present();
       return overlay;
@@ -78,7 +79,10 @@ export function createWebDialogs(
       };
     },
     loading: {
-      show: () => loading.show(),
+      show: (options) => {
+        if (!loading.isShowing()) loadingText = options?.text;
+        return loading.show();
+      },
       hide: () => loading.hide(),
       isShowing: () => loading.isShowing(),
     },

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { CurrentScreen, Nav, ScreenParams } from '../ports';
-import type { ScreenName } from '../../shell/screens';
+import { SCREENS, TABS, type ScreenName } from '../../shell/screens';
 
 function asTextRecord(source: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -17,15 +17,27 @@ function sameRecord(a: Record<string, string>, b: Record<string, string>): boole
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
+const tabRoot = (tab: string | undefined): ScreenName | undefined => TABS.find((t) => t.tab === tab)?.screen;
+
 /**
- * Navigation by screen name on the app's router. Ionic's router keeps the back histories; a
- * navigation with `root` starts a new history. The Ionic router becomes known once the root
- * component has been set up ({@link attach}); until then plain router navigation is used.
+ * Navigation by screen name on the app's router, with Ionic's router keeping the back histories
+ * (one per tab inside the tab shell). The Ionic router becomes known once the root component is
+ * set up ({@link attach}); until then plain router navigation is used.
+ *
+ * Two rules keep the shells as the app needs them:
+ * - Leaving the tab shell for a start-shell screen (profile, notifications, change of application)
+ *   starts a new history, so the tab shell and its screens are dropped and built anew on return;
+ *   the tab-shell address is remembered, and going back from the first start-shell screen returns
+ *   to it.
+ * - A tab-shell screen that belongs to another tab than the current one (a ticket's details opened
+ *   from a push) opens inside its own tab, above that tab's first screen.
  */
 export function createRouterNav(router: Router) {
   let ionRouter: UseIonRouterResult | undefined;
   // The address a navigation is under way to, so a second request for it joins the first.
   let pending: string | undefined;
+  // The tab-shell address to go back to from the start shell.
+  let returnTo: string | undefined;
   router.beforeEach((to) => {
     pending = to.fullPath;
   });
@@ -42,6 +54,14 @@ export function createRouterNav(router: Router) {
     });
   }
 
+  function navigate(location: string | { name: ScreenName; params: ScreenParams; query: Record<string, string> }, root: boolean): Promise<void> {
+    const done = settled();
+    if (ionRouter) ionRouter.navigate(location, root ? 'root' : 'forward', root ? 'replace' : 'push');
+    else if (root) void router.replace(location);
+    else void router.push(location);
+    return done;
+  }
+
   const nav: Nav & { attach(ion: UseIonRouterResult): void } = {
     attach(ion) {
       ionRouter = ion;
@@ -52,31 +72,46 @@ export function createRouterNav(router: Router) {
       const now = nav.current();
       if (now.name === name && sameRecord(now.params, params) && sameRecord(now.query, query)) return;
       const location = { name, params, query };
-      const done = settled();
-      if (pending !== undefined && pending === router.resolve(location).fullPath) return done;
-      if (ionRouter) {
-        ionRouter.navigate(location, options.root ? 'root' : 'forward', options.root ? 'replace' : 'push');
-      } else if (options.root) {
-        void router.replace(location);
-      } else {
-        void router.push(location);
+      if (pending !== undefined && pending === router.resolve(location).fullPath) return settled();
+
+      const target = SCREENS[name];
+      const here = router.currentRoute.value.meta;
+      if (options.root) {
+        returnTo = undefined;
+        return navigate(location, true);
       }
-      await done;
+      if (target.shell === 'app' && here.shell === 'tab') {
+        returnTo = router.currentRoute.value.fullPath;
+        return navigate(location, true);
+      }
+      const targetTab = 'tab' in target ? target.tab : undefined;
+      const root = tabRoot(targetTab);
+      if (here.shell === 'tab' && targetTab && here.tab !== targetTab && root && root !== name) {
+        await navigate({ name: root, params: {}, query: {} }, false);
+      }
+      return navigate(location, false);
     },
     async back() {
-      if (!nav.canGoBack()) return false;
-      const done = settled();
-      if (ionRouter) ionRouter.back();
-      else router.back();
-      await done;
-      return true;
+      if (ionRouter?.canGoBack()) {
+        const done = settled();
+        ionRouter.back();
+        await done;
+        return true;
+      }
+      if (returnTo) {
+        const to = returnTo;
+        returnTo = undefined;
+        await navigate(to, true);
+        return true;
+      }
+      return false;
     },
     canGoBack() {
-      return ionRouter ? ionRouter.canGoBack() : window.history.length > 1;
+      return (ionRouter?.canGoBack() ?? false) || returnTo !== undefined;
     },
     async clearHistory() {
-      const here = router.currentRoute.value;
-      if (ionRouter) ionRouter.navigate(here.fullPath, 'root', 'replace');
+      returnTo = undefined;
+      if (ionRouter) await navigate(router.currentRoute.value.fullPath, true);
     },
     current(): CurrentScreen {
       const route = router.currentRoute.value;
