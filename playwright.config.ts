@@ -4,6 +4,8 @@ import { chromiumPath } from './e2e/support/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Kept apart from the store harness build in test-results/harness, which a run must not wipe.
+  outputDir: process.env.PW_OUTPUT_DIR ?? 'test-results/playwright',
   globalSetup: './e2e/support/globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

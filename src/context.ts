@@ -62,7 +62,7 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
   const appConfig = createAppConfigService({ http, store, nav: platform.nav, settings });
   const push = createPushService({ push: platform.push, http, device: platform.device, log: platform.log });
   const notifications = createNotificationService({ http, store, userEmail: () => store.get('userInfo')?.email });
-  const tickets = createTicketService({ http, store, network: platform.network });
+  const tickets = createTicketService({ http, store, network: platform.network, idempotencyHeader: settings.idempotencyHeader });
   const login = createLoginService({ http, store, nav: platform.nav, statusBar: platform.statusBar, device: platform.device, push });
 
   /** A pop-up with a title, a text and one OK button; nothing waits for it. */

@@ -65,6 +65,11 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Extra milliseconds an upload may take per megabyte of body. */
   uploadTimeoutPerMbMs: number;
+  /**
+   * Sends an `Idempotency-Key` header with every ticket creation, so a ticket re-sent after a lost
+   * answer is created once. Off only for servers whose CORS rules refuse the header.
+   */
+  idempotencyHeader: boolean;
 }
 
 export function loadSettings(): Settings {
@@ -80,5 +85,6 @@ export function loadSettings(): Settings {
     pushSenderId: text('VITE_PUSH_SENDER_ID', '360036003600'),
     requestTimeoutMs: Number(text('VITE_REQUEST_TIMEOUT_MS', '30000')),
     uploadTimeoutPerMbMs: Number(text('VITE_UPLOAD_TIMEOUT_PER_MB_MS', '20000')),
+    idempotencyHeader: !/^(off|false|0|no)$/i.test(text('VITE_IDEMPOTENCY_HEADER', 'on').trim()),
   };
 }

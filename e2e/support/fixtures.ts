@@ -1,22 +1,27 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startStaticServer } from './staticServer';
+import { startSystem, type System } from './system';
 
 interface WorkerFixtures {
+  system: System;
   origin: string;
 }
 
-/** Each worker serves the built app on its own loopback port. */
-export const test = base.extend<{ app: Page }, WorkerFixtures>({
-  origin: [
+/**
+ * Each worker runs its own system (reference server with the demo data, serving the built app) on
+ * its own loopback port; journeys of one worker share its database, so each journey works on
+ * records of its own or tolerates what others added.
+ */
+export const test = base.extend<object, WorkerFixtures>({
+  system: [
     async ({}, use) => {
-      const server = await startStaticServer();
-      await use(server.origin);
-      await server.close();
+      const system = await startSystem();
+      await use(system);
+      await system.close();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 60_000 },
   ],
+  origin: [async ({ system }, use) => use(system.origin), { scope: 'worker' }],
   baseURL: async ({ origin }, use) => use(origin),
-  app: async ({ page }, use) => use(page),
 });
 
 export { expect };

@@ -52,11 +52,12 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
     const app = findFirst(ctx.state.cityConfig?.allapplicaitons, { name: DEFAULT_SIGN_IN_APPLICATION });
     state.application = app;
     if (app) ctx.appConfig.setApplication(app);
-    await dialogs.loading.hide();
+    // Emptied before the overlay has gone, so nothing typed after it shows is lost.
     state.loginForm = { username: '', password: '' };
     state.showPassword = false;
     state.passwordForgotForm = { action: 'forgot', email: '' };
     state.attempted = false;
+    await dialogs.loading.hide();
   }
 
   function missing(field: 'username' | 'password'): boolean {

@@ -118,14 +118,14 @@ describe('logout', () => {
   test.each([
     ['refused', json(500, { msg: 'x' }), 500],
     ['unanswered', noAnswer, 0],
-  ])('a sign-out %s still empties the store, without navigating or touching pushes', async (_name, answer, status) => {
+  ])('a sign-out %s still empties the store and unregisters pushes, without navigating', async (_name, answer, status) => {
     const { ctx, fake, store, nav, platform } = await createTestContext({ stored });
     fake.answer(answer);
     await expect(ctx.login.logout()).rejects.toMatchObject({ status });
     expect(store.get('userCredentials')).toBeUndefined();
     expect(store.get('pendingTickets')).toBeUndefined();
     expect(nav.visits).toEqual([]);
-    expect(platform.push.calls).toEqual([]);
+    expect(platform.push.calls.map((c) => c.method)).toEqual(['unregister', 'logout']);
   });
 });
 

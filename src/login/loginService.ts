@@ -89,6 +89,8 @@ export function createLoginService({ http, store, nav, statusBar, device, push }
         body = await http.request({ method: 'DELETE', base: 'base', path: '/login/login?email=' + percentEncode(email), token: true });
       } catch (failure) {
         await store.reset();
+        // Offline or refused, the phone must stop receiving this user's pushes all the same.
+        await push.signOut();
         throw failure;
       }
       await store.reset();

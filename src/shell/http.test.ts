@@ -78,6 +78,12 @@ describe('request', () => {
     expect(fake.last().headers).toEqual({});
   });
 
+  test('the headers of a request go out beside the token, which they cannot replace', async () => {
+    const { fake, http } = setup('tok-1');
+    await http.request({ method: 'POST', base: 'base', path: '/p', token: true, multipart: { a: '1' }, headers: { 'Idempotency-Key': 'k-1', 'Access-Token': 'forged' } });
+    expect(fake.last().headers).toEqual({ 'Idempotency-Key': 'k-1', 'Access-Token': 'tok-1' });
+  });
+
   test('bases are read afresh for every request', async () => {
     const { fake, state, http } = setup();
     await http.request({ method: 'GET', base: 'base', path: '/admins/admin', token: true });

@@ -47,6 +47,8 @@ export interface RequestSpec {
   query?: Record<string, unknown>;
   /** A 401 answer fails like any other instead of starting re-authentication. */
   exempt?: boolean;
+  /** Further headers of this request; the token and content-type headers above take precedence. */
+  headers?: Record<string, string>;
 }
 
 export interface HttpClientDeps {
@@ -86,7 +88,7 @@ export function createHttpClient(deps: HttpClientDeps) {
   const loginRequired = new Set<LoginRequiredHandler>();
 
   function build(spec: RequestSpec): WireRequest {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...spec.headers };
     const token = spec.token ? deps.token() : undefined;
     if (token) headers['Access-Token'] = token;
     const query = queryEncode(spec.query);

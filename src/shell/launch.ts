@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import { badgeStep } from '../notification/badge';
+import { connectPushReception } from '../notification/pushReception';
 import { registerReauth } from '../login/reauth';
 import { defaultStatusBar } from './statusBar';
 
@@ -33,12 +34,13 @@ export async function onPlatformReady(ctx: AppContext, routed: Promise<unknown> 
 }
 
 /**
- * The launch: re-authentication is registered before the first request, the loading overlay shows (the first screen hides it), the app mounts on its start
+ * The launch: re-authentication is registered before the first request, the loading overlay shows (the first screen hides it), push reception is connected, the app mounts on its start
  * address, and the platform-ready steps run when the platform reports ready.
  */
 export function launch(ctx: AppContext, mount: () => Promise<unknown>): Promise<void> {
   registerReauth(ctx);
   void ctx.platform.dialogs.loading.show();
+  connectPushReception(ctx);
   const routed = mount();
   return ctx.platform.device.ready().then(() => onPlatformReady(ctx, routed));
 }

@@ -104,6 +104,14 @@ describe('entering the tab shell', () => {
     expect(t.platform.statusBar.calls).toEqual(colour ? [{ method: 'setBackgroundColor', color: colour }] : []);
   });
 
+  test('entering sends the tickets queued by this user before the app was last closed', async () => {
+    const form = { property: '1', block: '10', category: '12', subCategory: '1', problems: '1', locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: 'd', subjectProblem: 's', attachmentProblem: [], email: 'u@x.io' };
+    const t = await createTestContext({ stored: { userInfo: user(['0'], ['0']), application: testApplication(), access_token: 't', pendingTickets: [form] } });
+    tabsController(t.ctx);
+    await vi.waitFor(() => expect(t.store.get('pendingTickets')).toEqual([]));
+    expect(t.fake.requests.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([`${TEST_ORIGIN}/api/quillon/tickets/ticket`]);
+  });
+
   test('elsewhere the status bar shows light content', async () => {
     const t = await enter('The Tavrin', { android: false });
     await vi.waitFor(() => expect(t.platform.statusBar.calls).toEqual([{ method: 'setLightContent' }]));

@@ -125,6 +125,8 @@ export function tabsController(ctx: AppContext) {
 
   void refreshUnreadCount();
   void colourStatusBar();
+  // Tickets queued before the app was last closed get no online event: send them on entry.
+  ctx.tickets.uploadPendingTickets().catch(() => undefined);
 
   return reactive({
     ...values,

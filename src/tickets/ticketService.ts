@@ -3,6 +3,7 @@ import { pathSegment } from '../shell/encoding';
 import { isHttpFailure, type HttpClient } from '../shell/http';
 import type { LocalStore } from '../shell/localStore';
 import type { TicketForm } from '../shell/types';
+import { createTicketQueue, type QueuedTicket } from './ticketServiceQueue';
 
 /** One step of a ticket's history; `update` is form-encoded text. */
 export interface TicketHistoryEntry {
@@ -72,36 +73,61 @@ export interface TicketServiceDeps {
   http: HttpClient;
   store: LocalStore;
   network: Network;
+  /** Sends each creation's key as an `Idempotency-Key` header (on unless a deployment turns it off). */
+  idempotencyHeader?: boolean;
+}
+
+/** A fresh random key for one submission: 128 bits as hex (works outside secure contexts too). */
+function newKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** A creation that may pass on a later attempt: its form stays queued. */
+function mayPassLater(failure: unknown): boolean {
+  if (!isHttpFailure(failure)) return true;
+  const { status } = failure;
+  return status === 0 || status === 401 || status === 408 || status === 429 || status < 400 || status >= 500;
 }
 
 /**
  * The ticket endpoints of the current application, and the offline queue: a new ticket that gets
- * no answer is kept in `pendingTickets` and sent again when the network comes back or the user
- * asks for it.
+ * no answer (or whose token is refused) is kept in `pendingTickets` with its photos and sent again
+ * when the network comes back, when the tab shell opens or when the user asks for it.
  */
-export function createTicketService({ http, store, network }: TicketServiceDeps) {
+export function createTicketService({ http, store, network, idempotencyHeader = true }: TicketServiceDeps) {
+  /** Sends one form; the key is the same on every attempt, so the server creates the ticket once. */
+  function send(form: TicketForm, key: string): Promise<unknown> {
+    const { idempotencyKey: _key, ...fields } = form as QueuedTicket;
+    return http.request({
+      method: 'POST',
+      base: 'base',
+      path: '/tickets/ticket',
+      token: true,
+      multipart: fields as unknown as Record<string, unknown>,
+      headers: idempotencyHeader ? { 'Idempotency-Key': key } : undefined,
+    });
+  }
+
+  const queue = createTicketQueue({ store, send, mayPassLater, newKey });
+
+  /**
+   * Creates a ticket. When no answer arrives or the token is refused, the form is queued and
+   * durably stored before the failure is passed on; if it cannot be stored, the storage error is
+   * passed on instead and nothing stays queued.
+   */
   async function createTicket(form: TicketForm): Promise<unknown> {
+    const key = newKey();
     try {
-      return await http.request({ method: 'POST', base: 'base', path: '/tickets/ticket', token: true, multipart: form as unknown as Record<string, unknown> });
+      return await send(form, key);
     } catch (failure) {
-      if (isHttpFailure(failure) && failure.status === 0) {
-        store.update('pendingTickets', (queue) => [...(queue ?? []), form]);
-        // The screen says the ticket is safe only once it is durably queued.
-        await store.flush().catch(() => undefined);
-      }
+      if (isHttpFailure(failure) && (failure.status === 0 || failure.status === 401)) await queue.append(form, key);
       throw failure;
     }
   }
 
-  async function uploadPendingTickets(): Promise<unknown[]> {
-    const queue = store.get('pendingTickets') ?? [];
-    if (queue.length === 0) return [];
-    store.set('pendingTickets', []);
-    return Promise.all(queue.map((form) => createTicket(form)));
-  }
-
   network.onOnline(() => {
-    uploadPendingTickets().catch(() => undefined);
+    queue.upload().catch(() => undefined);
   });
 
   return {
@@ -133,10 +159,11 @@ export function createTicketService({ http, store, network }: TicketServiceDeps)
     },
 
     /**
-     * Sends every queued ticket, all at once. The queue is emptied first; a ticket whose request
-     * gets no answer is queued again, one the server refuses is gone.
+     * Sends the queued tickets of the signed-in user, all at once, and delivers their answers in
+     * queue order; fails with the first failure. Each form stays queued until its request ends:
+     * it goes on success and on a refusal for good, and stays for another try otherwise.
      */
-    uploadPendingTickets,
+    uploadPendingTickets: queue.upload,
   };
 }
 

@@ -26,11 +26,15 @@ export interface Caller {
 export const USER_COLUMNS = 'u.id, u.email, u.name, u.phone, u.userlvl';
 
 /** The signed-in user of the request's `Access-Token`; a missing, unknown or expired token is a 401. */
-export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Caller> {
+function tokenOf(request: FastifyRequest): string {
   const header = request.headers['access-token'];
   const token = Array.isArray(header) ? header[0] : header;
   if (!token || token.length > 200) throw unauthorized();
-  const hash = tokenHash(token);
+  return tokenHash(token);
+}
+
+export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Caller> {
+  const hash = tokenOf(request);
   const rows = await ctx.db.query<UserRow>(
     `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1 AND s.expires_ms > $2`,
     [hash, ctx.clock()],
@@ -40,21 +44,20 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<C
   return { user, tokenHash: hash };
 }
 
-/** The caller's rights in one application; a user without that application is refused with 403. */
-export async function siteAccess(ctx: Ctx, userId: number, site: string): Promise<Access> {
-  const rows = await ctx.db.query<Access>(
-    'SELECT property_ids, block_ids, category_ids, team_ids FROM user_apps WHERE user_id = $1 AND site = $2',
-    [userId, site],
-  );
-  const access = rows[0];
-  if (!access) throw forbidden('You do not have access to this application');
-  return access;
-}
-
-/** Both at once: the caller and the caller's rights in `site`. */
+/** Both at once, in one query: the caller and the caller's rights in `site`. */
 export async function authorize(ctx: Ctx, request: FastifyRequest, site: string): Promise<Caller & { access: Access }> {
-  const caller = await authenticate(ctx, request);
-  return { ...caller, access: await siteAccess(ctx, caller.user.id, site) };
+  const hash = tokenOf(request);
+  const rows = await ctx.db.query<UserRow & { [K in keyof Access]: Access[K] | null }>(
+    `SELECT ${USER_COLUMNS}, ua.property_ids, ua.block_ids, ua.category_ids, ua.team_ids
+       FROM sessions s JOIN users u ON u.id = s.user_id LEFT JOIN user_apps ua ON ua.user_id = u.id AND ua.site = $3
+      WHERE s.token_hash = $1 AND s.expires_ms > $2`,
+    [hash, ctx.clock(), site],
+  );
+  const row = rows[0];
+  if (!row) throw unauthorized();
+  const { property_ids, block_ids, category_ids, team_ids, ...user } = row;
+  if (!property_ids || !block_ids || !category_ids || !team_ids) throw forbidden('You do not have access to this application');
+  return { user, tokenHash: hash, access: { property_ids, block_ids, category_ids, team_ids } };
 }
 
 /** Whether `id` is allowed by a permission list, where "0" stands for all. */

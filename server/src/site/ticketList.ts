@@ -6,7 +6,7 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import { idOf, queryList } from '../http/forms';
 import { SqlParams } from '../http/sql';
 import { CARD_WORDS, statusWords, visibleTo, type Viewer } from './filters';
-import { escalate } from './sla';
+import { escalateSite } from './sla';
 import { canSee, findTicket, listTickets } from './ticketRead';
 
 const ID_KEYS = { 'property[]': 't.property_id', 'block[]': 't.block_id', 'category[]': 't.category_id' } as const;
@@ -47,14 +47,14 @@ export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): 
     const viewer = { site, user, access };
     const sql = new SqlParams();
     const where = listWhere(sql, viewer, request.query);
-    await escalate(ctx, site);
+    await escalateSite(ctx, site);
     return listTickets(ctx, viewer, sql, where);
   });
 
   app.get<{ Params: { id: string } }>(`/api/${site}/tickets/ticket/id/:id`, async (request) => {
     const { user, access } = await authorize(ctx, request, site);
     const id = ticketIdOf(request.params.id);
-    await escalate(ctx, site);
+    await escalateSite(ctx, site);
     const ticket = await findTicket(ctx, site, id);
     if (!ticket) throw notFound(`There is no ticket ${id}`);
     if (!(await canSee(ctx, { site, user, access }, id))) throw forbidden('You may not see this ticket');
@@ -64,7 +64,7 @@ export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): 
   app.get(`/api/${site}/dashboard/dashboard`, async (request) => {
     const { user, access } = await authorize(ctx, request, site);
     const viewer = { site, user, access };
-    await escalate(ctx, site);
+    await escalateSite(ctx, site);
     const sql = new SqlParams();
     const visible = visibleTo(sql, viewer);
     const columns = Object.entries(CARD_WORDS).map(

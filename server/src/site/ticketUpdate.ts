@@ -8,7 +8,7 @@ import { bodyFields, idOf, optional, required, type Fields } from '../http/forms
 import { notifyUsers, teamMembers } from '../push-cloud/notify';
 import { canSee } from './ticketRead';
 import { formRemark } from './remarks';
-import { escalate } from './sla';
+import { escalateSite } from './sla';
 import { decide, isAction, isStatus, type Action, type Status } from './workflow';
 
 interface StoredTicket {
@@ -117,7 +117,7 @@ export function ticketUpdateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
     const actionWord = required(fields, 'action', 'The action');
     if (!isAction(actionWord)) throw badRequest(`Unknown action "${actionWord}"`);
     const remarks = required(fields, 'remarks', 'The remarks');
-    await escalate(ctx, site);
+    await escalateSite(ctx, site);
     const ticket = await loadTicket(ctx, site, id);
     if (!(await canSee(ctx, { site, user, access }, id))) throw forbidden('You may not see this ticket');
     if (!isStatus(ticket.status)) throw new HttpError(409, `The ticket is in an unknown status "${ticket.status}"`);

@@ -4,7 +4,7 @@ import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebDurableStore } from './durableStore';
 import { createFetchFiles } from './files';
-import { createUnavailablePush } from './push';
+import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
 import { consoleLog, createWebBadge, createWebLinks, createWebNetwork, webKeyboard, webStatusBar } from './services';
 
@@ -13,13 +13,14 @@ export type PlatformAdapters = Omit<Platform, 'nav' | 'http'>;
 /** Every adapter for the browser, except navigation and the HTTP transport. */
 export function createWebAdapters(): PlatformAdapters {
   const log = consoleLog;
+  const secure = createWebSecureStore();
   return {
     dialogs: createWebDialogs(undefined, (error) => log.error('The loading overlay failed', error)),
     durable: createWebDurableStore(),
-    secure: createWebSecureStore(),
+    secure,
     camera: createWebCamera(),
     files: createFetchFiles(),
-    push: createUnavailablePush(),
+    push: createWebPush(secure),
     network: createWebNetwork(),
     badge: createWebBadge(),
     statusBar: webStatusBar,

@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoOverlay, test } from './support/fixtures';
+import { DEMO_PASSWORD, demo, signIn } from './support/session';
+import { openHarness } from './support/harness';
+
+const SIGN_IN = '/app/Velmora/Velmora/login';
+
+async function fill(page: Page, email: string, password: string) {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+function alertText(page: Page) {
+  return page.locator('ion-alert .alert-message');
+}
+
+test('a user with one application signs in and lands on the dashboard', async ({ page }) => {
+  await signIn(page, demo('client'));
+  await expectNoOverlay(page);
+  await expect(page.getByRole('button', { name: /Raised/ })).toBeVisible();
+});
+
+test('a user with several applications chooses one and lands on its dashboard', async ({ page }) => {
+  await page.goto('/');
+  await fill(page, demo('clientadmin'), DEMO_PASSWORD);
+  await expect(page).toHaveURL('/app/application');
+  const cards = page.locator('ion-card-title');
+  await expect(cards).toHaveText(['Commercial', 'Velmora Quillon']);
+  await page.getByRole('button', { name: 'Commercial' }).click();
+  await expect(page).toHaveURL('/tab/dashboard');
+  await expect(page.getByRole('img', { name: 'Commercial' }).first()).toBeVisible();
+});
+
+test('a wrong password shows the server message', async ({ page }) => {
+  await page.goto('/');
+  await fill(page, demo('client'), 'not-the-password');
+  await expect(alertText(page)).toHaveText(/^Please check user details\. .+/);
+  await expect(page).toHaveURL(SIGN_IN);
+});
+
+test('required fields are marked and nothing is sent for an empty form', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('This field is required.')).toHaveCount(2);
+  await page.getByText('Show password').click();
+  await expect(page.getByText('Hide password')).toBeVisible();
+});
+
+test('with the network off the sign-in says so', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await context.setOffline(true);
+  await fill(page, demo('client'), DEMO_PASSWORD);
+  await expect(alertText(page)).toHaveText('Sorry could not login, please check your connection and try again');
+  await context.setOffline(false);
+});
+
+test('the forgotten-password dialog sends the request and says so', async ({ page, system }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  const dialog = page.locator('ion-modal');
+  await expect(dialog.locator('ion-title', { hasText: 'Forgot Password' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(alertText(page)).toHaveText('Please enter Email !');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await dialog.getByLabel('Forgot password').fill(demo('l3'));
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(alertText(page)).toHaveText('Please check your email.');
+  await expect(dialog).toBeHidden();
+  expect(system.mails.some((mail) => JSON.stringify(mail).includes(demo('l3')))).toBe(true);
+});
+
+test('a token the server expires mid-session brings the sign-in screen, then the dashboard again without typing', async ({ page, system }) => {
+  await signIn(page, demo('client'));
+  await expect(page.getByRole('button', { name: /Raised/ })).toBeVisible();
+  system.advance(13 * 3600 * 1000);
+  await page.locator('ion-tab-button', { hasText: 'Information' }).click();
+  await page.locator('ion-tab-button', { hasText: 'Dashboard' }).click();
+  // The refused request itself fails at once, as a missing permission.
+  await expect(alertText(page)).toHaveText(/^Sorry, you do not have enough permissions/);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL('/tab/dashboard', { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: /Raised/ })).toBeVisible();
+  await openHarness(page);
+  const token = await page.evaluate(() => window.harness.read('access_token'));
+  expect(token).toBeTruthy();
+});
+
+test('the change-application screen switches the application; later requests go to its server', async ({ page }) => {
+  await page.goto('/');
+  await fill(page, demo('clientadmin'), DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Velmora Quillon' }).click();
+  await expect(page).toHaveURL('/tab/dashboard');
+  await page.locator('ion-tab-button', { hasText: 'Information' }).click();
+  await page.getByText('Change Property/App').click();
+  await expect(page).toHaveURL('/app/changeProperty');
+  await expect(page.locator('ion-card-title')).toHaveText(['Commercial', 'Velmora Quillon']);
+  const dashboard = page.waitForRequest((r) => r.url().includes('/api/commercial/dashboard/dashboard'));
+  await page.getByRole('button', { name: 'Commercial' }).click();
+  await expect(page).toHaveURL('/tab/dashboard');
+  await dashboard;
+});

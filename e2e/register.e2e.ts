@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoOverlay, test } from './support/fixtures';
+import { signIn } from './support/session';
+
+const SIGN_IN = '/app/Velmora/Velmora/login';
+const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.locator('ion-select', { hasText: label }).click();
+  await page.locator('ion-popover').getByRole('radio', { name: option }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+async function openRegistration(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Click here for signup' }).click();
+  await expect(page).toHaveURL('/app/Velmora/Velmora/register');
+  await expectNoOverlay(page);
+}
+
+test('a new user signs up, the server mails the password, and it signs in', async ({ page, system }) => {
+  const email = `new.tenant.${Date.now()}@dravo.example`;
+  await openRegistration(page);
+  await expect(page.getByRole('img', { name: 'Default' }).first()).toBeVisible();
+  await expect(page.getByText('Only "Dravo & Halvet Property" users are requested to register here.')).toBeVisible();
+  await expect(page.getByRole('link', { name: /@/ })).toHaveAttribute('href', /^mailto:/);
+
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  await expect(page.getByText('This field is required.')).toHaveCount(5);
+
+  await page.getByLabel('Name').fill('Nia Tenant');
+  await page.getByLabel('Official Email').fill(email);
+  await page.getByLabel('Phone').fill('+44 20 7946 0999');
+  await choose(page, 'Property', 'Halvet Property');
+  await page.locator('ion-select', { hasText: 'Block' }).click();
+  await expect(page.locator('ion-popover').getByRole('radio')).toHaveText(['North Wing', 'South Wing']);
+  await page.locator('ion-popover').getByRole('radio', { name: 'South Wing' }).click();
+  await page.getByRole('button', { name: 'Sign up' }).click();
+
+  await expect(alertMessage(page)).toHaveText('Thanks for registering with us. Your password will be sent to registered email');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(SIGN_IN);
+
+  const mail = system.mails.find((m) => m.to === email);
+  expect(mail?.text).toContain('Dravo');
+  const password = /password (\S+)/.exec(mail?.text ?? '')?.[1] ?? '';
+  expect(password).not.toBe('');
+  await signIn(page, email, password, SIGN_IN);
+});
+
+test('a block chosen for one property is cleared when another property is chosen', async ({ page }) => {
+  await openRegistration(page);
+  await choose(page, 'Property', 'Dravo Towers');
+  await choose(page, 'Block', 'Tower B');
+  await expect(page.locator('ion-select', { hasText: 'Block' })).toContainText('Tower B');
+  await choose(page, 'Property', 'Halvet Property');
+  await expect(page.locator('ion-select', { hasText: 'Block' })).not.toContainText('Tower B');
+  await page.getByRole('button', { name: 'Click here for signin' }).click();
+  await expect(page).toHaveURL(SIGN_IN);
+});

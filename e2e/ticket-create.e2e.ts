@@ -1,0 +1,146 @@
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, expectNoOverlay, test } from './support/fixtures';
+import { openHarness } from './support/harness';
+import { demo, DEMO_PASSWORD, signIn } from './support/session';
+import { parkUserCategories } from '../src/tickets/ticketCreateRules';
+
+const JPEG = resolve('e2e/fixtures/leak.jpg');
+const PNG = resolve('e2e/fixtures/lobby.png');
+const CREATE = '**/api/quillon/tickets/ticket';
+const OFFLINE_TEXT = 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online';
+
+async function openNewTicket(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'New Ticket' }).click();
+  await expect(page).toHaveURL(/\/tab\/ticket\/new$/);
+  await expectNoOverlay(page);
+}
+
+/** Opens a choice list and answers the texts it offers, placeholder first. */
+async function optionsOf(page: Page, field: string): Promise<string[]> {
+  await page.locator(`ion-select[data-field="${field}"]`).click();
+  const options = page.locator('ion-select-popover ion-radio');
+  await expect(options.first()).toBeVisible();
+  return options.allInnerTexts();
+}
+
+/** Chooses the first entry of a choice list after its placeholder. */
+async function chooseFirst(page: Page, field: string): Promise<void> {
+  await optionsOf(page, field);
+  await page.locator('ion-select-popover ion-radio').nth(1).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+async function fillForm(page: Page, subject: string): Promise<void> {
+  for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
+  await page.getByRole('textbox', { name: 'Location of Problems' }).fill('Basement, level -2');
+  await page.getByRole('textbox', { name: 'Subject*' }).fill(subject);
+  await page.getByRole('textbox', { name: 'Description of Problem*' }).fill('Water is coming through the ceiling & walls.');
+}
+
+async function addPhoto(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(file);
+}
+
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The server's tickets raised by the user with this subject, read through the API. */
+async function ticketsWithSubject(request: APIRequestContext, email: string, subject: string) {
+  const login = await request.post('/api/common/login/login', { form: { email, password: DEMO_PASSWORD } });
+  const token = ((await login.json()) as { access_token: string }).access_token;
+  const list = await request.get('/api/quillon/tickets/tickets?status%5B%5D=raised_by_me', { headers: { 'Access-Token': token } });
+  const tickets = (await list.json()) as Array<{ ticket_id: string; subject_prob: string; attachment_brob: string }>;
+  return tickets.filter((ticket) => ticket.subject_prob === subject);
+}
+
+async function queueInStore(page: Page) {
+  await openHarness(page);
+  return page.evaluate(() =>
+    (window.harness.read('pendingTickets') ?? []).map((form) => ({
+      subject: form.subjectProblem,
+      key: (form as { idempotencyKey?: string }).idempotencyKey,
+      photos: form.attachmentProblem.map((photo) => [photo.type, [...new Uint8Array(photo.data)]]),
+    })),
+  );
+}
+
+test('a client raises a ticket with two photos; the server keeps both byte for byte and the dashboard opens', async ({ page }) => {
+  const subject = `Leak ${Date.now()}`;
+  await signIn(page, demo('client'));
+  await openNewTicket(page);
+  // The client's one property is chosen from the start.
+  await expect(page.locator('ion-select[data-field="property"] .select-text')).not.toHaveText(/^(-- choose property --)?$/);
+  await fillForm(page, subject);
+  await addPhoto(page, JPEG);
+  await addPhoto(page, PNG);
+  await expect(page.getByRole('img', { name: /Picture \d of the ticket/ })).toHaveCount(2);
+
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/quillon/tickets/ticket'));
+  await page.getByRole('button', { name: 'Create ticket' }).click();
+  expect((await sent).headers()['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+  await closeAlert(page, 'Ticket created successfully');
+  await expect(page).toHaveURL(/\/tab\/dashboard$/);
+
+  const [ticket, ...others] = await ticketsWithSubject(page.request, demo('client'), subject);
+  expect(others).toEqual([]);
+  const names = ticket!.attachment_brob.split(',');
+  const stored = await Promise.all(names.map((name) => page.request.get(`/quillon/problem_attachements/${name}`)));
+  expect(stored.map((answer) => answer.headers()['content-type'])).toEqual(['image/jpeg', 'image/png']);
+  expect(await Promise.all(stored.map((answer) => answer.body()))).toEqual([await readFile(JPEG), await readFile(PNG)]);
+});
+
+test('offline a ticket is queued, survives a failed upload and a reload, and is created once when the network comes back', async ({ page, context }) => {
+  const subject = `Basement ${Date.now()}`;
+  await signIn(page, demo('client'));
+  await openNewTicket(page);
+  await fillForm(page, subject);
+  await addPhoto(page, JPEG);
+  await expect(page.getByRole('img', { name: 'Picture 1 of the ticket' })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Create ticket' }).click();
+  await closeAlert(page, OFFLINE_TEXT);
+  await expect(page).toHaveURL(/\/tab\/ticket\/new$/);
+
+  let refused = 0;
+  await page.route(CREATE, (route) => {
+    refused += 1;
+    return route.fulfill({ status: 503, json: { msg: 'down for maintenance' } });
+  });
+  await context.setOffline(false);
+  await expect.poll(() => refused).toBe(1);
+
+  const jpeg = [...(await readFile(JPEG))];
+  const queue = await queueInStore(page);
+  expect(queue).toEqual([{ subject, key: expect.stringMatching(/^[0-9a-f]{32}$/), photos: [['image/jpeg', jpeg]] }]);
+
+  await page.goto('/tab/dashboard');
+  await expect.poll(() => refused).toBe(2);
+  expect(await queueInStore(page)).toEqual(queue);
+
+  await page.goto('/tab/dashboard');
+  await expect.poll(() => refused).toBe(3);
+  await page.unroute(CREATE);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(async () => (await ticketsWithSubject(page.request, demo('client'), subject)).length).toBe(1);
+  await expect.poll(async () => (await queueInStore(page)).length).toBe(0);
+  expect(await ticketsWithSubject(page.request, demo('client'), subject)).toHaveLength(1);
+});
+
+test('a park user is offered only the park-user categories', async ({ page }) => {
+  await signIn(page, demo('parkuser'));
+  await openNewTicket(page);
+  const [placeholder, ...categories] = await optionsOf(page, 'category');
+  expect(placeholder).toBe('-- choose category --');
+  expect(categories.length).toBeGreaterThan(0);
+  for (const name of categories) expect(parkUserCategories).toContain(name);
+});

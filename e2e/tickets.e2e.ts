@@ -1,0 +1,153 @@
+import { readFile } from 'node:fs/promises';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { devices } from '@playwright/test';
+import { expect, expectNoOverlay, test } from './support/fixtures';
+import { DEMO_PASSWORD, demo } from './support/session';
+
+const SITE = 'quillon';
+
+/** Signs in through the API, as the app does; answers the token and the user's record. */
+async function apiSignIn(request: APIRequestContext, email: string): Promise<{ token: string; user: Record<string, unknown> }> {
+  const answer = await request.post('/api/common/login/login', { form: { email, password: DEMO_PASSWORD } });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as { access_token: string; user_details: Record<string, unknown> };
+  return { token: body.access_token, user: body.user_details };
+}
+
+/** The client raises a ticket with a photo at property 1, block 11; answers its number. */
+async function raiseTicket(request: APIRequestContext, subject: string): Promise<string> {
+  const { token, user } = await apiSignIn(request, demo('client'));
+  const headers = { 'Access-Token': token };
+  const config = (await (await request.get(`/api/${SITE}/admins/admin`, { headers })).json()) as { issues: Array<Record<string, string>> };
+  const issue = config.issues.find((row) => row.team_name === 'Operations') ?? config.issues[0];
+  if (!issue) throw new Error('no catalogue');
+  const answer = await request.post(`/api/${SITE}/tickets/ticket`, {
+    headers,
+    multipart: {
+      property: '1', block: '11', category: String(issue.category_id), subCategory: String(issue.subCat_id), problems: String(issue.problem_id),
+      locationProblem: 'Lobby', ticketNumber: '', dateIssue: '', descriptionProblem: `${subject}: water on the floor`, subjectProblem: subject,
+      'attachmentProblem[]': { name: 'attachmentProblem0.jpg', mimeType: 'image/png', buffer: await readFile('e2e/fixtures/lobby.png') },
+      email: String(user.email), phone: String(user.phone ?? ''), userType: 'client',
+    },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { ticket_id: string }).ticket_id;
+}
+
+/** Signs in through the sign-in screen, choosing the application when the user has several. */
+async function signInAt(page: Page, email: string, application = 'Velmora Quillon'): Promise<void> {
+  await page.goto('/');
+  await expectNoOverlay(page);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const chooser = page.getByRole('button', { name: application });
+  await expect(page.getByRole('button', { name: /Raised/ }).or(chooser).first()).toBeVisible();
+  if (await chooser.isVisible()) await chooser.click();
+  await expect(page).toHaveURL(/\/tab\/dashboard/);
+}
+
+async function openTicketsTab(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'Tickets' }).click();
+  await expect(page).toHaveURL(/\/tab\/ticket/);
+  await expectNoOverlay(page);
+}
+
+/** Ticks boxes in the filter dialog, group by group, and applies it. */
+async function applyFilter(page: Page, ticks: Record<string, string[]>): Promise<void> {
+  await page.locator('.filter-bar').click();
+  const dialog = page.locator('ion-modal.show-modal').last();
+  for (const [group, items] of Object.entries(ticks)) {
+    await dialog.locator('.group-header', { hasText: group }).click();
+    for (const item of items) await dialog.locator('ion-checkbox', { hasText: new RegExp(`^\\s*${item}\\s*$`) }).click();
+  }
+  await dialog.getByRole('button', { name: 'Apply' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expectNoOverlay(page);
+}
+
+const row = (page: Page, id: string) => page.locator('.ticket-item', { hasText: `${id}-` });
+const updateDialog = (page: Page) => page.locator('ion-modal.show-modal').last();
+
+/** Chooses an action in the update dialog (an Ionic popover select). */
+async function chooseAction(page: Page, name: string): Promise<void> {
+  await updateDialog(page).locator('ion-select').first().click();
+  await page.locator('ion-popover').getByText(name, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+async function send(page: Page): Promise<void> {
+  await updateDialog(page).getByRole('button', { name: 'Update Ticket' }).click();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await expectNoOverlay(page);
+}
+
+async function newPhonePage(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: origin });
+  return context.newPage();
+}
+
+test('a worker finds a new ticket through the filter and requests closure; the raiser completes it with four stars', async ({ page, browser, origin, request }) => {
+  test.slow();
+  const subject = `Leak ${Date.now()}`;
+  const id = await raiseTicket(request, subject);
+
+  await signInAt(page, demo('l1'));
+  await openTicketsTab(page);
+  await applyFilter(page, { Status: ['In progress'], Properties: ['.+'] });
+  await expect(row(page, id)).toBeVisible();
+  await row(page, id).click();
+
+  await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
+  await expectNoOverlay(page);
+  await expect(page.getByText(`Subject: ${subject}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Show attachment / })).toBeVisible();
+  await page.getByRole('button', { name: /^Show attachment / }).click();
+  await expect(page.locator('ion-modal.show-modal').getByRole('img', { name: 'Attachment' })).toBeVisible();
+  await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page.getByText('Now', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ticket Created')).toBeVisible();
+  await page.getByRole('tab', { name: 'Details' }).click();
+
+  await page.getByRole('button', { name: 'Update ticket' }).click();
+  await chooseAction(page, 'Update Ticket');
+  await updateDialog(page).getByText('Click to select date').click();
+  const picker = page.locator('ion-modal.picker-sheet.show-modal');
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(updateDialog(page).locator('.picker-shown')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await updateDialog(page).getByLabel('Remarks*').fill('Plumber booked');
+  await send(page);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page.locator('.entry').first()).toContainText('Plumber booked');
+
+  await page.getByRole('button', { name: 'Update ticket' }).click();
+  await chooseAction(page, 'Request For Closure');
+  await updateDialog(page).getByLabel('Remarks*').fill('Fixed the pipe');
+  await send(page);
+  await expect(page.getByRole('heading', { name: `${id} (closure_requested)` })).toBeVisible();
+
+  const client = await newPhonePage(browser, origin);
+  await signInAt(client, demo('client'));
+  await openTicketsTab(client);
+  await applyFilter(client, { Status: ['Closure Requested'] });
+  await row(client, id).click();
+  await expect(client.getByRole('heading', { name: `${id} (closure_requested)` })).toBeVisible();
+  await client.getByRole('button', { name: 'Update ticket' }).click();
+  await chooseAction(client, 'Completed');
+  await updateDialog(client).getByRole('radio', { name: '4 stars' }).click();
+  await updateDialog(client).getByLabel('Remarks*').fill('All dry, thanks');
+  await send(client);
+  await expect(client.getByRole('heading', { name: `${id} (completed)` })).toBeVisible();
+  await expect(client.getByRole('button', { name: 'Update ticket' })).toHaveCount(0);
+  await client.getByRole('tab', { name: 'History' }).click();
+  await expect(client.locator('.entry').first()).toContainText('All dry, thanks');
+  await expect(client.locator('.entry').first()).toContainText('Completed');
+
+  const { token } = await apiSignIn(request, demo('client'));
+  const stored = (await (await request.get(`/api/${SITE}/tickets/ticket/id/${id}`, { headers: { 'Access-Token': token } })).json()) as Record<string, unknown>;
+  expect([stored.status, stored.rating]).toEqual(['completed', '4']);
+  await client.context().close();
+});

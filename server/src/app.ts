@@ -1,0 +1,95 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadApplications, type AppEntry } from './applications';
+import { accountRoutes } from './central/account';
+import { loginRoutes } from './central/login';
+import { DEFAULT_SETTINGS, type Ctx, type Settings } from './context';
+import type { Db } from './db/db';
+import { installErrorHandler } from './http/errors';
+import { installFormParser } from './http/forms';
+import { memoryMailer, type Mailer } from './mailer';
+import { createPushHub, type PushHub } from './push-cloud/hub';
+import { pushCloudRoutes } from './push-cloud/routes';
+import { siteRoutes } from './site';
+import { installStatic } from './static';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The city configuration that ships with the app. */
+export const CONFIG_PATH = join(ROOT, 'public', 'res', 'config.json');
+
+export interface BuildOptions {
+  db: Db;
+  /** Public origin of the server: the base of the application addresses it hands out. */
+  origin: string;
+  /** Milliseconds since the epoch; tests move it. */
+  clock?: () => number;
+  mailer?: Mailer;
+  /** The applications; read from the shipped city configuration when absent. */
+  applications?: AppEntry[];
+  settings?: Partial<Settings>;
+  /** The built app to serve at "/"; none in tests. */
+  distDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  push?: PushHub;
+}
+
+/** Addresses in log lines lose their query and any device token, which are nobody's business. */
+function logUrl(url: string): string {
+  return (url.split('?')[0] ?? '').replace(/(\/push-cloud\/devices\/)[^/]+/, '$1…');
+}
+
+/** The whole server: central API, every application's API, the push cloud simulator and the app. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const ctx: Ctx = {
+    db: options.db,
+    origin: options.origin.replace(/\/+$/, ''),
+    clock: options.clock ?? Date.now,
+    mailer: options.mailer ?? memoryMailer(),
+    applications: options.applications ?? (await loadApplications(CONFIG_PATH)),
+    settings,
+    push: options.push ?? createPushHub(),
+  };
+  const app = Fastify({
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : {
+            ...(typeof options.logger === 'object' ? options.logger : {}),
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
+            },
+          },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  installErrorHandler(app);
+  installFormParser(app);
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Access-Token', 'Idempotency-Key', 'Content-Type', 'Authorization', 'Last-Event-ID'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: {
+      fileSize: settings.maxPhotoBytes,
+      files: settings.maxPhotos,
+      fields: 40,
+      parts: 40 + settings.maxPhotos,
+      fieldSize: 64 * 1024,
+    },
+  });
+  loginRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  siteRoutes(app, ctx);
+  pushCloudRoutes(app, ctx);
+  await installStatic(app, options.distDir);
+  return app;
+}

@@ -1,0 +1,71 @@
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { buildServer, CONFIG_PATH } from './app';
+import { loadApplications } from './applications';
+import { DEFAULT_SETTINGS } from './context';
+import { migrate } from './db/migrate';
+import { openDb } from './db/open';
+import { outboxMailer } from './mailer';
+import { DEFAULT_OPERATOR_KEY } from './operatorKey';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seed } from './seed';
+
+const env = process.env;
+const root = resolve(import.meta.dirname, '..', '..');
+
+function number(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const port = number('PORT', 8360);
+  const host = env.HOST || '127.0.0.1';
+  const origin = (env.PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
+  const databaseUrl = env.DATABASE_URL || undefined;
+  const dataDir = resolve(env.DATA_DIR || join(root, 'server', 'data'));
+  const outbox = resolve(env.OUTBOX || join(root, 'server', 'outbox', 'outbox.jsonl'));
+  if (!databaseUrl) await mkdir(dataDir, { recursive: true });
+
+  const db = await openDb({ databaseUrl, dataDir });
+  await migrate(db);
+  const applications = await loadApplications(CONFIG_PATH);
+  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  await seed(db, { applications, now: Date.now(), demoPassword });
+
+  const app = await buildServer({
+    db,
+    origin,
+    applications,
+    mailer: outboxMailer(outbox),
+    distDir: join(root, 'dist'),
+    logger: { level: env.LOG_LEVEL || 'info' },
+    settings: {
+      tokenTtlSeconds: number('TOKEN_TTL_SECONDS', DEFAULT_SETTINGS.tokenTtlSeconds),
+      operatorKey: env.OPERATOR_KEY ?? DEFAULT_OPERATOR_KEY,
+    },
+  });
+  const close = async () => {
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void close());
+  process.once('SIGTERM', () => void close());
+  await app.listen({ port, host });
+
+  const store = databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PGlite in ${dataDir}`;
+  console.log(`\nVelmora 360 is running at ${origin}/  (database: ${store})`);
+  console.log(`Mails (sign-up and temporary passwords) go to ${outbox}`);
+  const shown = env.DEMO_PASSWORD ? 'the password set in DEMO_PASSWORD' : `password "${DEFAULT_DEMO_PASSWORD}"`;
+  console.log(`Demo accounts, ${shown}:`);
+  for (const u of DEMO_USERS) console.log(`  ${u.userlvl.padEnd(12)} ${u.email}`);
+  console.log('');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,217 @@
+import type { AddressInfo } from 'node:net';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { FORM, form, signIn, startServer, user, type TestServer } from './support';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+const json = { 'content-type': 'application/json' };
+
+/** Signs a user in to the app and to the push cloud as the app does, and links the account. */
+async function pushUser(name: string) {
+  const { token } = await signIn(s.app, user(name));
+  const signup = await s.app.inject({ method: 'POST', url: '/push-cloud/accounts', headers: json, payload: { email: user(name), password: token, custom: { platform: ' ' } } });
+  expect([201, 409]).toContain(signup.statusCode);
+  const login = await s.app.inject({ method: 'POST', url: '/push-cloud/sessions', headers: json, payload: { email: user(name), password: token } });
+  expect(login.statusCode).toBe(200);
+  const { session, account } = login.json();
+  const link = await s.app.inject({ method: 'POST', url: '/api/quillon/ionic_users/ionic_user', headers: json, payload: { email: user(name), i_uid: account.id } });
+  expect(link.statusCode).toBe(200);
+  const device = await s.app.inject({ method: 'POST', url: '/push-cloud/devices', headers: { ...json, authorization: `Bearer ${session}` }, payload: { platform: 'web' } });
+  expect(device.statusCode).toBe(201);
+  return { token, session, accountId: account.id as string, device: device.json().token as string };
+}
+
+describe('push cloud accounts (/push-cloud/accounts, /push-cloud/sessions)', () => {
+  test('a second sign-up for an address answers the error detail conflict_email', async () => {
+    const { token } = await signIn(s.app, user('l2'));
+    const first = await s.app.inject({ method: 'POST', url: '/push-cloud/accounts', headers: json, payload: { email: user('l2'), password: token } });
+    expect(first.statusCode).toBe(201);
+    const again = await s.app.inject({ method: 'POST', url: '/push-cloud/accounts', headers: json, payload: { email: user('l2'), password: token } });
+    expect(again.statusCode).toBe(409);
+    expect(again.json().details).toEqual(['conflict_email']);
+  });
+
+  test('log-in takes a live session token of that address as the password, nothing else', async () => {
+    const { token } = await signIn(s.app, user('l3'));
+    await s.app.inject({ method: 'POST', url: '/push-cloud/accounts', headers: json, payload: { email: user('l3'), password: token } });
+    const other = (await signIn(s.app, user('l4'))).token;
+    for (const password of ['Velmora#2026', other, 'x']) {
+      const res = await s.app.inject({ method: 'POST', url: '/push-cloud/sessions', headers: json, payload: { email: user('l3'), password } });
+      expect(res.statusCode).toBe(403);
+    }
+    const basic = Buffer.from(`${user('l3')}:${token}`).toString('base64');
+    const ok = await s.app.inject({ method: 'POST', url: '/push-cloud/sessions', headers: { authorization: `Basic ${basic}` } });
+    expect(ok.statusCode).toBe(200);
+    const session = ok.json().session as string;
+    const migrated = await s.app.inject({ method: 'POST', url: '/push-cloud/accounts/me/migrate', headers: { ...json, authorization: `Bearer ${session}` }, payload: { data: { device: 'old' } } });
+    expect(migrated.json().custom).toMatchObject({ device: 'old' });
+    const saved = await s.app.inject({ method: 'PUT', url: '/push-cloud/accounts/me', headers: { ...json, authorization: `Bearer ${session}` }, payload: { custom: { platform: 'android' } } });
+    expect(saved.json().custom).toEqual({ platform: 'android' });
+    expect((await s.app.inject({ method: 'DELETE', url: '/push-cloud/sessions', headers: { authorization: `Bearer ${session}` } })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: '/push-cloud/accounts/me', headers: { authorization: `Bearer ${session}` } })).statusCode).toBe(403);
+  });
+});
+
+describe('POST /api/<site>/ionic_users/ionic_user', () => {
+  test("refuses to link another user's push account, or one whose log-in token has ended", async () => {
+    const mine = await pushUser('sme');
+    const res = await s.app.inject({ method: 'POST', url: '/api/quillon/ionic_users/ionic_user', headers: json, payload: { email: user('l1'), i_uid: mine.accountId } });
+    expect(res.statusCode).toBe(403);
+    await s.app.inject({ method: 'DELETE', url: `/api/quillon/login/login?email=${encodeURIComponent(user('sme'))}`, headers: { 'access-token': mine.token } });
+    const stale = await s.app.inject({ method: 'POST', url: '/api/quillon/ionic_users/ionic_user', headers: json, payload: { email: user('sme'), i_uid: mine.accountId } });
+    expect(stale.statusCode).toBe(403);
+    const unknown = await s.app.inject({ method: 'POST', url: '/api/quillon/ionic_users/ionic_user', headers: json, payload: { email: user('sme'), i_uid: 'nope' } });
+    expect(unknown.statusCode).toBe(403);
+  });
+});
+
+/** Opens the event stream of a device on a listening server and collects the pushes. */
+async function stream(origin: string, device: string) {
+  const events: unknown[] = [];
+  const req = request(`${origin}/push-cloud/devices/${device}/events`);
+  await new Promise<void>((resolve, reject) => {
+    req.on('response', (res) => {
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block.split('\n').find((l) => l.startsWith('data: '));
+          if (data) events.push(JSON.parse(data.slice(6)));
+        }
+      });
+      resolve();
+    });
+    req.on('error', reject);
+    req.end();
+  });
+  return { events, close: () => req.destroy() };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+}
+
+describe('GET /push-cloud/devices/:token/events', () => {
+  test('delivers newTicket and updateTicket pushes to the users concerned, and marketing announcements', async () => {
+    const l1 = await pushUser('l1');
+    const client = await pushUser('client');
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const origin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    const l1Stream = await stream(origin, l1.device);
+    const clientStream = await stream(origin, client.device);
+    try {
+      const created = await s.app.inject({
+        method: 'POST', url: '/api/quillon/tickets/ticket', headers: { ...FORM, 'access-token': client.token },
+        payload: form({ property: 1, block: 11, category: 1, subCategory: 11, problems: 111, locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: 'd', subjectProblem: 'Warm' }),
+      });
+      const id = created.json().ticket_id as string;
+      await until(() => l1Stream.events.length > 0);
+      expect(l1Stream.events[0]).toEqual({ title: 'New ticket', text: `${id}: Warm`, payload: { type: 'newTicket', ticketId: id }, app: { asleep: false, closed: false } });
+
+      await s.app.inject({ method: 'PUT', url: '/api/quillon/tickets/ticket', headers: { ...FORM, 'access-token': l1.token }, payload: form({ userEmail: user('l1'), remarks: 'On it', action: 'update', status: 'in_progress', ticketNumber: id }) });
+      await until(() => clientStream.events.length > 0);
+      expect(clientStream.events[0]).toMatchObject({ payload: { type: 'updateTicket', ticketId: id } });
+
+      const denied = await s.app.inject({ method: 'POST', url: '/push-cloud/announce', headers: { ...json, 'x-operator-key': 'wrong' }, payload: { site: 'quillon', text: 'x' } });
+      expect(denied.statusCode).toBe(403);
+      const sent = await s.app.inject({ method: 'POST', url: '/push-cloud/announce', headers: { ...json, 'x-operator-key': 'operator-test-key' }, payload: { site: 'quillon', title: 'Lift works', text: 'Lift 2 is closed on Monday' } });
+      expect(sent.statusCode).toBe(200);
+      const pushId = sent.json().push_id as string;
+      await until(() => clientStream.events.length > 1);
+      expect(clientStream.events[1]).toEqual({ title: 'Lift works', text: 'Lift 2 is closed on Monday', payload: { type: 'marketing', pushId }, app: { asleep: false, closed: false } });
+      const stored = await s.app.inject({ url: `/quillon/pushNotification/getPushById/${pushId}`, headers: { 'access-token': client.token } });
+      expect(stored.json()).toMatchObject({ push_id: pushId, title: 'Lift works', contents: 'Lift 2 is closed on Monday', read_by: [] });
+    } finally {
+      l1Stream.close();
+      clientStream.close();
+    }
+  });
+
+  test('an unregistered device has no stream', async () => {
+    const res = await s.app.inject({ url: '/push-cloud/devices/unknown/events' });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('DELETE /push-cloud/devices/:token', () => {
+  test('unregisters only a device of the logged-in account', async () => {
+    const a = await pushUser('l5');
+    const b = await pushUser('admin');
+    expect((await s.app.inject({ method: 'DELETE', url: `/push-cloud/devices/${a.device}`, headers: { authorization: `Bearer ${b.session}` } })).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'DELETE', url: `/push-cloud/devices/${a.device}`, headers: { authorization: `Bearer ${a.session}` } })).statusCode).toBe(200);
+  });
+});
+
+describe('GET /<site>/pushNotification/*', () => {
+  test('lists the messages with read_by and a date-time time_stamp, and marks one read', async () => {
+    const { token } = await signIn(s.app, user('clientadmin'));
+    const me = encodeURIComponent(user('clientadmin'));
+    const all = await s.app.inject({ url: `/quillon/pushNotification/getPushByUser/${me}`, headers: { 'access-token': token } });
+    expect(all.statusCode).toBe(200);
+    const messages = all.json<Array<{ push_id: string; time_stamp: string; read_by: string[] }>>();
+    expect(messages.length).toBeGreaterThanOrEqual(3);
+    expect(Number.isNaN(Date.parse(messages[0]?.time_stamp ?? ''))).toBe(false);
+    const welcome = messages.find((m) => m.read_by.includes(user('client')));
+    expect(welcome).toBeTruthy();
+    const id = messages[0]?.push_id ?? '';
+    const read = await s.app.inject({ url: `/quillon/pushNotification/setReadByUser/${id}/${me}`, headers: { 'access-token': token } });
+    expect(read.statusCode).toBe(200);
+    const one = await s.app.inject({ url: `/quillon/pushNotification/getPushById/${id}`, headers: { 'access-token': token } });
+    expect(one.json().read_by).toContain(user('clientadmin'));
+  });
+
+  test.each([
+    ["another user's list", () => `/quillon/pushNotification/getPushByUser/${encodeURIComponent(user('l1'))}`, 403],
+    ['an application the user lacks', (me: string) => `/commercial/pushNotification/getPushByUser/${me}`, 403],
+    ['an unknown message', () => '/quillon/pushNotification/getPushById/99999', 404],
+    ['a message id that is no number', () => '/quillon/pushNotification/getPushById/1%20OR%201', 400],
+  ])('refuses %s', async (_label, url, code) => {
+    const { token } = await signIn(s.app, user('client'));
+    const res = await s.app.inject({ url: url(encodeURIComponent(user('client'))), headers: { 'access-token': token } });
+    expect(res.statusCode).toBe(code);
+  });
+});
+
+describe('DELETE /api/<site>/login/login', () => {
+  test('ends the token; a second use of it is a 401', async () => {
+    const { token } = await signIn(s.app, user('internal'));
+    const url = `/api/quillon/login/login?email=${encodeURIComponent(user('internal'))}`;
+    expect((await s.app.inject({ method: 'DELETE', url, headers: { 'access-token': token } })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: '/api/quillon/dashboard/dashboard', headers: { 'access-token': token } })).statusCode).toBe(401);
+  });
+
+  test("refuses another user's address", async () => {
+    const { token } = await signIn(s.app, user('internal'));
+    const res = await s.app.inject({ method: 'DELETE', url: `/api/quillon/login/login?email=${encodeURIComponent(user('l1'))}`, headers: { 'access-token': token } });
+    expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('PUT /api/<site>/users/user', () => {
+  test('resets the own password; the old one stops working', async () => {
+    const { token, details } = await signIn(s.app, user('adminexec'));
+    const res = await s.app.inject({ method: 'PUT', url: '/api/quillon/users/user', headers: { ...FORM, 'access-token': token }, payload: form({ action: 'reset', password: 'New pass 42', password2: 'New pass 42', user_id: String(details.tbl_users_id), email: user('adminexec') }) });
+    expect(res.statusCode).toBe(200);
+    await signIn(s.app, user('adminexec'), 'New pass 42');
+    await expect(signIn(s.app, user('adminexec'))).rejects.toThrow();
+  });
+
+  test.each([
+    ['different passwords', { password2: 'other pass 1' }, 400],
+    ['a short password', { password: 'short', password2: 'short' }, 400],
+    ['another user id', { user_id: '1' }, 403],
+  ])('refuses %s', async (_label, fields, code) => {
+    const { token, details } = await signIn(s.app, user('l2'));
+    const res = await s.app.inject({ method: 'PUT', url: '/api/quillon/users/user', headers: { ...FORM, 'access-token': token }, payload: form({ action: 'reset', password: 'Longer pass 1', password2: 'Longer pass 1', user_id: String(details.tbl_users_id), email: user('l2'), ...fields }) });
+    expect(res.statusCode).toBe(code);
+  });
+});

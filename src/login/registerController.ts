@@ -1,0 +1,129 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../context';
+import { findFirst } from '../shell/helpers';
+import { failureMsg, isHttpFailure } from '../shell/http';
+import type { Application, SignupBlock } from '../shell/types';
+import type { CompanyList, SignupForm } from './loginService';
+import { isWellFormedEmail } from './loginController';
+
+/** The application the registration screen makes current. */
+export const REGISTER_APPLICATION = 'Default';
+/** The tenant company every sign-up is sent for; the user cannot change it. */
+export const SIGNUP_COMPANY = 'Dravo';
+
+export const REGISTER_TEXTS = {
+  noticeCompanies: 'Only "Dravo & Halvet Property" users are requested to register here.',
+  noticeOthers: 'Other users please write to ',
+  required: 'This field is required.',
+  listNoAnswer: 'Sorry could not get information, please check your connection and try again',
+  listRefused: 'Oops! we has some problem please try again. ',
+  signedUp: 'Thanks for registering with us. Your password will be sent to registered email',
+  signupNoAnswer: 'Sorry could not connect, please check your connection and try again',
+  signupRefused: 'Oops! Something went wrong, please try again. ',
+} as const;
+
+type Property = CompanyList['properties'][number];
+type TextField = 'name' | 'email' | 'phone';
+
+const idText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The stored blocks of a property, in stored order; ids match as text and for equality ("1" is not "10"). */
+export function blocksOf(blocks: readonly SignupBlock[] | undefined, property: Pick<Property, 'property_id'> | undefined): SignupBlock[] {
+  if (!property) return [];
+  return (blocks ?? []).filter((block) => idText(block.prop_id) === idText(property.property_id));
+}
+
+const emptyForm = (): SignupForm => ({ name: '', email: '', phone: '', property: undefined, blocks: undefined, company: SIGNUP_COMPANY });
+
+/** The registration screen (route `register`): tenants of the named companies ask for an account. */
+export function registerController(ctx: AppContext, params: { city: string; application: string }) {
+  const { dialogs, nav } = ctx.platform;
+  const state = reactive({
+    application: undefined as Application | undefined,
+    form: emptyForm(),
+    properties: [] as Property[],
+    blocksOffered: [] as SignupBlock[],
+    /** A sign-up has been attempted: the required-field texts may show. */
+    attempted: false,
+    supportEmail: ctx.settings.supportEmail,
+  });
+
+  const toSignIn = () => nav.go('login', { root: true, params: { city: params.city, application: params.application } });
+
+  /** Each opening builds the screen anew. */
+  async function onWillEnter(): Promise<void> {
+    const app = findFirst(ctx.state.cityConfig?.allapplicaitons, { name: REGISTER_APPLICATION });
+    state.application = app;
+    if (app) ctx.appConfig.setApplication(app);
+    state.form = emptyForm();
+    state.properties = [];
+    state.blocksOffered = [];
+    state.attempted = false;
+    await dialogs.loading.show();
+    let list: CompanyList;
+    try {
+      list = await ctx.login.getCompanyList();
+    } catch (failure) {
+      await dialogs.loading.hide();
+      ctx.showAlert('Error !', isHttpFailure(failure) && failure.status === 0 ? REGISTER_TEXTS.listNoAnswer : REGISTER_TEXTS.listRefused + failureMsg(failure));
+      await toSignIn();
+      return;
+    }
+    await dialogs.loading.hide();
+    state.properties = Array.isArray(list?.properties) ? list.properties : [];
+    ctx.store.set('blocks', Array.isArray(list?.blocks) ? list.blocks : []);
+  }
+
+  /** Offers the blocks of the chosen property; a chosen block the property does not offer is cleared. */
+  async function chooseProperty(propertyId: string): Promise<void> {
+    await dialogs.loading.show();
+    const property = state.properties.find((row) => idText(row.property_id) === propertyId);
+    state.form.property = property;
+    state.blocksOffered = blocksOf(ctx.store.get('blocks'), property);
+    const chosen = state.form.blocks;
+    if (chosen && !state.blocksOffered.some((block) => idText(block.block_id) === idText(chosen.block_id))) state.form.blocks = undefined;
+    await dialogs.loading.hide();
+  }
+
+  function chooseBlock(blockId: string): void {
+    state.form.blocks = state.blocksOffered.find((block) => idText(block.block_id) === blockId);
+  }
+
+  function missing(field: TextField | 'property' | 'blocks'): boolean {
+    if (!state.attempted) return false;
+    const value = state.form[field];
+    return value === undefined || value === '';
+  }
+
+  function complete(): boolean {
+    const { name, email, phone, property, blocks } = state.form;
+    return name !== '' && email !== '' && phone !== '' && isWellFormedEmail(email) && property !== undefined && blocks !== undefined;
+  }
+
+  async function signUp(): Promise<void> {
+    state.attempted = true;
+    if (!complete()) return;
+    await dialogs.loading.show();
+    try {
+      await ctx.login.register(state.form);
+    } catch (failure) {
+      await dialogs.loading.hide();
+      ctx.showAlert('Error !', isHttpFailure(failure) && failure.status === 0 ? REGISTER_TEXTS.signupNoAnswer : REGISTER_TEXTS.signupRefused + failureMsg(failure));
+      return;
+    }
+    await dialogs.loading.hide();
+    ctx.showAlert('Success !', REGISTER_TEXTS.signedUp);
+    await toSignIn();
+  }
+
+  return {
+    state,
+    onWillEnter,
+    chooseProperty,
+    chooseBlock,
+    missing,
+    signUp,
+    toSignIn,
+    openMail: () => ctx.platform.links.openMail({ address: ctx.settings.supportEmail }),
+  };
+}

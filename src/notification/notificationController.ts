@@ -1,0 +1,87 @@
+import { format } from 'date-fns';
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../context';
+import type { PushMessage } from '../shell/types';
+
+/** How many characters of a title a list row shows before "...". */
+export const TITLE_LENGTH = 20;
+
+/** The time stamp's form on both notification screens, in local time. */
+export const TIME_FORM = 'MMM-dd HH:mm';
+
+/** The title as a list row shows it: its first 20 characters, then "..." when it is longer. */
+export function shortTitle(title: unknown): string {
+  const characters = Array.from(typeof title === 'string' ? title : '');
+  return characters.length > TITLE_LENGTH ? characters.slice(0, TITLE_LENGTH).join('') + '...' : characters.join('');
+}
+
+/** "Dec-07 14:05" in local time; an unreadable time stamp shows nothing. */
+export function timeText(timeStamp: number): string {
+  return Number.isFinite(timeStamp) ? format(timeStamp, TIME_FORM) : '';
+}
+
+/** One row of the list. `key` tells apart two stored copies of the same message. */
+export interface NotificationRow {
+  key: number;
+  id: string;
+  title: string;
+  time: string;
+  unread: boolean;
+}
+
+// A message without a readable time stamp sorts as the oldest.
+const orderable = (timeStamp: number): number => (Number.isFinite(timeStamp) ? timeStamp : Number.MIN_SAFE_INTEGER);
+const newestFirst = (a: PushMessage, b: PushMessage): number => orderable(b.time_stamp) - orderable(a.time_stamp);
+
+/** The rows of the list: the newest message first; equal time stamps keep the stored order. */
+export function notificationRows(messages: readonly PushMessage[]): NotificationRow[] {
+  return messages
+    .map((message, key) => ({ message, key }))
+    .sort((a, b) => newestFirst(a.message, b.message) || a.key - b.key)
+    .map(({ message, key }) => ({
+      key,
+      id: String(message.push_id),
+      title: shortTitle(message.title),
+      time: timeText(message.time_stamp),
+      unread: message.read === false,
+    }));
+}
+
+/** The message the detail card shows. */
+export interface NotificationCard {
+  title: string;
+  time: string;
+  contents: string;
+}
+
+/**
+ * The two notification screens: the list of stored messages and the card of one. Both work on
+ * the messages read before the screen showed (`ctx.state.pushMessages`).
+ */
+export function notificationController(ctx: Pick<AppContext, 'state' | 'notifications' | 'store' | 'platform'>) {
+  const state = reactive({
+    rows: computed(() => notificationRows(ctx.state.pushMessages)),
+    card: undefined as NotificationCard | undefined,
+  });
+
+  /** The list: opens a message's detail screen. */
+  function open(row: Pick<NotificationRow, 'id'>): Promise<void> {
+    return ctx.platform.nav.go('notificationDetails', { params: { id: row.id } });
+  }
+
+  /**
+   * The detail screen, each time it is about to show: takes the message, which marks it read in
+   * the store, then tells the server. The server's answer is not shown, nor is its failure.
+   */
+  function onDetailWillEnter(id: string): void {
+    const message = ctx.notifications.getNotificationLocal(id);
+    state.card = message && { title: typeof message.title === 'string' ? message.title : '', time: timeText(message.time_stamp), contents: typeof message.contents === 'string' ? message.contents : '' };
+    if (!message) return;
+    const email = ctx.store.get('userInfo')?.email;
+    if (email) void ctx.notifications.setNotificationRead(id, email).catch(() => undefined);
+  }
+
+  return { state, open, onDetailWillEnter };
+}
+
+export type NotificationController = ReturnType<typeof notificationController>;

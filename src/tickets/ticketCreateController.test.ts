@@ -1,0 +1,305 @@
+import { describe, expect, test } from 'vitest';
+import { json, noAnswer } from '../platform/memory/fakeTransport';
+import type { BinaryFile, WireRequest } from '../platform/ports';
+import { createTestContext, testApplication } from '../shell/testing';
+import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from '../shell/types';
+import { ticketCreateController } from './ticketCreateController';
+
+const GROUP_USER = 'helpdesk@velmora360.example';
+
+function issue(category_id: string, category_name: string, subCat_id: string, problem_id: string, team_id = 'T1'): IssueRow {
+  return {
+    team_id, team_name: `Team ${team_id}`, category_id, category_name, subCat_id, subCat_name: `Sub ${subCat_id}`, problem_id, problem_name: `Problem ${problem_id}`,
+    sla_id: 1, l1Time: '', l2Time: '', l3Time: '', l4Time: '', l5Time: '',
+  };
+}
+
+const property = (property_id: string, block_id: string): PropertyBlock => ({ property_id, property_name: `Property ${property_id}`, block_id, block_name: `Block ${block_id}` });
+
+/** One row per category name of each kind, over two teams. */
+const ISSUES: IssueRow[] = [
+  issue('1', 'Carpentry', '11', '111'),
+  issue('1', 'Carpentry', '11', '112'),
+  issue('1', 'Carpentry', '12', '121'),
+  issue('2', 'Electrical', '21', '211', 'T2'),
+  issue('3', 'PPM', '31', '311', 'T2'),
+  issue('4', 'Leasing', '41', '411'),
+  issue('5', 'Misc', '51', '511', 'T2'),
+  issue('38', 'Lifts', '381', '3811'),
+  issue('39', 'Roads', '391', '3911'),
+];
+
+const PROPERTIES: PropertyBlock[] = [property('8', 'B1'), property('8', 'B2'), property('9', 'B3')];
+
+const user = (extra: Partial<UserInfo> = {}): UserInfo => ({
+  email: 'ana@example.com', phone: '0700', userlvl: 'client', team: [],
+  permissions: { property: ['0'], block: ['0'], category: ['0'] }, ...extra,
+});
+
+const app = (name: string, extra: Partial<Application> = {}) => testApplication(name, name.toLowerCase().replace(/\s+/g, ''), { procurementTeamId: 'P', operationTeamId: 'T1', ...extra });
+
+async function screen(options: { application?: Application; user?: UserInfo; appConfig?: AppConfig } = {}) {
+  const application = options.application ?? app('The Tavrin');
+  const t = await createTestContext({ stored: { access_token: 'tok', userInfo: options.user ?? user(), application } });
+  const shell = { appConfig: options.appConfig ?? { properties: PROPERTIES, issues: ISSUES }, application, user: options.user ?? user(), showAlert: t.ctx.showAlert };
+  return { ...t, c: ticketCreateController(t.ctx, shell) };
+}
+
+type Screen = Awaited<ReturnType<typeof screen>>;
+
+const values = (list: Array<{ value: string }>) => list.map((choice) => choice.value);
+const alerts = (t: Screen) => t.platform.dialogs.callsOf('alert').map((call) => [call.options.title, call.options.text]);
+const notices = (t: Screen) => t.platform.dialogs.callsOf('notice').map((call) => [call.options.text, call.options.durationMs]);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function fill(t: Screen, extra: Record<string, string> = {}) {
+  Object.assign(t.c.state.form, { property: '9', block: 'B3', category: '1', subCategory: '11', problems: '111', subjectProblem: 'Leak', descriptionProblem: 'Water', ...extra });
+}
+
+async function partNames(request: WireRequest): Promise<string[]> {
+  return [...(request.body as FormData).keys()];
+}
+
+describe('issues offered', () => {
+  test.each([
+    ['a client: the category permissions', app('The Tavrin'), user({ permissions: { category: ['1', '2'] } }), ['1', '2']],
+    ['an l1 outside procurement: the operation team', app('The Tavrin'), user({ userlvl: 'l1', team: ['T9'] }), ['1', '4', '38', '39']],
+    ['an l1 in the procurement team: the category permissions', app('The Tavrin'), user({ userlvl: 'l1', team: ['P'], permissions: { category: ['5'] } }), ['5']],
+    ['a team id held as a number is not the procurement team', app('The Tavrin', { procurementTeamId: '7' }), user({ userlvl: 'l1', team: [7] }), ['1', '4', '38', '39']],
+    ['an operation team "0": every row', app('The Tavrin', { operationTeamId: '0' }), user({ userlvl: 'sme' }), ['1', '2', '3', '4', '5', '38', '39']],
+    ['a park user in Commercial: park-user names only', app('Commercial'), user({ userlvl: 'park_user' }), ['1', '38', '39']],
+    ['a client admin in Velmora Quillon: the 13 old names', app('Velmora Quillon'), user({ userlvl: 'client_admin' }), ['2']],
+    ['a group user in Velmora Quillon: the group names', app('Velmora Quillon', { operationTeamId: '0' }), user({ userlvl: 'l2', email: GROUP_USER }), ['4']],
+    ['a group address in another letter case is not a group user', app('Velmora Quillon', { operationTeamId: '0' }), user({ userlvl: 'l2', email: GROUP_USER.toUpperCase() }), ['2', '3']],
+    ['any other user in Commercial: old names and PPM', app('Commercial', { operationTeamId: '0' }), user({ userlvl: 'admin' }), ['2', '3']],
+    ['names are not narrowed in other applications', app('Facilities'), user({ userlvl: 'park_user' }), ['1', '2', '3', '4', '5', '38', '39']],
+  ])('%s', async (_name, application, who, categories) => {
+    const t = await screen({ application, user: who });
+    expect([...new Set(t.c.getIssuesToShow().map((row) => row.category_id))]).toEqual(categories);
+    expect(values(t.c.lists.categories).slice(1)).toEqual(categories.filter((id) => application.name !== 'Facilities' || !['38', '39'].includes(id)));
+  });
+});
+
+describe('filterFacilitiesCategories', () => {
+  test.each([
+    ['Facilities', '', '38', false],
+    ['Facilities', '9', '39', false],
+    ['Facilities', '9', '40', true],
+    ['Facilities', '8', '38', true],
+    ['Facilities', '8', '39', true],
+    ['The Tavrin', '9', '38', true],
+  ])('in %s with property "%s", category %s passes: %s', async (name, chosen, category, passes) => {
+    const t = await screen({ application: app(name) });
+    t.c.state.form.property = chosen;
+    expect(t.c.filterFacilitiesCategories(issue(category, 'X', '1', '1'))).toBe(passes);
+  });
+
+  test('the digits held as a number count as the same property and category', async () => {
+    const t = await screen({ application: app('Facilities') });
+    t.c.state.form.property = 8 as unknown as string;
+    expect(t.c.filterFacilitiesCategories(issue(38 as unknown as string, 'X', '1', '1'))).toBe(true);
+    t.c.state.form.property = '9';
+    expect(t.c.filterFacilitiesCategories(issue(39 as unknown as string, 'X', '1', '1'))).toBe(false);
+  });
+});
+
+describe('choice lists', () => {
+  test('each list starts with its placeholder, keeps one entry per id, and follows the earlier choices exactly', async () => {
+    const t = await screen();
+    const { lists, state } = t.c;
+    expect(lists.properties).toEqual([{ value: '', text: '-- choose property --' }, { value: '8', text: 'Property 8' }, { value: '9', text: 'Property 9' }]);
+    expect(lists.blocks).toEqual([{ value: '', text: '-- choose block --' }]);
+    state.form.property = '8';
+    expect(values(lists.blocks)).toEqual(['', 'B1', 'B2']);
+    expect(lists.subCategories).toEqual([{ value: '', text: '-- choose sub category --' }]);
+    state.form.category = '1';
+    expect(values(lists.subCategories)).toEqual(['', '11', '12']);
+    expect(lists.problems).toEqual([{ value: '', text: '-- choose problem --' }]);
+    state.form.subCategory = '11';
+    expect(lists.problems.map((choice) => choice.text)).toEqual(['-- choose problem --', 'Problem 111', 'Problem 112']);
+  });
+
+  test('a later choice that an earlier change no longer offers is cleared, down the cascade; one still offered stays', async () => {
+    const t = await screen({ application: app('Facilities') });
+    const { form } = t.c.state;
+    Object.assign(form, { property: '8', block: 'B2', category: '38', subCategory: '381', problems: '3811' });
+    form.property = '9';
+    expect([form.block, form.category, form.subCategory, form.problems]).toEqual(['', '', '', '']);
+    Object.assign(form, { block: 'B3', category: '1', subCategory: '12', problems: '121' });
+    form.property = '8';
+    expect([form.block, form.category, form.subCategory, form.problems]).toEqual(['', '1', '12', '121']);
+    form.subCategory = '11';
+    expect(form.problems).toBe('');
+  });
+
+  test('exactly one distinct property is chosen from the start; the emptied form after a success chooses none', async () => {
+    const t = await screen({ appConfig: { properties: [property('9', 'B3'), property('9', 'B4')], issues: ISSUES } });
+    expect(t.c.state.form.property).toBe('9');
+    fill(t, { block: 'B4' });
+    await t.c.createTicket();
+    expect(t.c.state.form.property).toBe('');
+    const several = await screen();
+    expect(several.c.state.form.property).toBe('');
+  });
+
+  test('properties are offered by the user\'s block permissions', async () => {
+    const t = await screen({ user: user({ permissions: { block: ['B3'], category: ['0'] } }) });
+    expect(values(t.c.lists.properties)).toEqual(['', '9']);
+    expect(t.c.state.form.property).toBe('9');
+  });
+});
+
+describe('submitting', () => {
+  test('empty required controls are marked from the first attempt on, and nothing is sent', async () => {
+    const t = await screen();
+    expect(t.c.missing('property')).toBe(false);
+    await t.c.createTicket();
+    expect(alerts(t)).toEqual([['Error !', 'Please fill all the required details']]);
+    expect(t.fake.requests).toEqual([]);
+    expect(Object.keys(t.c.state.form)).not.toContain('email');
+    expect(['property', 'block', 'subjectProblem', 'locationProblem', 'complaint_type'].map((f) => t.c.missing(f as never))).toEqual([true, true, true, false, false]);
+    t.c.state.form.property = '9';
+    expect(t.c.missing('property')).toBe(false);
+  });
+
+  test('in Facilities the request type is required and sent where it was first picked', async () => {
+    const t = await screen({ application: app('Facilities') });
+    expect(t.c.state.asksRequestType).toBe(true);
+    fill(t);
+    await t.c.createTicket();
+    expect(t.c.missing('complaint_type')).toBe(true);
+    expect(t.fake.requests).toEqual([]);
+    t.c.state.form.complaint_type = 'complaint';
+    await t.c.createTicket();
+    expect((await partNames(t.fake.last())).slice(9)).toEqual(['subjectProblem', 'complaint_type', 'email', 'phone', 'userType']);
+  });
+
+  test('a success: overlay, alert, the emptied record in its order, no previews, the dashboard; a later ticket sends complaint_type empty', async () => {
+    const t = await screen();
+    t.platform.camera.pictures.push('blob:photo-1');
+    t.platform.files.files.set('blob:photo-1', { data: new Uint8Array([1, 2]).buffer, type: 'image/jpeg' });
+    await t.c.selectPicture();
+    fill(t);
+    t.fake.answer(json(200, { msg: 'Ticket created successfully' }));
+    await t.c.createTicket();
+    expect((await partNames(t.fake.last())).join(' ')).toBe(
+      'property block category subCategory problems locationProblem ticketNumber dateIssue descriptionProblem subjectProblem attachmentProblem[] email phone userType',
+    );
+    expect(alerts(t)).toEqual([['Success !', 'Ticket created successfully']]);
+    expect(t.platform.dialogs.calls.filter((call) => call.method.startsWith('loading')).map((call) => call.method)).toEqual(['loading.show', 'loading.hide']);
+    expect(t.c.state.form).toEqual({
+      property: '', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '',
+      descriptionProblem: '', subjectProblem: '', complaint_type: '', attachmentProblem: [],
+    });
+    expect(Object.keys(t.c.state.form)).toEqual([
+      'property', 'block', 'category', 'subCategory', 'problems', 'locationProblem', 'ticketNumber', 'dateIssue', 'descriptionProblem', 'subjectProblem', 'complaint_type', 'attachmentProblem',
+    ]);
+    expect(t.c.state.previews).toEqual([]);
+    expect(t.c.missing('property')).toBe(false);
+    expect(t.nav.visits.map((visit) => visit.name)).toEqual(['dashboard']);
+
+    fill(t);
+    await t.c.createTicket();
+    expect((await partNames(t.fake.last())).slice(9)).toEqual(['subjectProblem', 'complaint_type', 'email', 'phone', 'userType']);
+  });
+
+  test.each([
+    ['no answer', noAnswer, 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online'],
+    ['a refused token', json(401, {}), 'Sorry, you do not have the required permission to see this ticket. Please mail support@velmora360.example for resolution. '],
+    ['a forbidden request', json(403, { msg: 'Not your block' }), 'Sorry, you do not have the required permission to see this ticket. Please mail support@velmora360.example for resolution. Not your block'],
+    ['a wrong request', json(400, { msg: 'The subject is required' }), 'This is bad The subject is required'],
+    ['server trouble', json(503, { msg: 'down' }), 'Something has gone wrong on the server. Please try after some time.  down'],
+    ['an error without msg', json(500, 'oops'), 'Something has gone wrong on the server. Please try after some time.  '],
+  ])('%s shows its text and leaves the form, photos and previews', async (_name, answer, text) => {
+    const t = await screen();
+    t.platform.camera.pictures.push('blob:p');
+    t.platform.files.files.set('blob:p', { data: new Uint8Array([9]).buffer, type: 'image/png' });
+    await t.c.takePicture();
+    fill(t);
+    t.fake.answer(answer);
+    await t.c.createTicket();
+    expect(alerts(t)).toEqual([['Error !', text]]);
+    expect(t.c.state.form).toMatchObject({ property: '9', subjectProblem: 'Leak', email: 'ana@example.com', phone: '0700', userType: 'client' });
+    expect(t.c.state.form.attachmentProblem).toHaveLength(1);
+    expect(t.c.state.previews).toEqual(['blob:p']);
+    expect(t.nav.visits).toEqual([]);
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+  });
+
+  test('submitting twice while offline queues two copies with the user\'s fields', async () => {
+    const t = await screen();
+    fill(t);
+    t.fake.answer(noAnswer, noAnswer);
+    await t.c.createTicket();
+    await t.c.createTicket();
+    const queue = t.store.get('pendingTickets') ?? [];
+    expect(queue.map((form) => [form.subjectProblem, form.email, form.userType])).toEqual([['Leak', 'ana@example.com', 'client'], ['Leak', 'ana@example.com', 'client']]);
+  });
+
+  test('a submit waits for a photo still being read and sends it', async () => {
+    const t = await screen();
+    let finish: (file: BinaryFile) => void = () => undefined;
+    t.platform.files.read = () => new Promise((resolve) => (finish = resolve));
+    t.platform.camera.pictures.push('blob:slow');
+    void t.c.takePicture();
+    await settle();
+    fill(t);
+    const submit = t.c.createTicket();
+    await settle();
+    expect(t.fake.requests).toEqual([]);
+    finish({ data: new Uint8Array([5]).buffer, type: 'image/jpeg' });
+    await submit;
+    expect(await partNames(t.fake.last())).toContain('attachmentProblem[]');
+  });
+});
+
+describe('photos', () => {
+  test.each([
+    ['takePicture', 'camera', 'Picture taken...'],
+    ['selectPicture', 'library', 'Image Selected...'],
+  ] as const)('%s asks the %s at quality 50 and adds the bytes with their type and the preview', async (handler, source, text) => {
+    const t = await screen();
+    t.platform.camera.pictures.push('blob:a');
+    t.platform.files.files.set('blob:a', { data: new Uint8Array([0xff, 0xd8]).buffer, type: 'image/png' });
+    await t.c[handler]();
+    expect(t.platform.camera.calls).toEqual([{ source, quality: 50 }]);
+    expect(t.platform.files.reads).toEqual(['blob:a']);
+    expect(t.c.state.form.attachmentProblem.map((p) => [[...new Uint8Array(p.data)], p.type])).toEqual([[[0xff, 0xd8], 'image/png']]);
+    expect(t.c.state.previews).toEqual(['blob:a']);
+    expect(notices(t)).toEqual([[text, 500]]);
+  });
+
+  test.each([
+    ['takePicture', 'Error capturing image...', 'Picture Could not be taken gone'],
+    ['selectPicture', 'Error selecting image...', 'Error! Picture Could not be selected gone'],
+  ] as const)('%s: a cancel and an unreadable file add nothing; the read error is logged', async (handler, cancelled, failed) => {
+    const t = await screen();
+    await t.c[handler]();
+    t.platform.camera.pictures.push('blob:gone');
+    t.platform.files.files.set('blob:gone', new Error('gone'));
+    await t.c[handler]();
+    expect(notices(t)).toEqual([[cancelled, 500], [failed, 500]]);
+    expect(t.platform.log.texts()).toEqual([failed]);
+    expect([t.c.state.form.attachmentProblem, t.c.state.previews]).toEqual([[], []]);
+  });
+
+  test('removing the second of three photos after confirmation; a cancel changes nothing and is logged', async () => {
+    const t = await screen();
+    for (const n of [1, 2, 3]) {
+      t.platform.camera.pictures.push(`blob:${n}`);
+      t.platform.files.files.set(`blob:${n}`, { data: new Uint8Array([n]).buffer, type: 'image/jpeg' });
+      await t.c.selectPicture();
+    }
+    t.platform.dialogs.confirmAnswers.push(false, true);
+    await t.c.removePicture(1);
+    expect(t.c.state.previews).toEqual(['blob:1', 'blob:2', 'blob:3']);
+    expect(t.platform.log.texts()).toEqual(['You are not sure']);
+    await t.c.removePicture(1);
+    expect(t.c.state.previews).toEqual(['blob:1', 'blob:3']);
+    expect(t.c.state.form.attachmentProblem.map((p) => new Uint8Array(p.data)[0])).toEqual([1, 3]);
+    expect(t.platform.dialogs.callsOf('confirm').map((call) => call.options)).toEqual([
+      { title: 'Remove picture', text: 'Are you sure you want to remove this picture?' },
+      { title: 'Remove picture', text: 'Are you sure you want to remove this picture?' },
+    ]);
+  });
+});

@@ -1,0 +1,70 @@
+import type { BinaryFile, Camera, Dialogs, FileAddress, Files, Log } from '../platform/ports';
+import { CREATE_TEXTS } from './ticketCreateRules';
+
+/** How long each brief notice of the photo steps shows. */
+const NOTICE_MS = 500;
+
+const SOURCES = {
+  camera: { cancelled: CREATE_TEXTS.captureFailed, added: CREATE_TEXTS.pictureTaken, failed: CREATE_TEXTS.pictureFailed },
+  library: { cancelled: CREATE_TEXTS.selectCancelled, added: CREATE_TEXTS.imageSelected, failed: CREATE_TEXTS.selectFailed },
+} as const;
+
+/** The text of an error as the notices and the log show it. */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error !== null && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
+  return JSON.stringify(error) ?? String(error);
+}
+
+export interface PhotoDeps {
+  camera: Camera;
+  files: Files;
+  dialogs: Dialogs;
+  log: Log;
+  /** Adds the photo and its preview address, at the same position. */
+  attach: (photo: BinaryFile, address: FileAddress) => void;
+}
+
+/**
+ * Taking and choosing photos for a form: each is read whole into bytes with its media type and
+ * joins the form, with its preview, only when the reading has ended.
+ */
+export function createPhotoPicker({ camera, files, dialogs, log, attach }: PhotoDeps) {
+  const reading = new Set<Promise<void>>();
+  const notice = (text: string) => void dialogs.notice({ text, durationMs: NOTICE_MS });
+
+  async function add(source: keyof typeof SOURCES): Promise<void> {
+    const texts = SOURCES[source];
+    let address: FileAddress;
+    try {
+      address = await camera.getPicture({ source, quality: 50 });
+    } catch {
+      notice(texts.cancelled);
+      return;
+    }
+    const read = files.read({ address }).then(
+      (file) => {
+        attach({ data: file.data, type: file.type }, address);
+        notice(texts.added);
+      },
+      (error: unknown) => {
+        const text = texts.failed + errorText(error);
+        log.error(text, error);
+        notice(text);
+      },
+    );
+    reading.add(read);
+    await read.finally(() => reading.delete(read));
+  }
+
+  return {
+    /** A photo from the camera. */
+    takePicture: () => add('camera'),
+    /** A photo from the photo library. */
+    selectPicture: () => add('library'),
+    /** Resolves once every photo being read has joined the form (or failed). */
+    settled: async (): Promise<void> => {
+      await Promise.all([...reading]);
+    },
+  };
+}

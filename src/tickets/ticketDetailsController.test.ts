@@ -1,0 +1,166 @@
+import { describe, expect, test } from 'vitest';
+import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTransport';
+import type { WireRequest } from '../platform/ports';
+import { createTestContext, testApplication } from '../shell/testing';
+import type { UserInfo } from '../shell/types';
+import { ticketDetailsController } from './ticketDetailsController';
+import type { Ticket } from './ticketService';
+import { testShell, testTicket, testUser } from './workflowTesting';
+
+const app = testApplication();
+const SUPPORT = 'help@velmora.example';
+
+async function screen(options: { user?: UserInfo; ticket?: Ticket; first?: FakeAnswer; fallback?: FakeAnswer } = {}) {
+  const user = options.user ?? testUser();
+  const t = await createTestContext({
+    stored: { application: app, access_token: 'tok', userInfo: user },
+    settings: { supportEmail: SUPPORT },
+    fallback: options.fallback ?? json(200, options.ticket ?? testTicket()),
+  });
+  if (options.first) t.fake.answer(options.first);
+  const c = ticketDetailsController(t.ctx, testShell(t.ctx, user), { id: 'Sep151003' });
+  await c.loaded;
+  return { ...t, c };
+}
+
+const alerts = (t: Awaited<ReturnType<typeof screen>>) => t.platform.dialogs.callsOf('alert').map((a) => [a.options.title, a.options.text]);
+const body = (request: WireRequest | undefined) => [...new URLSearchParams(String(request?.body ?? '')).entries()];
+const sent = (t: Awaited<ReturnType<typeof screen>>) => t.fake.requests.map((r) => `${r.method} ${r.url.replace(app.baseServer, '')}`);
+
+describe('loading the ticket', () => {
+  test('under the overlay with its text; links for the attachments; the form built', async () => {
+    const t = await screen({ ticket: testTicket({ attachment_brob: 'a.jpg, b.pdf' }) });
+    expect(t.fake.requests[0]?.url).toBe(`${app.baseServer}/tickets/ticket/id/Sep151003`);
+    expect(t.platform.dialogs.calls.slice(0, 2)).toEqual([{ method: 'loading.show', options: { text: 'Getting ticket details for you pal!' } }, { method: 'loading.hide' }]);
+    expect(t.c.state.ticket?.attachment_brob_links).toEqual([`${app.appServer}/problem_attachements/a.jpg`, `${app.appServer}/problem_attachements/ b.pdf`]);
+    expect(t.c.state.updateForm).toMatchObject({ userEmail: 'ana@example.com', property: '1', block: '11', category: '1', status: 'in_progress', rating: 0 });
+    expect(t.c.state.tab).toBe('details');
+  });
+
+  test.each([
+    [noAnswer, 'Sorry, ticket details could not be fetched. Please check your internet connection'],
+    [json(403, { msg: 'who?' }), `Sorry, you do not have the required permission to view this ticket. Please mail ${SUPPORT} for resolution who?`],
+    [json(401, {}), `Sorry, you do not have the required permission to view this ticket. Please mail ${SUPPORT} for resolution `],
+    [json(400, { msg: 'bad id' }), 'This is an incorrect request. Please check the entry : bad id'],
+    [json(502, { msg: 'down' }), 'Something has gone wrong on the server. Please try after some time.  down'],
+  ])('a failed first load shows the empty frame, the button and its text (%#)', async (answer, text) => {
+    const t = await screen({ first: answer });
+    expect(alerts(t)).toEqual([['Error !', text]]);
+    expect(t.c.state.ticket).toBeUndefined();
+    expect(t.c.canUpdate()).toBe(true);
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+  });
+
+  test('attachments: a picture opens the attachment dialog, anything else opens outside the app', async () => {
+    const t = await screen();
+    await t.c.openAttachment('https://x/a.jpg');
+    expect([t.c.state.attachmentOpen, t.c.state.imgSrc]).toEqual([true, 'https://x/a.jpg']);
+    await t.c.openAttachment('https://x/A.JPG');
+    expect(t.platform.links.calls).toEqual([{ method: 'openExternal', url: 'https://x/A.JPG' }]);
+  });
+});
+
+describe('updating', () => {
+  test('a worker sets the expected closure and requests an update: the form is sent in order, then the ticket reloads without the overlay', async () => {
+    const t = await screen({ user: testUser({ userlvl: 'l1' }) });
+    t.c.openUpdateTicketModal();
+    Object.assign(t.c.state.updateForm, { action: 'update', dateCompleted: '2015-09-14T15:30:00', remarks: 'On it' });
+    t.fake.answer(json(200, { msg: 'ok' }), json(200, testTicket({ status: 'closure_requested', dateCompleted: '14-09-2015 15:30:00' })));
+    await t.c.updateicket();
+    expect(sent(t)).toEqual(['GET /tickets/ticket/id/Sep151003', 'PUT /tickets/ticket', 'GET /tickets/ticket/id/Sep151003']);
+    expect(body(t.fake.requests[1])).toEqual([
+      ['userEmail', 'ana@example.com'], ['property', '1'], ['block', '11'], ['remarks', 'On it'], ['action', 'update'],
+      ['dateCompleted', '14-09-2015 15:30:00'], ['category', '1'], ['rating', '0'], ['status', 'in_progress'], ['ticketNumber', 'Sep151003'],
+    ]);
+    expect(t.platform.dialogs.calls.filter((c) => c.method === 'loading.show')).toHaveLength(2);
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect([t.c.state.updateOpen, t.c.state.ticket?.status, t.c.state.updateForm.action]).toEqual([false, 'closure_requested', '']);
+  });
+
+  test('a client confirms completion with four stars: the rating goes first, then the update', async () => {
+    const t = await screen({ user: testUser({ userlvl: 'client', email: 'cleo@example.com' }), ticket: testTicket({ status: 'closure_requested' }) });
+    expect(t.c.actions.value.map((a) => a.name)).toEqual(['Completed', 'Reject', 'Under Observation']);
+    Object.assign(t.c.state.updateForm, { action: 'completed', remarks: 'Thanks' });
+    expect(t.c.parts.value.rating).toBe(true);
+    t.c.setRating(4);
+    await t.c.updateicket();
+    expect(sent(t).slice(1)).toEqual(['POST /feedback/feedback', 'PUT /tickets/ticket', 'GET /tickets/ticket/id/Sep151003']);
+    expect(body(t.fake.requests[1])).toEqual([['ID', ''], ['ticket_number', 'Sep151003'], ['mail_id', 'cleo@example.com'], ['rating', '4']]);
+    expect(body(t.fake.requests[2])).toContainEqual(['action', 'completed']);
+  });
+
+  test('a client who rejects still sends the rating first, with 0', async () => {
+    const t = await screen({ user: testUser({ userlvl: 'park_user', email: 'cleo@example.com' }), ticket: testTicket({ status: 'closure_requested' }) });
+    Object.assign(t.c.state.updateForm, { action: 'reject', remarks: 'Still dripping' });
+    await t.c.updateicket();
+    expect(body(t.fake.requests[1])).toContainEqual(['rating', '0']);
+    expect(sent(t)[2]).toBe('PUT /tickets/ticket');
+  });
+
+  test.each([
+    [noAnswer, 'Sorry could not update tickets, Please check your internet connection then pull  to refresh the list'],
+    [json(403, { msg: 'no' }), `Sorry, you do not have the required permission to see this ticket, Please mail ${SUPPORT} for resolution. no`],
+    [json(400, { msg: 'rating?' }), 'This is incorrect : rating?'],
+    [json(503, {}), 'Something has gone wrong on the server. Please try after some time.  '],
+  ])('a failed rating sends no update and says why (%#)', async (answer, text) => {
+    const t = await screen({ user: testUser({ userlvl: 'client', email: 'cleo@example.com' }), ticket: testTicket({ status: 'closure_requested' }) });
+    t.c.openUpdateTicketModal();
+    Object.assign(t.c.state.updateForm, { action: 'completed', remarks: 'r' });
+    t.fake.answer(answer);
+    await t.c.updateicket();
+    expect(sent(t).slice(1)).toEqual(['POST /feedback/feedback']);
+    expect(alerts(t)).toEqual([['Error !', text]]);
+    expect([t.platform.dialogs.loading.isShowing(), t.c.state.updateOpen]).toEqual([false, true]);
+  });
+
+  test('a failed update keeps the date in its sent form and a second submit sends it unchanged', async () => {
+    const t = await screen({ user: testUser({ userlvl: 'l1' }) });
+    Object.assign(t.c.state.updateForm, { action: 'update', dateCompleted: '2015-09-14T15:30:00', remarks: 'r' });
+    t.fake.answer(json(500, { msg: 'oops' }));
+    await t.c.updateicket();
+    expect(t.c.state.updateForm.dateCompleted).toBe('14-09-2015 15:30:00');
+    await t.c.updateicket();
+    expect(body(t.fake.requests[2])).toContainEqual(['dateCompleted', '14-09-2015 15:30:00']);
+  });
+
+  test('an invalid form says so, marks the required fields and sends nothing', async () => {
+    const t = await screen();
+    Object.assign(t.c.state.updateForm, { action: 'reassign_procurement', procurement_number: 'PR1' });
+    await t.c.updateicket();
+    expect(alerts(t)).toEqual([['Error !', 'Please fill all the required details']]);
+    expect(sent(t)).toHaveLength(1);
+    expect(['remarks', 'procurement_number', 'procurement_team', 'procurement_sla'].map((f) => t.c.isMissing(f as never))).toEqual([true, false, true, true]);
+  });
+
+  test('with no ticket loaded an sme can fill the form, but submitting says why and leaves no overlay', async () => {
+    const t = await screen({ user: testUser({ userlvl: 'sme' }), first: noAnswer });
+    expect(t.c.actions.value).toEqual([{ id: 'update', name: 'Update ticket' }]);
+    Object.assign(t.c.state.updateForm, { action: 'update', remarks: 'r' });
+    await t.c.updateicket();
+    expect(sent(t)).toHaveLength(1);
+    expect(alerts(t).at(-1)?.[0]).toBe('Error !');
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+  });
+
+  test('the procurement choices come from the whole reference data', async () => {
+    const t = await screen({ user: testUser({ permissions: { property: ['1'], block: ['11'], category: ['1'] } }) });
+    expect(t.c.procurement.value).toEqual({ teams: [{ value: 't9', name: 'Procurement' }], categories: [{ value: 1, name: 'Electrical' }] });
+  });
+});
+
+describe('what the screen shows', () => {
+  test('header and details by name; an unknown category shows its id', async () => {
+    const t = await screen({ ticket: testTicket({ category: '42', property: '2', block: '21' }) });
+    expect(t.c.view.value.heading).toBe('Sep151003 (in_progress)');
+    expect(t.c.view.value.avatar).toEqual({ color: undefined, letter: '4' });
+    expect(t.c.view.value.lines[0]).toEqual(['Catagory: ', '42']);
+    expect(t.c.view.value.details.slice(0, 5)).toEqual([['Property', 'Property 2'], ['Block', 'Block 21'], ['Category', '42'], ['Sub catagory', 'Leaks'], ['Problem', 'Dripping tap']]);
+  });
+
+  test('after a failed first load every value is empty', async () => {
+    const t = await screen({ first: noAnswer });
+    expect(t.c.view.value.heading).toBe('');
+    expect(t.c.view.value.details.every(([, value]) => value === '')).toBe(true);
+    expect(t.c.timelineEntries.value).toBeUndefined();
+  });
+});

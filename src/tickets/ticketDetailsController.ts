@@ -1,0 +1,225 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../context';
+import type { TabsShell } from '../shell/tabsController';
+import type { IssueRow, PropertyBlock } from '../shell/types';
+import { attachmentLinks, CapitaliseFilterString, getDecodedUpdate, isPictureLink, timeline } from './historyText';
+import { DETAILS_TEXTS, loadFailureText, updateFailureText } from './ticketDetailsTexts';
+import type { Ticket, UpdateForm } from './ticketService';
+import {
+  buildUpdateForm, canUpdate as mayUpdate, getToStatus as actionsFor, isClientLevel, missingFields, procurementChoices, sentMoment, shownParts,
+  type ActionChoice, type RequiredField,
+} from './workflow';
+
+/** What the details screen needs of the tab shell. */
+export type TicketDetailsShell = Pick<
+  TabsShell,
+  'appConfig' | 'user' | 'showAlert' | 'getTeamById' | 'getPropertyName' | 'getBlockName' | 'getCategoryName' | 'getSubCategoryName' | 'getProblemName' | 'getCategoryColor'
+>;
+
+export interface TicketDetailsParams {
+  /** The route's ticket number. */
+  id: string;
+}
+
+type Tab = 'details' | 'history';
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** What the header and the "Details" table show; empty values while no ticket is loaded. */
+function ticketView(ticket: Ticket | undefined, shell: TicketDetailsShell) {
+  const named = (lookup: (id: unknown) => string, id: unknown) => (ticket ? lookup(id) : '');
+  const category = named(shell.getCategoryName, ticket?.category);
+  return {
+    heading: ticket ? `${text(ticket.ticket_id)} (${text(ticket.status)})` : '',
+    avatar: { color: ticket ? shell.getCategoryColor(ticket.category) : undefined, letter: category.charAt(0) },
+    lines: [
+      ['Catagory: ', category],
+      ['Sub catagory: ', named(shell.getSubCategoryName, ticket?.subCat)],
+      ['Problem: ', named(shell.getProblemName, ticket?.problem)],
+      ['Subject: ', text(ticket?.subject_prob)],
+      ['Description: ', text(ticket?.description_of_prob)],
+    ] as const,
+    details: [
+      ['Property', named(shell.getPropertyName, ticket?.property)],
+      ['Block', named(shell.getBlockName, ticket?.block)],
+      ['Category', category],
+      ['Sub catagory', named(shell.getSubCategoryName, ticket?.subCat)],
+      ['Problem', named(shell.getProblemName, ticket?.problem)],
+      ['Location of problem', text(ticket?.location_problem)],
+      ['Description', text(ticket?.description_of_prob)],
+      ['Scheduled closure date', text(ticket?.closure_date)],
+      ['Expected date resolution', text(ticket?.dateCompleted)],
+      ['Date', text(ticket?.date_issue)],
+      ['Email', text(ticket?.email)],
+      ['phone', text(ticket?.phone)],
+      ['L1 name', text(ticket?.l1_name)],
+      ['User Type', text(ticket?.user_type)],
+      ['Pending with', text(ticket?.pending_with)],
+    ] as const,
+    attachments: ticket?.attachment_brob_links ?? [],
+  };
+}
+
+/**
+ * One ticket (`ticketDetails`): its header, details with attachments, history, and the update
+ * dialog through which the user moves it along its workflow.
+ */
+export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShell, params: TicketDetailsParams) {
+  const { dialogs, links } = ctx.platform;
+  const supportEmail = ctx.settings.supportEmail;
+  const state = reactive({
+    ticket: undefined as Ticket | undefined,
+    updateForm: {} as UpdateForm,
+    tab: 'details' as Tab,
+    imgSrc: '',
+    attachmentOpen: false,
+    updateOpen: false,
+    /** An update was attempted: the required-field lines may show. */
+    attempted: false,
+    /** The screen's own, unnarrowed reference data: the procurement choices come from it. */
+    properties: [] as PropertyBlock[],
+    issues: [] as IssueRow[],
+  });
+  let sending = false;
+
+  /** Loads the ticket and rebuilds the update form from it. */
+  async function getTicket(): Promise<void> {
+    try {
+      const answer = await ctx.tickets.getTicket(params.id);
+      await dialogs.loading.hide();
+      const attachments = attachmentLinks(ctx.appConfig.getAppServer(), answer.attachment_brob);
+      state.ticket = attachments ? { ...answer, attachment_brob_links: attachments } : answer;
+      state.updateForm = buildUpdateForm(state.ticket, shell.user);
+      state.attempted = false;
+    } catch (failure) {
+      await dialogs.loading.hide();
+      shell.showAlert('Error !', loadFailureText(failure, supportEmail));
+    }
+  }
+
+  const canUpdate = () => mayUpdate(state.ticket, shell.user);
+  const getToStatus = (status: string): ActionChoice[] => actionsFor(status, shell.user, shell.getTeamById);
+  const actions = computed(() => getToStatus(state.ticket?.status || 'loading'));
+  const parts = computed(() => shownParts(state.updateForm, state.ticket, shell.user));
+  const procurement = computed(() => procurementChoices(state.issues));
+  const view = computed(() => ticketView(state.ticket, shell));
+  const timelineEntries = computed(() => (state.ticket ? timeline(state.ticket.history) : undefined));
+
+  /** Whether the "This field is required" line shows under a field. */
+  function isMissing(field: RequiredField): boolean {
+    return state.attempted && missingFields(state.updateForm, parts.value).includes(field);
+  }
+
+  function openUpdateTicketModal(): void {
+    state.updateOpen = true;
+  }
+
+  function closeUpdateTicketModal(): void {
+    state.updateOpen = false;
+  }
+
+  /** Shows the attachment dialog with the picture at the link. */
+  function openFilterModal(link: string): void {
+    state.imgSrc = link;
+    state.attachmentOpen = true;
+  }
+
+  function closeAttachment(): void {
+    state.attachmentOpen = false;
+  }
+
+  /** A picture opens in the attachment dialog; any other attachment outside the app. */
+  function openAttachment(link: string): Promise<void> {
+    if (isPictureLink(link)) {
+      openFilterModal(link);
+      return Promise.resolve();
+    }
+    return links.openExternal({ url: link });
+  }
+
+  function setRating(stars: number): void {
+    state.updateForm.rating = stars;
+  }
+
+  async function failed(failure: unknown): Promise<void> {
+    await dialogs.loading.hide();
+    shell.showAlert('Error !', updateFailureText(failure, supportEmail));
+  }
+
+  /** Validates and sends the update; a client-level user's rating goes first, and the update only after it succeeded. */
+  async function updateicket(): Promise<void> {
+    if (sending) return;
+    state.attempted = true;
+    const form = state.updateForm;
+    if (missingFields(form, parts.value).length > 0) {
+      shell.showAlert('Error !', DETAILS_TEXTS.invalid);
+      return;
+    }
+    const ticket = state.ticket;
+    if (!ticket) {
+      await dialogs.loading.hide();
+      shell.showAlert('Error !', DETAILS_TEXTS.noTicket);
+      return;
+    }
+    sending = true;
+    try {
+      await dialogs.loading.show();
+      if (isClientLevel(shell.user)) {
+        try {
+          await ctx.tickets.rateTicket(ticket.ticket_id, form);
+        } catch (failure) {
+          await failed(failure);
+          return;
+        }
+      }
+      form.dateCompleted = sentMoment(form.dateCompleted);
+      try {
+        await ctx.tickets.updateTicket(ticket.ticket_id, form);
+      } catch (failure) {
+        await failed(failure);
+        return;
+      }
+      await dialogs.loading.hide();
+      state.updateOpen = false;
+      await getTicket();
+    } finally {
+      sending = false;
+    }
+  }
+
+  async function start(): Promise<void> {
+    await dialogs.loading.show({ text: DETAILS_TEXTS.loading });
+    await getTicket();
+  }
+
+  state.properties = shell.appConfig.properties;
+  state.issues = shell.appConfig.issues;
+  const loaded = start();
+
+  return {
+    state,
+    /** Resolves once the first load has ended. */
+    loaded,
+    view,
+    actions,
+    parts,
+    procurement,
+    timelineEntries,
+    getTicket,
+    canUpdate,
+    getToStatus,
+    isMissing,
+    openUpdateTicketModal,
+    closeUpdateTicketModal,
+    openFilterModal,
+    closeAttachment,
+    openAttachment,
+    isPictureLink,
+    setRating,
+    updateicket,
+    getDecodedUpdate,
+    CapitaliseFilterString,
+  };
+}
+
+export type TicketDetailsController = ReturnType<typeof ticketDetailsController>;

@@ -1,0 +1,186 @@
+import { describe, expect, test, vi } from 'vitest';
+import { json, noAnswer } from '../platform/memory/fakeTransport';
+import type { WireRequest } from '../platform/ports';
+import { createTestContext, testApplication } from '../shell/testing';
+import { ticketListController } from './ticketListController';
+import type { Ticket } from './ticketService';
+import { testShell, testTicket, testUser } from './workflowTesting';
+
+const app = testApplication();
+
+async function screen(options: { route?: string; answers?: Ticket[] } = {}) {
+  const t = await createTestContext({
+    stored: { application: app, access_token: 'tok', userInfo: testUser() },
+    fallback: json(200, options.answers ?? [testTicket()]),
+  });
+  const route = { filter: options.route as string | undefined };
+  const c = ticketListController(t.ctx, testShell(t.ctx, testUser()), { routeFilter: () => route.filter });
+  return { ...t, c, route };
+}
+
+/** The query of a list request, each key with its values in order. */
+function query(request: WireRequest | undefined): Record<string, string[]> {
+  const params = new URL(request?.url ?? 'x:').searchParams;
+  const out: Record<string, string[]> = {};
+  for (const key of new Set(params.keys())) out[key] = params.getAll(key);
+  return out;
+}
+
+const alerts = (t: Awaited<ReturnType<typeof screen>>) => t.platform.dialogs.callsOf('alert').map((a) => [a.options.title, a.options.text]);
+
+describe('showing the list', () => {
+  test('fetches with the route filter under the overlay and shows the rows newest first', async () => {
+    const t = await screen({
+      route: '{"status[]":["overdue","pending"]}',
+      answers: [testTicket({ ticket_id: 'A', date_issue: '01-09-2015 10:00:00' }), testTicket({ ticket_id: 'B', date_issue: '02-09-2015 10:00:00' })],
+    });
+    await t.c.onWillEnter();
+    expect(t.fake.last().url).toBe(`${app.baseServer}/tickets/tickets?status%5B%5D=overdue&status%5B%5D=pending`);
+    expect(t.fake.last().headers['Access-Token']).toBe('tok');
+    expect(t.c.rows.value.map((r) => r.ticket_id)).toEqual(['B', 'A']);
+    expect(t.c.rows.value[0]?.createdAt).toBe(new Date(2015, 8, 2, 10).getTime());
+    expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
+  });
+
+  test.each([['not json'], ['[1]'], [undefined]])('a route filter %s is ignored', async (route) => {
+    const t = await screen({ route });
+    await t.c.onWillEnter();
+    expect(t.fake.last().url).toBe(`${app.baseServer}/tickets/tickets`);
+  });
+
+  test.each([[[]], [null]])('an empty answer (%o) empties the list and says so', async (answer) => {
+    const t = await screen();
+    await t.c.onWillEnter();
+    t.fake.answer(json(200, answer));
+    await t.c.onWillEnter();
+    expect(t.c.rows.value).toEqual([]);
+    expect(alerts(t)).toEqual([['Info !', 'No tickets available for applied filter']]);
+  });
+
+  test('a failure keeps the list, says why and ends the overlay', async () => {
+    const t = await screen();
+    await t.c.onWillEnter();
+    t.fake.answer(noAnswer);
+    await t.c.onWillEnter();
+    expect(t.c.rows.value).toHaveLength(1);
+    expect(alerts(t)).toEqual([['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']]);
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+  });
+
+  test('rows: title, avatar colour and letter, paperclip; an unknown category shows its id', async () => {
+    const t = await screen();
+    const known = testTicket({ ticket_id: 'A', category: '1', attachment_brob: 'a.jpg' });
+    const unknown = testTicket({ ticket_id: 'B', category: '42' });
+    const absent = testTicket({ ticket_id: 'C', attachment_brob: undefined as unknown as string });
+    expect([t.c.rowTitle(known), t.c.avatar(known), t.c.hasAttachments(known)]).toEqual(['A-Plumbing', { color: '#DCBD23', letter: 'P' }, true]);
+    expect([t.c.rowTitle(unknown), t.c.avatar(unknown), t.c.hasAttachments(unknown)]).toEqual(['B-42', { color: undefined, letter: '4' }, false]);
+    expect(t.c.hasAttachments(absent)).toBe(true);
+  });
+
+  test('a tapped row opens its details', async () => {
+    const t = await screen();
+    await t.c.openTicket(testTicket({ ticket_id: 'Sep151003' }));
+    expect(t.nav.visits).toEqual([{ name: 'ticketDetails', params: { id: 'Sep151003' }, query: {}, root: false }]);
+  });
+});
+
+describe('the filter dialog', () => {
+  test('the dashboard card: closing drops the route filter, a return restores it, a refresh merges both', async () => {
+    const t = await screen({ route: '{"status[]":["overdue"]}' });
+    await t.c.onWillEnter();
+    const status = t.c.state.groups.find((g) => g.id === 'status');
+    if (!status) throw new Error('no status group');
+    t.c.openFilterModal();
+    t.c.setTick(status, 'pending', true);
+    await t.c.closeFilterModal();
+    expect(query(t.fake.last())).toEqual({ 'status[]': ['pending'] });
+    await t.c.onWillEnter();
+    expect(query(t.fake.last())).toEqual({ 'status[]': ['overdue'] });
+    await t.c.refreshTicketList();
+    expect(query(t.fake.last())).toEqual({ 'status[]': ['pending', 'overdue'] });
+  });
+
+  test('"Raised by me" with a route filter: a refresh sends it first, then the route\'s words', async () => {
+    const t = await screen({ route: '{"status[]":["overdue"]}' });
+    await t.c.onWillEnter();
+    t.c.state.filter.raised_by = true;
+    await t.c.refreshTicketList();
+    expect(query(t.fake.last())).toEqual({ 'status[]': ['raised_by_me1', 'overdue'] });
+    expect(t.platform.dialogs.calls.filter((c) => c.method === 'loading.show')).toHaveLength(1);
+  });
+
+  test('the dates go with one request only and the fields show empty afterwards', async () => {
+    const t = await screen();
+    t.c.openFilterModal();
+    t.c.state.filter.from = '2015-09-01';
+    t.c.state.filter.to = '2015-09-30';
+    await t.c.closeFilterModal();
+    expect(query(t.fake.last())).toEqual({ to: ['30-09-2015'], from: ['01-09-2015'] });
+    expect([t.c.state.filter.from, t.c.state.filter.to]).toEqual([undefined, undefined]);
+    await t.c.refreshTicketList();
+    expect(query(t.fake.last())).toEqual({});
+  });
+
+  test('"Apply" and the dismissal it causes apply the dialog once; unticked boxes are not sent', async () => {
+    const t = await screen();
+    const block = t.c.state.groups.find((g) => g.id === 'block');
+    if (!block) throw new Error('no block group');
+    t.c.openFilterModal();
+    t.c.setTick(block, '11', true);
+    t.c.setTick(block, '12', true);
+    t.c.setTick(block, '11', false);
+    await t.c.closeFilterModal();
+    await t.c.closeFilterModal();
+    expect(t.fake.requests).toHaveLength(1);
+    expect(query(t.fake.last())).toEqual({ 'block[]': ['12'] });
+    expect(t.c.state.filter.ticks.block).toEqual({ '11': false, '12': true });
+  });
+
+  test('the accordion keeps one group open at a time', async () => {
+    const t = await screen();
+    const [property, block] = t.c.state.groups;
+    if (!property || !block) throw new Error('groups missing');
+    t.c.toggleGroup(property);
+    t.c.toggleGroup(block);
+    expect([t.c.isGroupShown(property), t.c.isGroupShown(block)]).toEqual([false, true]);
+    t.c.toggleGroup(block);
+    expect(t.c.isGroupShown(block)).toBe(false);
+  });
+});
+
+describe('fetches that overlap', () => {
+  test('the latest fetch wins: a slow answer to an earlier query is dropped', async () => {
+    const t = await screen();
+    t.fake.hold();
+    const first = t.c.onWillEnter();
+    t.c.openFilterModal();
+    t.c.state.filter.ticks = { status: { pending: true } };
+    t.fake.answer(json(200, [testTicket({ ticket_id: 'FILTERED' })]));
+    await t.c.closeFilterModal();
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    t.fake.pending[0]?.answer(json(200, [testTicket({ ticket_id: 'UNFILTERED' }), testTicket({ ticket_id: 'OTHER' })]));
+    await first;
+    expect(t.c.rows.value.map((r) => r.ticket_id)).toEqual(['FILTERED']);
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect(alerts(t)).toEqual([]);
+  });
+
+  test('a stale fetch ending leaves the overlay to the newer one; its failure is not reported', async () => {
+    const t = await screen();
+    await t.c.onWillEnter();
+    t.fake.hold();
+    const second = t.c.onWillEnter();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    t.fake.hold();
+    const third = t.c.onWillEnter();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(3));
+    t.fake.pending[0]?.answer(noAnswer);
+    await second;
+    expect(t.platform.dialogs.loading.isShowing()).toBe(true);
+    t.fake.pending[1]?.answer(json(200, [testTicket({ ticket_id: 'REFRESHED' })]));
+    await third;
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect(t.c.rows.value.map((r) => r.ticket_id)).toEqual(['REFRESHED']);
+    expect(alerts(t)).toEqual([]);
+  });
+});

@@ -1,0 +1,152 @@
+import { computed, reactive, shallowRef } from 'vue';
+import type { AppContext } from '../context';
+import type { TabsShell } from '../shell/tabsController';
+import { buildGroups, emptyFilterRecord, getSelectedVal, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
+import { displayRows, LIST_TEXTS, listFailureText, withCreatedAt } from './ticketListRows';
+import type { Ticket, TicketFilter } from './ticketService';
+
+/** What the list needs of the tab shell. */
+export type TicketListShell = Pick<TabsShell, 'appConfig' | 'user' | 'showAlert' | 'getCategoryName' | 'getCategoryColor'>;
+
+export interface TicketListParams {
+  /** The route's `filter` parameter (JSON text), read each time the screen is entered. */
+  routeFilter: () => unknown;
+}
+
+/**
+ * The ticket list (`ticketList`): the tickets of a query, newest first, with pull-to-refresh and
+ * the filter dialog. Only the latest fetch may replace the list: an answer that arrives after a
+ * newer fetch started is dropped, so a slow earlier query never overwrites a later one.
+ */
+export function ticketListController(ctx: AppContext, shell: TicketListShell, params: TicketListParams) {
+  const { dialogs, nav } = ctx.platform;
+  // Long answers stay plain data: only the shown rows are read by the screen.
+  const tickets = shallowRef<Ticket[]>([]);
+  const state = reactive({
+    groups: buildGroups(shell.appConfig, shell.user) as FilterGroup[],
+    /** The id of the open accordion group. */
+    shownGroup: undefined as string | undefined,
+    filter: emptyFilterRecord() as FilterRecord,
+    routeFilter: undefined as TicketFilter | undefined,
+    filterOpen: false,
+  });
+  const rows = computed(() => displayRows(tickets.value));
+
+  let latest = 0;
+  let latestRunning = false;
+  let latestWantsOverlay = false;
+  let overlayShown = false;
+
+  async function showOverlay(): Promise<void> {
+    overlayShown = true;
+    await dialogs.loading.show();
+  }
+
+  // The overlay belongs to the latest fetch: a stale one ending never hides it from under a
+  // newer fetch that still runs, and the latest ending hides what a stale one left up.
+  async function endFetch(mine: number): Promise<void> {
+    if (mine === latest) latestRunning = false;
+    if (!overlayShown || (latestRunning && latestWantsOverlay)) return;
+    overlayShown = false;
+    await dialogs.loading.hide();
+  }
+
+  /** Fetches and replaces the list; resolves once the overlay or the pull-to-refresh may end. */
+  async function getTickets(refresh: boolean, query?: TicketFilter): Promise<void> {
+    const mine = ++latest;
+    latestRunning = true;
+    latestWantsOverlay = !refresh;
+    if (!refresh) await showOverlay();
+    try {
+      const answer = await ctx.tickets.getTickets(query);
+      if (mine !== latest) return;
+      tickets.value = withCreatedAt(answer);
+      if (tickets.value.length === 0) shell.showAlert('Info !', LIST_TEXTS.empty);
+    } catch (failure) {
+      if (mine === latest) shell.showAlert('Error !', listFailureText(failure));
+    } finally {
+      await endFetch(mine);
+    }
+  }
+
+  /** Each time the screen is about to show: the route's filter, without the dialog's ticks. */
+  function onWillEnter(): Promise<void> {
+    state.routeFilter = parseRouteFilter(params.routeFilter());
+    return getTickets(false, state.routeFilter);
+  }
+
+  /** Pull-to-refresh: the dialog's query, with the route filter's values after the dialog's own. */
+  function refreshTicketList(): Promise<void> {
+    return getTickets(true, mergeRouteFilter(sanetizeFilter(state.filter), state.routeFilter));
+  }
+
+  function openFilterModal(): void {
+    state.filterOpen = true;
+  }
+
+  /** Every closing of the filter dialog applies it and drops the route filter. */
+  function closeFilterModal(): Promise<void> {
+    if (!state.filterOpen) return Promise.resolve();
+    state.filterOpen = false;
+    state.routeFilter = undefined;
+    return getTickets(false, sanetizeFilter(state.filter));
+  }
+
+  function toggleGroup(group: FilterGroup): void {
+    state.shownGroup = state.shownGroup === group.id ? undefined : group.id;
+  }
+
+  function isGroupShown(group: FilterGroup): boolean {
+    return state.shownGroup === group.id;
+  }
+
+  function isTicked(group: FilterGroup, itemId: string): boolean {
+    return state.filter.ticks[group.id]?.[itemId] === true;
+  }
+
+  function setTick(group: FilterGroup, itemId: string, ticked: boolean): void {
+    state.filter.ticks[group.id] = { ...state.filter.ticks[group.id], [itemId]: ticked };
+  }
+
+  function openTicket(ticket: Ticket): Promise<void> {
+    return nav.go('ticketDetails', { params: { id: String(ticket.ticket_id) } });
+  }
+
+  /** The row's title: ticket number, a hyphen and the category's name. */
+  function rowTitle(ticket: Ticket): string {
+    return `${ticket.ticket_id}-${shell.getCategoryName(ticket.category)}`;
+  }
+
+  /** The avatar's colour and letter. */
+  function avatar(ticket: Ticket): { color: string | undefined; letter: string } {
+    return { color: shell.getCategoryColor(ticket.category), letter: shell.getCategoryName(ticket.category).charAt(0) };
+  }
+
+  /** The paperclip shows unless the ticket's attachments are the empty text. */
+  function hasAttachments(ticket: Ticket): boolean {
+    return ticket.attachment_brob !== '';
+  }
+
+  return {
+    state,
+    tickets,
+    rows,
+    onWillEnter,
+    getTickets,
+    refreshTicketList,
+    sanetizeFilter,
+    getSelectedVal,
+    openFilterModal,
+    closeFilterModal,
+    toggleGroup,
+    isGroupShown,
+    isTicked,
+    setTick,
+    openTicket,
+    rowTitle,
+    avatar,
+    hasAttachments,
+  };
+}
+
+export type TicketListController = ReturnType<typeof ticketListController>;
