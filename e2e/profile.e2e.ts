@@ -19,8 +19,12 @@ async function closeAlert(page: Page): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
+async function openReset(page: Page): Promise<void> {
+  await page.locator('.actions ion-button', { hasText: 'Reset password' }).click();
+  await expect(page.locator('ion-modal')).toBeVisible();
+}
+
 async function resetPassword(page: Page, password: string, again = password): Promise<void> {
-  await page.getByRole('button', { name: 'Reset password' }).first().click();
   const dialog = page.locator('ion-modal');
   await dialog.getByLabel('Reset password').fill(password);
   await dialog.getByLabel('Re-enter password').fill(again);
@@ -52,6 +56,7 @@ test('a password reset succeeds and the new password signs in', async ({ page })
   const fresh = 'Fresh#Pass2026';
   await signIn(page, demo('parkuser'));
   await openProfile(page);
+  await openReset(page);
 
   await resetPassword(page, fresh, fresh + 'x');
   await expect(alertMessage(page)).toHaveText('Password does not match !');
@@ -71,6 +76,7 @@ test('a password reset succeeds and the new password signs in', async ({ page })
 
   // Put the demo password back for the other journeys that share this server.
   await openProfile(page);
+  await openReset(page);
   await resetPassword(page, DEMO_PASSWORD);
   await expect(alertMessage(page)).toHaveText('Password reset successful.');
 });

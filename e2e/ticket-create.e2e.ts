@@ -81,7 +81,9 @@ test('a client raises a ticket with two photos; the server keeps both byte for b
   await fillForm(page, subject);
   await addPhoto(page, JPEG);
   await addPhoto(page, PNG);
-  await expect(page.getByRole('img', { name: /Picture \d of the ticket/ })).toHaveCount(2);
+  const previews = page.getByRole('img', { name: /Picture \d of the ticket/ });
+  await expect(previews).toHaveCount(2);
+  await expect.poll(() => previews.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth))).toEqual([160, 160]);
 
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/quillon/tickets/ticket'));
   await page.getByRole('button', { name: 'Create ticket' }).click();
@@ -136,11 +138,22 @@ test('offline a ticket is queued, survives a failed upload and a reload, and is 
   expect(await ticketsWithSubject(page.request, demo('client'), subject)).toHaveLength(1);
 });
 
-test('a park user is offered only the park-user categories', async ({ page }) => {
+test('a park user is offered only the park-user categories; an empty submit marks the required controls', async ({ page }) => {
   await signIn(page, demo('parkuser'));
   await openNewTicket(page);
   const [placeholder, ...categories] = await optionsOf(page, 'category');
   expect(placeholder).toBe('-- choose category --');
   expect(categories.length).toBeGreaterThan(0);
   for (const name of categories) expect(parkUserCategories).toContain(name);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Create ticket' }).click();
+  await closeAlert(page, 'Please fill all the required details');
+  const property = page.locator('ion-select[data-field="property"]');
+  await expect(property).toHaveClass(/ion-invalid/);
+  await expect(property.getByText('This field is required.')).toBeVisible();
+  await chooseFirst(page, 'property');
+  await expect(property).not.toHaveClass(/ion-invalid/);
+  await expect(page.locator('ion-select[data-field="block"]')).toHaveClass(/ion-invalid/);
 });

@@ -64,7 +64,9 @@ check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
 vitest('unit and server (embedded database)', [], { DATABASE_URL: '' });
 if (DATABASE_URL) vitest('server (PostgreSQL)', ['server/test'], { DATABASE_URL });
-if (check('build', 'npx', ['vite', 'build'], { VITE_SERVER_ORIGIN: 'same-origin' }) && existsSync('dist/index.html')) {
+// E2E_DIST builds the app elsewhere than dist/ (the journeys serve it from there).
+const dist = process.env.E2E_DIST || 'dist';
+if (check('build', 'npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { VITE_SERVER_ORIGIN: 'same-origin' }) && existsSync(join(dist, 'index.html'))) {
   playwright('end-to-end (Chromium)');
 } else {
   failed++;

@@ -109,7 +109,7 @@ export function tabsController(ctx: AppContext) {
     const sheet = await platform.dialogs.actionSheet({
       title: 'What do you want to do?',
       buttons: [
-        { text: 'Profile', bold: true, handler: () => void platform.nav.go('profile') },
+        { text: 'Profile', bold: true, handler: () => void sheet.closed.then(() => platform.nav.go('profile')) },
         {
           text: 'Logout',
           role: 'destructive',

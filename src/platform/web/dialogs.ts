@@ -25,6 +25,24 @@ export function browserSystemAlert(options: { text: string; title?: string }): P
   });
 }
 
+const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Ionic hides the screens from assistive technology while an overlay shows, and shows them again
+ * when the last one goes; when two overlays close at nearly the same moment (an action sheet
+ * closing while a navigation's loading overlay comes and goes) neither sees itself as the last, and
+ * the screens stay hidden. Once no overlay is left, they are shown again.
+ */
+function releaseScreens(): void {
+  const open = Array.from(document.querySelectorAll(BLOCKING_OVERLAYS)).some((overlay) => !overlay.classList.contains('overlay-hidden'));
+  if (!open) document.querySelector('ion-app > ion-router-outlet')?.removeAttribute('aria-hidden');
+}
+
+function watch<T extends { onDidDismiss(): Promise<unknown> }>(overlay: T): T {
+  void overlay.onDidDismiss().then(() => setTimeout(releaseScreens, 0));
+  return overlay;
+}
+
 /**
  * Pop-ups, action sheets, the loading overlay and brief notices on Ionic's overlay controllers.
  * Texts are shown as plain text, never as markup.
@@ -36,7 +54,7 @@ export function createWebDialogs(
   let loadingText: string | undefined;
   const loading = createOverlaySwitch<HTMLIonLoadingElement>({
     async present() {
-      const overlay = await loadingController.create({ spinner: 'crescent', message: loadingText, backdropDismiss: false });
+      const overlay = watch(await loadingController.create({ spinner: 'crescent', message: loadingText, backdropDismiss: false }));
       void overlay.onDidDismiss().then(() => loading.dropped(overlay));
       await overlay.present();
       return overlay;
@@ -49,26 +67,28 @@ export function createWebDialogs(
 
   return {
     async alert({ title, text }) {
-      const overlay = await alertController.create({ header: title, message: text, buttons: ['OK'] });
+      const overlay = watch(await alertController.create({ header: title, message: text, buttons: ['OK'] }));
       await overlay.present();
       await overlay.onDidDismiss();
     },
     async confirm({ title, text, okText = 'OK', cancelText = 'Cancel' }) {
-      const overlay = await alertController.create({
-        header: title,
-        message: text,
-        buttons: [
-          { text: cancelText, role: 'cancel' },
-          { text: okText, role: 'confirm' },
-        ],
-      });
+      const overlay = watch(
+        await alertController.create({
+          header: title,
+          message: text,
+          buttons: [
+            { text: cancelText, role: 'cancel' },
+            { text: okText, role: 'confirm' },
+          ],
+        }),
+      );
       await overlay.present();
       const { role } = await overlay.onDidDismiss();
       return role === 'confirm';
     },
     systemAlert,
     async actionSheet({ title, buttons }) {
-      const overlay = await actionSheetController.create({ header: title, buttons: buttons.map(sheetButton) });
+      const overlay = watch(await actionSheetController.create({ header: title, buttons: buttons.map(sheetButton) }));
       const closed = overlay.onDidDismiss().then(() => undefined);
       await overlay.present();
       return {
