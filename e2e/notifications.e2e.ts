@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { demo, signIn } from './support/session';
+import { DEMO_PASSWORD, demo } from './support/session';
+import { writeStore } from './support/harness';
 import { OPERATOR_KEY } from './support/system';
 
 /** Sends an announcement to the users of an application, as the operator's command does. */
@@ -14,15 +15,29 @@ async function announce(origin: string, fields: { site: string; text: string; ti
   return (await answer.json()) as { push_id: string; delivered: number };
 }
 
-/** Signs in and waits until the browser's push delivery stream is open. */
+/**
+ * Signs in through the sign-in screen and waits until the browser's push delivery stream is open.
+ * The fields are filled until they hold their values: the screen may still be settling when it
+ * first shows.
+ */
 async function signInReceiving(page: Page, email: string): Promise<void> {
   const connected = page.waitForResponse((r) => /\/push-cloud\/devices\/[^/]+\/events$/.test(r.url()) && r.status() === 200);
-  await signIn(page, email);
+  await page.goto('/');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(async () => {
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await expect(page.getByLabel('Email')).toHaveValue(email, { timeout: 500 });
+  }).toPass();
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/tab\/dashboard/);
   await connected;
 }
 
 const informationBadge = (page: Page) => page.locator('ion-tab-button', { hasText: 'Information' }).locator('ion-badge');
 const popup = (page: Page) => page.locator('ion-alert');
+/** The back button of the page in view: Ionic keeps the pages underneath in the document, before it. */
+const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last();
 
 /** The unread count on the "Information" tab, once the messages have been fetched. */
 async function unreadBadge(page: Page): Promise<number> {
@@ -49,14 +64,16 @@ test('an announcement reaches the signed-in browser, asks, opens its detail and 
   await expect(page.locator('ion-card-subtitle')).toHaveText(/^[A-Z][a-z]{2}-\d{2} \d{2}:\d{2}$/);
   await expect(page.locator('ion-card-content')).toHaveText(text);
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back(page).click();
   await expect(page).toHaveURL(/\/tab\/dashboard/);
   await expect(informationBadge(page)).toHaveText(String(unread));
 });
 
-test('the list shows the messages newest first, titles cut at 20 characters, unread rows shaded', async ({ page, origin }) => {
+test('the list shows the messages newest first, titles cut at 20 characters, unread rows shaded', async ({ page, origin, system }) => {
   await signInReceiving(page, demo('parkuser'));
   await unreadBadge(page);
+  // The server's clock stands still unless moved: this announcement is a minute newer than any other.
+  system.advance(60_000);
   await announce(origin, { site: 'quillon', title: 'Short notice', text: 'Gym closed today' });
   await popup(page).getByRole('button', { name: 'Cancel' }).click();
 
@@ -74,7 +91,7 @@ test('the list shows the messages newest first, titles cut at 20 characters, unr
   await expect(planned.locator('ion-item.unread')).toHaveCount(1);
   await planned.click();
   await expect(page.locator('ion-card-content')).toContainText('main switchboard');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back(page).click();
   await expect(page).toHaveURL('/app/notification');
   await expect(planned.locator('ion-item')).toHaveCount(1);
   await expect(planned.locator('ion-item.unread')).toHaveCount(0);
@@ -82,15 +99,34 @@ test('the list shows the messages newest first, titles cut at 20 characters, unr
 
 test('after sign-out the browser no longer receives pushes', async ({ page, origin }) => {
   await signInReceiving(page, demo('internal'));
-  expect((await announce(origin, { site: 'quillon', text: 'Before sign-out' })).delivered).toBeGreaterThan(0);
+  const before = await announce(origin, { site: 'quillon', text: 'Before sign-out' });
+  expect(before.delivered).toBeGreaterThan(0);
+  await expect(popup(page).locator('.alert-message')).toHaveText('Before sign-out...');
   await popup(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(popup(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Profile or sign out' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL('/app/Velmora/Velmora/login');
 
-  const after = await announce(origin, { site: 'quillon', text: 'After sign-out' });
-  expect(after.delivered).toBe(0);
+  // Other journeys' browsers of this worker may still be listening; this one is not any more.
+  await expect.poll(async () => (await announce(origin, { site: 'quillon', text: 'After sign-out' })).delivered).toBe(before.delivered - 1);
   await page.waitForTimeout(500);
   await expect(popup(page)).toHaveCount(0);
+});
+
+test('a long list builds only the rows in view and scrolls to the oldest', async ({ page }) => {
+  const start = new Date(2024, 0, 1, 8, 0).getTime();
+  const pushMessages = Array.from({ length: 400 }, (_, i) => ({
+    push_id: String(i + 1), title: `Message ${i + 1}`, contents: 'x', time_stamp: start + i * 60_000, read_by: [], read: i % 2 === 0,
+  }));
+  await writeStore(page, { pushMessages });
+  await page.goto('/app/notification');
+  const rows = page.getByRole('listitem');
+  await expect(rows.first()).toContainText('Message 400');
+  await expect(rows.first()).toContainText('Jan-01 14:39');
+  expect(await rows.count()).toBeLessThan(60);
+  await page.locator('.scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows.last()).toContainText('Message 1');
+  expect(await rows.count()).toBeLessThan(60);
 });

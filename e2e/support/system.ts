@@ -54,9 +54,11 @@ export async function startSystem(settings: Partial<Settings> = {}): Promise<Sys
       answer.pipe(res);
     });
     upstream.on('error', () => {
-      res.writeHead(502);
+      if (!res.headersSent) res.writeHead(502);
       res.end();
     });
+    // A browser that goes away (an event stream closed, a page left) ends the request upstream too.
+    res.on('close', () => upstream.destroy());
     req.pipe(upstream);
   });
   await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));

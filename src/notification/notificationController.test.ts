@@ -29,7 +29,7 @@ describe('the list rules', () => {
     expect(timeText(timeStamp)).toBe(shown);
   });
 
-  test('rows go newest first, copies and ties keep the stored order, unreadable times last; unread rows are marked', () => {
+  test('rows go newest first, of equal times the later stored first, unreadable times last; unread rows are marked', () => {
     const rows = notificationRows([
       message('1', at(1, 1, 9, 0), true),
       message('2', at(3, 1, 9, 0)),
@@ -38,8 +38,8 @@ describe('the list rules', () => {
       message('4', at(2, 1, 9, 0)),
     ]);
     expect(rows.map((r) => [r.key, r.id, r.unread])).toEqual([
-      [1, '2', true],
       [3, '2', false],
+      [1, '2', true],
       [4, '4', true],
       [0, '1', false],
       [2, '3', true],
@@ -54,6 +54,13 @@ async function screen(stored: Partial<StoreSchema>) {
 }
 
 describe('notification list', () => {
+  test('a launch that opens a notification screen directly has its overlay hidden there', async () => {
+    const { c, platform } = await screen({});
+    c.onListWillEnter();
+    c.onDetailWillEnter('9');
+    expect(platform.dialogs.callsOf('loading.hide')).toHaveLength(2);
+  });
+
   test('shows the messages read before it showed, and a tapped row opens its detail', async () => {
     const { c, nav } = await screen({ pushMessages: [message('1', at(1, 1, 9, 0)), message('2', at(2, 1, 9, 0), true, 'A title that is far too long')] });
     expect(c.state.rows.map((r) => [r.title, r.time, r.unread])).toEqual([

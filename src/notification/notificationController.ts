@@ -33,11 +33,11 @@ export interface NotificationRow {
 const orderable = (timeStamp: number): number => (Number.isFinite(timeStamp) ? timeStamp : Number.MIN_SAFE_INTEGER);
 const newestFirst = (a: PushMessage, b: PushMessage): number => orderable(b.time_stamp) - orderable(a.time_stamp);
 
-/** The rows of the list: the newest message first; equal time stamps keep the stored order. */
+/** The rows of the list: the newest message first; of equal time stamps, the one stored later first. */
 export function notificationRows(messages: readonly PushMessage[]): NotificationRow[] {
   return messages
     .map((message, key) => ({ message, key }))
-    .sort((a, b) => newestFirst(a.message, b.message) || a.key - b.key)
+    .sort((a, b) => newestFirst(a.message, b.message) || b.key - a.key)
     .map(({ message, key }) => ({
       key,
       id: String(message.push_id),
@@ -64,6 +64,11 @@ export function notificationController(ctx: Pick<AppContext, 'state' | 'notifica
     card: undefined as NotificationCard | undefined,
   });
 
+  /** Each time a notification screen is about to show: a launch that opened it directly leaves its overlay to it. */
+  function onListWillEnter(): void {
+    void ctx.platform.dialogs.loading.hide();
+  }
+
   /** The list: opens a message's detail screen. */
   function open(row: Pick<NotificationRow, 'id'>): Promise<void> {
     return ctx.platform.nav.go('notificationDetails', { params: { id: row.id } });
@@ -74,6 +79,7 @@ export function notificationController(ctx: Pick<AppContext, 'state' | 'notifica
    * the store, then tells the server. The server's answer is not shown, nor is its failure.
    */
   function onDetailWillEnter(id: string): void {
+    onListWillEnter();
     const message = ctx.notifications.getNotificationLocal(id);
     state.card = message && { title: typeof message.title === 'string' ? message.title : '', time: timeText(message.time_stamp), contents: typeof message.contents === 'string' ? message.contents : '' };
     if (!message) return;
@@ -81,7 +87,7 @@ export function notificationController(ctx: Pick<AppContext, 'state' | 'notifica
     if (email) void ctx.notifications.setNotificationRead(id, email).catch(() => undefined);
   }
 
-  return { state, open, onDetailWillEnter };
+  return { state, open, onListWillEnter, onDetailWillEnter };
 }
 
 export type NotificationController = ReturnType<typeof notificationController>;

@@ -1,0 +1,67 @@
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import type { PushCloud, ReceivedPush, SecureStore } from '../ports';
+import { createCloudPush, pushOf, type PushDevice } from '../web/push';
+
+/** A push as the phone's push service hands it on: the fields of the push are in its data. */
+function received(notification: PushNotificationSchema, asleep: boolean): ReceivedPush | undefined {
+  const data: Record<string, unknown> = { ...notification.data };
+  const payload = typeof data.payload === 'string' ? safeJson(data.payload) : { type: data.type, ticketId: data.ticketId, pushId: data.pushId };
+  return pushOf({ title: notification.title ?? data.title, text: notification.body ?? data.text ?? '', payload }, asleep);
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The phone's device side on @capacitor/push-notifications: the token is the one the phone's push
+ * service gives at registration; a push received while the app is in front counts as awake, one
+ * the user opened from the notification shade as asleep.
+ */
+export function createNativePushDevice(platform: string): PushDevice {
+  return {
+    platform,
+    async token() {
+      const permission = await PushNotifications.requestPermissions();
+      if (permission.receive !== 'granted') throw { details: ['permission_denied'], message: 'Pushes are not permitted' };
+      return new Promise<string>((resolve, reject) => {
+        let handles: Array<Promise<{ remove: () => Promise<void> }>> = [];
+        const settle = (finish: () => void) => {
+          for (const handle of handles) void handle.then((h) => h.remove());
+          finish();
+        };
+        handles = [
+          PushNotifications.addListener('registration', ({ value }) => settle(() => resolve(value))),
+          PushNotifications.addListener('registrationError', ({ error }) => settle(() => reject({ details: ['registration_failed'], message: error }))),
+        ];
+        PushNotifications.register().catch((error: unknown) => settle(() => reject({ details: ['registration_failed'], message: String(error) })));
+      });
+    },
+    listen(_token, deliver) {
+      const hand = (push: ReceivedPush | undefined) => push && deliver(push);
+      const handles = [
+        PushNotifications.addListener('pushNotificationReceived', (notification) => hand(received(notification, false))),
+        PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => hand(received(notification, true))),
+      ];
+      return () => {
+        for (const handle of handles) void handle.then((h) => h.remove());
+      };
+    },
+  };
+}
+
+/** The push cloud on the phone: accounts and registration on the reference server's simulator at `base`. */
+export function createNativePush(secure: SecureStore, base: string, platform: string): PushCloud {
+  const cloud = createCloudPush({ device: createNativePushDevice(platform), secure, base });
+  return {
+    ...cloud,
+    async unregister() {
+      await PushNotifications.unregister().catch(() => undefined);
+      await cloud.unregister();
+    },
+  };
+}
