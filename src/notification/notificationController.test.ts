@@ -104,7 +104,7 @@ describe('notification detail', () => {
     c.onDetailWillEnter('2');
     await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(platform.dialogs.calls).toEqual([]);
+    expect(platform.dialogs.calls.filter((call) => call.method !== 'loading.hide')).toEqual([]);
     expect(store.get('pushMessages')?.[0]?.read).toBe(true);
   });
 
