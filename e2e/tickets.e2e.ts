@@ -14,8 +14,8 @@ async function apiSignIn(request: APIRequestContext, email: string): Promise<{ t
   return { token: body.access_token, user: body.user_details };
 }
 
-/** The client raises a ticket with a photo at property 1, block 11; answers its number. */
-async function raiseTicket(request: APIRequestContext, subject: string): Promise<string> {
+/** The client raises a ticket with a photo at property 1, block 11; answers its number and category name. */
+async function raiseTicket(request: APIRequestContext, subject: string): Promise<{ id: string; category: string }> {
   const { token, user } = await apiSignIn(request, demo('client'));
   const headers = { 'Access-Token': token };
   const config = (await (await request.get(`/api/${SITE}/admins/admin`, { headers })).json()) as { issues: Array<Record<string, string>> };
@@ -31,17 +31,19 @@ async function raiseTicket(request: APIRequestContext, subject: string): Promise
     },
   });
   expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { ticket_id: string }).ticket_id;
+  return { id: ((await answer.json()) as { ticket_id: string }).ticket_id, category: String(issue.category_name) };
 }
 
 /** Signs in through the sign-in screen, choosing the application when the user has several. */
 async function signInAt(page: Page, email: string, application = 'Velmora Quillon'): Promise<void> {
   await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
   await expectNoOverlay(page);
+  await page.waitForLoadState('networkidle');
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  const chooser = page.getByRole('button', { name: application });
+  const chooser = page.getByRole('button', { name: application, exact: true }).first();
   await expect(page.getByRole('button', { name: /Raised/ }).or(chooser).first()).toBeVisible();
   if (await chooser.isVisible()) await chooser.click();
   await expect(page).toHaveURL(/\/tab\/dashboard/);
@@ -59,7 +61,7 @@ async function applyFilter(page: Page, ticks: Record<string, string[]>): Promise
   const dialog = page.locator('ion-modal.show-modal').last();
   for (const [group, items] of Object.entries(ticks)) {
     await dialog.locator('.group-header', { hasText: group }).click();
-    for (const item of items) await dialog.locator('ion-checkbox', { hasText: new RegExp(`^\\s*${item}\\s*$`) }).click();
+    for (const item of items) await dialog.getByRole('checkbox', { name: item, exact: true }).click();
   }
   await dialog.getByRole('button', { name: 'Apply' }).click();
   await expect(dialog).toHaveCount(0);
@@ -77,7 +79,7 @@ async function chooseAction(page: Page, name: string): Promise<void> {
 }
 
 async function send(page: Page): Promise<void> {
-  await updateDialog(page).getByRole('button', { name: 'Update Ticket' }).click();
+  await updateDialog(page).getByRole('button', { name: 'Update Ticket', exact: true }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await expectNoOverlay(page);
 }
@@ -90,11 +92,11 @@ async function newPhonePage(browser: Browser, origin: string): Promise<Page> {
 test('a worker finds a new ticket through the filter and requests closure; the raiser completes it with four stars', async ({ page, browser, origin, request }) => {
   test.slow();
   const subject = `Leak ${Date.now()}`;
-  const id = await raiseTicket(request, subject);
+  const { id, category } = await raiseTicket(request, subject);
 
   await signInAt(page, demo('l1'));
   await openTicketsTab(page);
-  await applyFilter(page, { Status: ['In progress'], Properties: ['.+'] });
+  await applyFilter(page, { Status: ['In progress'], Categories: [category] });
   await expect(row(page, id)).toBeVisible();
   await row(page, id).click();
 
@@ -106,10 +108,10 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await expect(page.locator('ion-modal.show-modal').getByRole('img', { name: 'Attachment' })).toBeVisible();
   await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-  await page.getByRole('tab', { name: 'History' }).click();
+  await page.locator('ion-segment-button', { hasText: 'History' }).click();
   await expect(page.getByText('Now', { exact: true })).toBeVisible();
   await expect(page.getByText('Ticket Created')).toBeVisible();
-  await page.getByRole('tab', { name: 'Details' }).click();
+  await page.locator('ion-segment-button', { hasText: 'Details' }).click();
 
   await page.getByRole('button', { name: 'Update ticket' }).click();
   await chooseAction(page, 'Update Ticket');
@@ -120,7 +122,7 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await expect(updateDialog(page).locator('.picker-shown')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   await updateDialog(page).getByLabel('Remarks*').fill('Plumber booked');
   await send(page);
-  await page.getByRole('tab', { name: 'History' }).click();
+  await page.locator('ion-segment-button', { hasText: 'History' }).click();
   await expect(page.locator('.entry').first()).toContainText('Plumber booked');
 
   await page.getByRole('button', { name: 'Update ticket' }).click();
@@ -142,7 +144,7 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await send(client);
   await expect(client.getByRole('heading', { name: `${id} (completed)` })).toBeVisible();
   await expect(client.getByRole('button', { name: 'Update ticket' })).toHaveCount(0);
-  await client.getByRole('tab', { name: 'History' }).click();
+  await client.locator('ion-segment-button', { hasText: 'History' }).click();
   await expect(client.locator('.entry').first()).toContainText('All dry, thanks');
   await expect(client.locator('.entry').first()).toContainText('Completed');
 
@@ -150,4 +152,31 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   const stored = (await (await request.get(`/api/${SITE}/tickets/ticket/id/${id}`, { headers: { 'Access-Token': token } })).json()) as Record<string, unknown>;
   expect([stored.status, stored.rating]).toEqual(['completed', '4']);
   await client.context().close();
+});
+
+test('a long answer builds only the rows in view and refills them while scrolling; the filter dialog builds no date picker until one opens', async ({ page }) => {
+  const rows = Array.from({ length: 10_000 }, (_, n) => ({
+    ticket_id: `Long${n}`, category: '1', description_of_prob: `Row ${n}`, attachment_brob: n % 2 ? '' : 'a.jpg', status: 'in_progress',
+    date_issue: `${String((n % 28) + 1).padStart(2, '0')}-01-2020 ${String(n % 24).padStart(2, '0')}:00:00`,
+  }));
+  await page.route(`**/api/${SITE}/tickets/tickets*`, (route) => route.fulfill({ json: rows }));
+  await signInAt(page, demo('client'));
+  await openTicketsTab(page);
+  const items = page.locator('.ticket-item');
+  await expect(items.first()).toBeVisible();
+  const built = await items.count();
+  expect(built).toBeGreaterThan(5);
+  expect(built).toBeLessThan(40);
+  const first = await items.first().elementHandle();
+  await page.locator('ion-content.ion-page, ion-content').last().evaluate(async (content: HTMLIonContentElement) => content.scrollToPoint(0, 72 * 5000, 0));
+  await expect(page.locator('.ticket-item', { hasText: /-/ }).first()).not.toContainText('Long0-');
+  expect(await items.count()).toBeLessThan(40);
+  expect(await first?.evaluate((element) => element.isConnected)).toBe(true);
+
+  await page.locator('.filter-bar').click();
+  const dialog = page.locator('ion-modal.show-modal').last();
+  await expect(dialog.getByText('From Date', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-datetime')).toHaveCount(0);
+  await dialog.getByText('From Date', { exact: true }).click();
+  await expect(page.locator('ion-datetime')).toHaveCount(1);
 });
