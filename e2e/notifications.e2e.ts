@@ -130,3 +130,36 @@ test('a long list builds only the rows in view and scrolls to the oldest', async
   await expect(rows.last()).toContainText('Message 1');
   expect(await rows.count()).toBeLessThan(60);
 });
+
+test('a ticket update by another user asks, and confirming opens the ticket inside the Tickets tab', async ({ page, request }) => {
+  await signInReceiving(page, demo('client'));
+  const login = async (email: string) => {
+    const answer = await request.post('/api/common/login/login', { form: { email, password: DEMO_PASSWORD } });
+    return ((await answer.json()) as { access_token: string; user_details: Record<string, unknown> });
+  };
+  const client = await login(demo('client'));
+  const headers = { 'Access-Token': client.access_token };
+  const config = (await (await request.get('/api/quillon/admins/admin', { headers })).json()) as { issues: Array<Record<string, string>> };
+  const issue = config.issues.find((row) => row.team_name === 'Operations') ?? config.issues[0]!;
+  const created = await request.post('/api/quillon/tickets/ticket', {
+    headers,
+    multipart: {
+      property: '1', block: '11', category: String(issue.category_id), subCategory: String(issue.subCat_id), problems: String(issue.problem_id),
+      locationProblem: 'Stairs', ticketNumber: '', dateIssue: '', descriptionProblem: 'Loose handrail', subjectProblem: 'Handrail',
+      email: demo('client'), phone: '', userType: 'client',
+    },
+  });
+  const id = ((await created.json()) as { ticket_id: string }).ticket_id;
+
+  const worker = await login(demo('l1'));
+  const updated = await request.put('/api/quillon/tickets/ticket', {
+    headers: { 'Access-Token': worker.access_token },
+    form: { userEmail: demo('l1'), property: '1', block: '11', remarks: 'On my way', action: 'update', dateCompleted: '', category: String(issue.category_id), rating: 0, status: 'in_progress', ticketNumber: id },
+  });
+  expect(updated.ok()).toBe(true);
+
+  await expect(popup(page).locator('.alert-message')).toHaveText(`${id} is now in progress`);
+  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(`/tab/ticket/${id}`);
+  await expect(page.locator('ion-tab-button', { hasText: 'Tickets' })).toHaveClass(/tab-selected/);
+});
