@@ -1,5 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/**
+ * The phone projects' settings. The app id and name are deployment settings: the native projects
+ * read the same two variables (Gradle property or environment on Android, build settings on iOS;
+ * see the README's phone builds).
+ */
 const config: CapacitorConfig = {
   appId: process.env.VELMORA_APP_ID ?? 'com.velmora.app360',
   appName: process.env.VELMORA_APP_NAME ?? 'Velmora 360',
@@ -7,6 +12,8 @@ const config: CapacitorConfig = {
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Light status bar text from the first frame; the app sets the bar again when the platform is ready.
+    StatusBar: { style: 'DARK' },
   },
 };
 

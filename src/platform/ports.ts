@@ -118,12 +118,34 @@ export interface SecureStore {
 /** An address of a file on the phone or in the browser, readable with {@link Files.read}. */
 export type FileAddress = string;
 
+export type PictureSource = 'camera' | 'library';
+
+/**
+ * The outcome of a {@link Camera.getPicture} whose app the phone ended while the camera was in
+ * front: the picture's address, or the reason the camera gave none (the user cancelled, it failed).
+ */
+export type RestoredPicture =
+  | { source: PictureSource; address: FileAddress }
+  | { source: PictureSource; error: string };
+
 export interface Camera {
   /**
    * Takes a photo (`camera`) or lets the user pick one from the photo library (`library`).
    * `quality` is the JPEG quality from 0 to 100. Rejects when the user cancels or the camera fails.
+   *
+   * While the camera is in front the phone may end the app to free memory (Android does). The
+   * app then starts afresh and this promise never settles: the outcome arrives through
+   * {@link onRestoredPicture} instead. A caller that must go on afterwards (a form being filled)
+   * makes what it needs durable before it calls this.
    */
-  getPicture(options: { source: 'camera' | 'library'; quality: number }): Promise<FileAddress>;
+  getPicture(options: { source: PictureSource; quality: number }): Promise<FileAddress>;
+  /**
+   * Calls `handler` with each outcome of a {@link getPicture} that the app did not live to
+   * receive. Outcomes that arrived before any handler was registered are kept and handed to the
+   * first handler registered, so a screen created later still gets them. Answers a function
+   * that stops it. Absent where the platform never ends the app behind the camera.
+   */
+  onRestoredPicture?(handler: (picture: RestoredPicture) => void): () => void;
 }
 
 /** Binary data with its media type, as photos are held in forms and in the offline queue. */

@@ -1,17 +1,33 @@
-import type { BinaryFile, Camera, FileAddress, Files } from '../ports';
+import type { BinaryFile, Camera, FileAddress, Files, PictureSource, RestoredPicture } from '../ports';
 
 /**
  * A camera that answers from a script: each call takes the next entry of `pictures`, an address
  * to resolve with or an error to reject with. With none left it rejects as a cancelled camera.
  */
 export class MemoryCamera implements Camera {
-  readonly calls: Array<{ source: 'camera' | 'library'; quality: number }> = [];
+  readonly calls: Array<{ source: PictureSource; quality: number }> = [];
   readonly pictures: Array<FileAddress | Error> = [];
+  private readonly restoredHandlers = new Set<(picture: RestoredPicture) => void>();
+  private readonly kept: RestoredPicture[] = [];
 
-  getPicture(options: { source: 'camera' | 'library'; quality: number }): Promise<FileAddress> {
+  getPicture(options: { source: PictureSource; quality: number }): Promise<FileAddress> {
     this.calls.push({ ...options });
     const next = this.pictures.shift() ?? new Error('User cancelled photos app');
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+
+  onRestoredPicture(handler: (picture: RestoredPicture) => void): () => void {
+    this.restoredHandlers.add(handler);
+    for (const picture of this.kept.splice(0)) handler(picture);
+    return () => {
+      this.restoredHandlers.delete(handler);
+    };
+  }
+
+  /** Delivers an outcome as the phone does after it ended the app behind the camera. */
+  restore(picture: RestoredPicture): void {
+    if (this.restoredHandlers.size === 0) this.kept.push(picture);
+    for (const handler of [...this.restoredHandlers]) handler(picture);
   }
 }
 

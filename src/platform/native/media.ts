@@ -1,33 +1,32 @@
-import { Camera as CameraPlugin, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
-import type { Camera, Files } from '../ports';
-import { createFetchFiles } from '../web/files';
+import type { Files } from '../ports';
 
-function address(result: MediaResult | undefined): string {
-  const path = result?.webPath ?? (result?.uri ? Capacitor.convertFileSrc(result.uri) : undefined);
-  if (!path) throw new Error('No picture was returned');
-  return path;
+/** Addresses of files on the phone, which the WebView serves only after `convertFileSrc`. */
+const PHONE_FILE = /^(file:|content:|\/)/i;
+const WEB = /^(blob:|https?:)/i;
+
+export interface NativeFilesDeps {
+  /** `Capacitor.convertFileSrc`: a phone file's address under the WebView's own origin. */
+  convertFileSrc: (path: string) => string;
+  /** The WebView's own origin: https://localhost on Android, capacitor://localhost on iOS. */
+  origin: string;
+  fetchFile?: typeof fetch;
 }
 
 /**
- * The phone's camera and photo library. Answers the picture's address in the WebView's own
- * file scheme, which an image element shows and {@link Files} reads.
+ * Reads a phone file (a path, file: or content: address), a file the WebView already serves
+ * under its own origin, or a web address, into bytes and media type. A photo is read whole at
+ * once, and queued tickets keep those bytes in the store's IndexedDB inside the WebView, so no
+ * file of the camera has to outlive the reading.
  */
-export const nativeCamera: Camera = {
-  async getPicture({ source, quality }) {
-    if (source === 'camera') return address(await CameraPlugin.takePhoto({ quality }));
-    const { results } = await CameraPlugin.chooseFromGallery({ quality, mediaType: MediaTypeSelection.Photo });
-    return address(results[0]);
-  },
-};
-
-/** Reads a phone file (a file path or file: address, turned into the WebView's file scheme) or a web address. */
-export function createNativeFiles(): Files {
-  const fetchFiles = createFetchFiles();
+export function createNativeFiles({ convertFileSrc, origin, fetchFile = (input, init) => fetch(input, init) }: NativeFilesDeps): Files {
   return {
-    read({ address: file }) {
-      const readable = /^(file:|\/)/i.test(file) ? Capacitor.convertFileSrc(file) : file;
-      return fetchFiles.read({ address: readable });
+    async read({ address }) {
+      const url = PHONE_FILE.test(address) ? convertFileSrc(address) : address;
+      if (!WEB.test(url) && !url.startsWith(`${origin}/`)) throw new Error(`Cannot read the file at ${address}`);
+      const response = await fetchFile(url);
+      if (!response.ok) throw new Error(`Cannot read the file at ${address} (status ${response.status})`);
+      const blob = await response.blob();
+      return { data: await blob.arrayBuffer(), type: blob.type || 'image/jpeg' };
     },
   };
 }
