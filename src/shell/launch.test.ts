@@ -58,6 +58,7 @@ describe('launch', () => {
     ['signed in', { userCredentials: { username: 'a@b', password: 'p' }, access_token: 't' }, [{ name: 'dashboard', params: {}, query: {}, root: true }]],
     ['signed out', {}, []],
     ['user name equal to the token', { userCredentials: { username: 't', password: 'p' }, access_token: 't' }, []],
+    ['signed in with a ticket draft', { userCredentials: { username: 'a@b', password: 'p' }, access_token: 't', ticketDraft: { form: {} as never, previews: [] } }, [{ name: 'ticketCreate', params: {}, query: {}, root: true }]],
   ])('when %s the app goes to the dashboard only if signed in', async (_name, stored, visits) => {
     const { ctx, nav } = await createTestContext({ stored });
     await onPlatformReady(ctx);

@@ -29,7 +29,8 @@ export async function onPlatformReady(ctx: AppContext, routed: Promise<unknown> 
   await routed.catch(() => undefined);
   if (ctx.isLoggedin()) {
     void ctx.push.launchRegistration(ctx.store.get('userInfo'));
-    await ctx.platform.nav.go('dashboard', { root: true });
+    // A ticket being typed when the phone ended the app behind the camera is taken up again.
+    await ctx.platform.nav.go(ctx.store.get('ticketDraft') ? 'ticketCreate' : 'dashboard', { root: true });
   }
 }
 

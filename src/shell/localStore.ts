@@ -16,6 +16,7 @@ const KEYS: Record<StoreKey, true> = {
   pendingTickets: true,
   pushMessages: true,
   blocks: true,
+  ticketDraft: true,
 };
 const ALL_KEYS = Object.keys(KEYS) as StoreKey[];
 

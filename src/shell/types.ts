@@ -153,6 +153,15 @@ export interface SignupBlock {
   [key: string]: unknown;
 }
 
+/**
+ * The creation form kept while the camera is in front, so that neither the typed ticket nor the
+ * photo is lost when the phone ends the app behind the camera.
+ */
+export interface TicketDraft {
+  form: TicketForm;
+  previews: string[];
+}
+
 /** Every key of the local store with the type of its value. */
 export interface StoreSchema {
   access_token: string;
@@ -164,6 +173,7 @@ export interface StoreSchema {
   pendingTickets: TicketForm[];
   pushMessages: PushMessage[];
   blocks: SignupBlock[];
+  ticketDraft: TicketDraft;
 }
 
 export type StoreKey = keyof StoreSchema;

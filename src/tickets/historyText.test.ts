@@ -7,11 +7,16 @@ const server = 'https://x.example/quillon';
 describe('attachments', () => {
   test.each([
     ['a.jpg,b.pdf', [`${server}/problem_attachements/a.jpg`, `${server}/problem_attachements/b.pdf`]],
-    ['a.jpg, b.png', [`${server}/problem_attachements/a.jpg`, `${server}/problem_attachements/ b.png`]],
-    ['one name#1.png', [`${server}/problem_attachements/one name#1.png`]],
+    ['a.jpg, b.png', [`${server}/problem_attachements/a.jpg`, `${server}/problem_attachements/%20b.png`]],
+    ['one name#1.png', [`${server}/problem_attachements/one%20name%231.png`]],
+    ['../../api/common/x.png', [`${server}/problem_attachements/..%2F..%2Fapi%2Fcommon%2Fx.png`]],
+    ['javascript:alert(1)//.png', [`${server}/problem_attachements/javascript%3Aalert(1)%2F%2F.png`]],
+    ['https://elsewhere.example/a.jpg', [`${server}/problem_attachements/https%3A%2F%2Felsewhere.example%2Fa.jpg`]],
+    ['a?b=c.jpg', [`${server}/problem_attachements/a%3Fb%3Dc.jpg`]],
+    ['..,a.jpg,.', [`${server}/problem_attachements/a.jpg`]],
     ['', undefined],
     [undefined, undefined],
-  ])('attachmentLinks(%s) keeps each name as it lies between the commas', (names, expected) => {
+  ])('attachmentLinks(%s) keeps each name, untrimmed, as one segment inside the folder', (names, expected) => {
     expect(attachmentLinks(server, names)).toEqual(expected);
   });
 

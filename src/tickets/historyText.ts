@@ -2,18 +2,24 @@
  * How a ticket's details and history read: the attachments' addresses, the timeline and the
  * display forms of update texts and status words.
  */
+import { isDotSegment, pathSegment } from '../shell/encoding';
 import type { TicketHistoryEntry } from './ticketService';
 
 /** The folder of the attachments under the application's `appServer` (spelt as the server has it). */
 export const ATTACHMENT_FOLDER = '/problem_attachements/';
 
 /**
- * One address per attachment name, in order: `appServer`, the folder and the name exactly as it
- * lies between the commas. Undefined when there are no attachments.
+ * One address per attachment name, in order: `appServer`, the folder and the name as it lies
+ * between the commas (nothing trimmed), encoded as one path segment so that no name reaches outside
+ * the folder. "." and "..", which cannot be one segment, give no link. Undefined when there are no
+ * attachments.
  */
 export function attachmentLinks(appServer: string, attachments: unknown): string[] | undefined {
   if (typeof attachments !== 'string' || attachments === '') return undefined;
-  return attachments.split(',').map((name) => appServer + ATTACHMENT_FOLDER + name);
+  return attachments
+    .split(',')
+    .filter((name) => !isDotSegment(name))
+    .map((name) => appServer + ATTACHMENT_FOLDER + pathSegment(name));
 }
 
 /** Whether an attachment shows as a picture thumbnail (".png" or ".jpg" anywhere, letter case as written). */

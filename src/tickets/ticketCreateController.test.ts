@@ -303,3 +303,52 @@ describe('photos', () => {
     ]);
   });
 });
+
+describe('a ticket typed when the phone ends the app behind the camera', () => {
+  test('the form is durable before the camera opens, and the draft goes once the photo is in', async () => {
+    const t = await screen();
+    fill(t, { subjectProblem: 'Broken lock' });
+    let draftWhenCameraOpened: unknown;
+    t.platform.camera.getPicture = async () => {
+      await t.store.flush();
+      draftWhenCameraOpened = (await t.platform.durable.entries()).find(([key]) => key === 'ticketDraft')?.[1];
+      return 'blob:photo-9';
+    };
+    t.platform.files.files.set('blob:photo-9', { data: new Uint8Array([7]).buffer, type: 'image/jpeg' });
+    await t.c.takePicture();
+    expect(draftWhenCameraOpened).toMatchObject({ form: { subjectProblem: 'Broken lock' }, previews: [] });
+    expect(t.store.get('ticketDraft')).toBeUndefined();
+    expect(t.c.state.previews).toEqual(['blob:photo-9']);
+  });
+
+  test('a new screen takes the draft up again and adds the picture the camera delivers after the restart', async () => {
+    const first = await screen();
+    const draft = { form: { ...first.c.state.form, subjectProblem: 'Broken lock' }, previews: [] };
+    const t = await screen();
+    t.c.onDestroy();
+    t.store.set('ticketDraft', draft);
+    t.platform.files.files.set('file:///photo.jpg', { data: new Uint8Array([1, 2, 3]).buffer, type: 'image/jpeg' });
+    t.platform.camera.restore({ source: 'camera', address: 'file:///photo.jpg' });
+    const shell = { appConfig: { properties: PROPERTIES, issues: ISSUES }, application: app('The Tavrin'), user: user(), showAlert: t.ctx.showAlert };
+    const c = ticketCreateController(t.ctx, shell);
+    expect(c.state.form.subjectProblem).toBe('Broken lock');
+    await settle();
+    await settle();
+    expect(c.state.previews).toEqual(['file:///photo.jpg']);
+    expect(Array.from(new Uint8Array(c.state.form.attachmentProblem[0]!.data))).toEqual([1, 2, 3]);
+    expect(t.store.get('ticketDraft')).toBeUndefined();
+    c.onDestroy();
+  });
+
+  test('a restored cancel shows its notice and keeps the typed form', async () => {
+    const t = await screen();
+    t.c.onDestroy();
+    t.store.set('ticketDraft', { form: { ...t.c.state.form, subjectProblem: 'Kept' }, previews: [] });
+    t.platform.camera.restore({ source: 'library', error: 'cancelled' });
+    const shell = { appConfig: { properties: PROPERTIES, issues: ISSUES }, application: app('The Tavrin'), user: user(), showAlert: t.ctx.showAlert };
+    const c = ticketCreateController(t.ctx, shell);
+    await settle();
+    expect(c.state.form.subjectProblem).toBe('Kept');
+    expect(notices(t)).toContainEqual(['Error selecting image...', 500]);
+  });
+});

@@ -71,6 +71,18 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
   }
   watch(() => [state.form.property, state.form.category, state.form.subCategory], dropStaleChoices, { flush: 'sync' });
 
+  // The form as it was when the camera opened, if the phone ended the app behind the camera.
+  const draft = ctx.store.get('ticketDraft');
+  if (draft) {
+    state.form = draft.form;
+    state.previews = draft.previews;
+  }
+  const saveDraft = async (): Promise<void> => {
+    ctx.store.set('ticketDraft', { form: snapshot(state.form), previews: [...state.previews] });
+    await ctx.store.flush().catch(() => undefined);
+  };
+  const clearDraft = (): void => ctx.store.set('ticketDraft', undefined);
+
   const photos = createPhotoPicker({
     camera: ctx.platform.camera,
     files: ctx.platform.files,
@@ -80,6 +92,11 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
       state.form.attachmentProblem.push(photo);
       state.previews.push(address);
     },
+    beforeCamera: saveDraft,
+    afterCamera: clearDraft,
+  });
+  const stopRestored = ctx.platform.camera.onRestoredPicture?.((picture) => {
+    void photos.restored(picture).finally(clearDraft);
   });
 
   /** Whether a required control is to be marked: after the first attempt, while it has no value. */
@@ -145,6 +162,8 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
     selectPicture: photos.selectPicture,
     removePicture,
     createTicket,
+    /** When the tab shell and this screen are dropped. */
+    onDestroy: () => stopRestored?.(),
   };
 }
 

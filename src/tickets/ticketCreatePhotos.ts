@@ -1,4 +1,4 @@
-import type { BinaryFile, Camera, Dialogs, FileAddress, Files, Log } from '../platform/ports';
+import type { BinaryFile, Camera, Dialogs, FileAddress, Files, Log, RestoredPicture } from '../platform/ports';
 import { CREATE_TEXTS } from './ticketCreateRules';
 
 /** How long each brief notice of the photo steps shows. */
@@ -23,25 +23,38 @@ export interface PhotoDeps {
   log: Log;
   /** Adds the photo and its preview address, at the same position. */
   attach: (photo: BinaryFile, address: FileAddress) => void;
+  /** Runs before the camera opens: what must survive the app being ended behind it is made durable. */
+  beforeCamera?: () => Promise<void>;
+  /** Runs once the camera's outcome has been handled. */
+  afterCamera?: () => void;
 }
 
 /**
  * Taking and choosing photos for a form: each is read whole into bytes with its media type and
  * joins the form, with its preview, only when the reading has ended.
  */
-export function createPhotoPicker({ camera, files, dialogs, log, attach }: PhotoDeps) {
+export function createPhotoPicker({ camera, files, dialogs, log, attach, beforeCamera, afterCamera }: PhotoDeps) {
   const reading = new Set<Promise<void>>();
   const notice = (text: string) => void dialogs.notice({ text, durationMs: NOTICE_MS });
 
   async function add(source: keyof typeof SOURCES): Promise<void> {
-    const texts = SOURCES[source];
-    let address: FileAddress;
+    await beforeCamera?.();
     try {
-      address = await camera.getPicture({ source, quality: 50 });
-    } catch {
-      notice(texts.cancelled);
-      return;
+      let address: FileAddress;
+      try {
+        address = await camera.getPicture({ source, quality: 50 });
+      } catch {
+        notice(SOURCES[source].cancelled);
+        return;
+      }
+      await readInto(source, address);
+    } finally {
+      afterCamera?.();
     }
+  }
+
+  async function readInto(source: keyof typeof SOURCES, address: FileAddress): Promise<void> {
+    const texts = SOURCES[source];
     const read = files.read({ address }).then(
       (file) => {
         attach({ data: file.data, type: file.type }, address);
@@ -62,6 +75,14 @@ export function createPhotoPicker({ camera, files, dialogs, log, attach }: Photo
     takePicture: () => add('camera'),
     /** A photo from the photo library. */
     selectPicture: () => add('library'),
+    /** A picture the camera delivered after the phone had ended the app behind it. */
+    restored(picture: RestoredPicture): Promise<void> {
+      if ('error' in picture) {
+        notice(SOURCES[picture.source].cancelled);
+        return Promise.resolve();
+      }
+      return readInto(picture.source, picture.address);
+    },
     /** Resolves once every photo being read has joined the form (or failed). */
     settled: async (): Promise<void> => {
       await Promise.all([...reading]);

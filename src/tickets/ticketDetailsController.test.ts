@@ -32,7 +32,7 @@ describe('loading the ticket', () => {
     const t = await screen({ ticket: testTicket({ attachment_brob: 'a.jpg, b.pdf' }) });
     expect(t.fake.requests[0]?.url).toBe(`${app.baseServer}/tickets/ticket/id/Sep151003`);
     expect(t.platform.dialogs.calls.slice(0, 2)).toEqual([{ method: 'loading.show', options: { text: 'Getting ticket details for you pal!' } }, { method: 'loading.hide' }]);
-    expect(t.c.state.ticket?.attachment_brob_links).toEqual([`${app.appServer}/problem_attachements/a.jpg`, `${app.appServer}/problem_attachements/ b.pdf`]);
+    expect(t.c.state.ticket?.attachment_brob_links).toEqual([`${app.appServer}/problem_attachements/a.jpg`, `${app.appServer}/problem_attachements/%20b.pdf`]);
     expect(t.c.state.updateForm).toMatchObject({ userEmail: 'ana@example.com', property: '1', block: '11', category: '1', status: 'in_progress', rating: 0 });
     expect(t.c.state.tab).toBe('details');
   });

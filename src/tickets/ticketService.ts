@@ -131,7 +131,7 @@ export function createTicketService({ http, store, network, idempotencyHeader = 
   });
 
   return {
-    getTicket(id: string): Promise<Ticket> {
+    async getTicket(id: string): Promise<Ticket> {
       return http.request<Ticket>({ method: 'GET', base: 'base', path: '/tickets/ticket/id/' + pathSegment(id), token: true });
     },
 
