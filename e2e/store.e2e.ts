@@ -8,6 +8,7 @@ test('a store written before a reload reads back the same after it, photos as by
     await window.harness.write({
       access_token: 'tok-secret-1',
       userCredentials: { username: 'ana@example.com', password: 'p@ss word' },
+      userInfo: { email: 'ana@example.com' },
       userApps: 'Commercial,The Tavrin',
       pendingTickets: [
         {

@@ -203,3 +203,24 @@ describe('local store', () => {
     expect(seen).toEqual(['pendingTickets']);
   });
 });
+
+describe('credentials left behind', () => {
+  it('are dropped when no user is stored beside them (an earlier installation, a sign-in cut short)', async () => {
+    const from = backends();
+    from.secure.data.set('access_token', JSON.stringify('tok-old'));
+    from.secure.data.set('userCredentials', JSON.stringify({ username: 'a@b.c', password: 'old' }));
+    const store = await reload(from);
+    expect(store.get('access_token')).toBeUndefined();
+    expect(store.get('userCredentials')).toBeUndefined();
+    await store.flush();
+    expect(from.secure.data.size).toBe(0);
+  });
+
+  it('stay when their user is stored', async () => {
+    const from = backends();
+    await from.durable.set('userInfo', { email: 'a@b.c' });
+    from.secure.data.set('access_token', JSON.stringify('tok'));
+    const store = await reload(from);
+    expect(store.get('access_token')).toBe('tok');
+  });
+});

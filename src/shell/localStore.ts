@@ -179,6 +179,15 @@ export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
       for (const [key, value] of entries) {
         if (isStoreKey(key) && !isSecure(key) && !written.has(key)) values.set(key, value);
       }
+      // Credentials without the user they belong to are left from an earlier installation (the
+      // iOS Keychain outlives the app) or from a sign-in cut short: they are dropped.
+      if (!values.has('userInfo') && SECURE_KEYS.some((key) => values.has(key) && !written.has(key))) {
+        for (const key of SECURE_KEYS) {
+          if (written.has(key)) continue;
+          values.delete(key);
+          writeThrough(key, undefined);
+        }
+      }
       notify([...values.keys()]);
     },
 
