@@ -15,6 +15,9 @@ const session = (origin: string, token = 'tok-1') => ({
 });
 
 test('launch with a stored session goes to the dashboard, fetching the reference data with the token', async ({ page, origin }) => {
+  // The stored token is made up: every request of the application's servers is answered here.
+  await page.route('**/api/quillon/**', (route) => route.fulfill({ json: {} }));
+  await page.route('**/quillon/pushNotification/**', (route) => route.fulfill({ json: [] }));
   const seen: Array<string | undefined> = [];
   await page.route('**/api/quillon/admins/admin', (route) => {
     seen.push(route.request().headers()['access-token']);
