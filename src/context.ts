@@ -13,6 +13,7 @@ import { createLoginService } from './login/loginService';
 import { createPushService } from './notification/pushService';
 import { createTicketService } from './tickets/ticketService';
 import { createNotificationService } from './notification/notificationService';
+import { createDashboardService } from './dashboard/dashboardService';
 import { createProfileService } from './profile/profileService';
 import type { AppConfig, CityConfig, PushMessage } from './shell/types';
 
@@ -62,6 +63,7 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
   const appConfig = createAppConfigService({ http, store, nav: platform.nav, settings });
   const push = createPushService({ push: platform.push, http, device: platform.device, log: platform.log });
   const notifications = createNotificationService({ http, store, userEmail: () => store.get('userInfo')?.email });
+  const dashboard = createDashboardService({ http });
   const tickets = createTicketService({ http, store, network: platform.network, idempotencyHeader: settings.idempotencyHeader });
   const login = createLoginService({ http, store, nav: platform.nav, statusBar: platform.statusBar, device: platform.device, push });
 
@@ -80,6 +82,7 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
     push,
     tickets,
     notifications,
+    dashboard,
     profile: createProfileService({ http, store }),
     state,
     showAlert,
