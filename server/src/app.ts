@@ -38,6 +38,9 @@ export interface BuildOptions {
   push?: PushHub;
 }
 
+/** Request headers that carry a credential. */
+const SECRET_HEADERS = ['access-token', 'authorization', 'x-operator-key', 'cookie'];
+
 /** Addresses in log lines lose their query and any device token, which are nobody's business. */
 function logUrl(url: string): string {
   return (url.split('?')[0] ?? '').replace(/(\/push-cloud\/devices\/)[^/]+/, '$1…');
@@ -64,6 +67,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             serializers: {
               req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
             },
+            // Plugins log request headers at the finer levels (the multipart reader does): secrets in them are hidden.
+            redact: { paths: SECRET_HEADERS.flatMap((name) => [`headers["${name}"]`, `*.headers["${name}"]`]), censor: '[hidden]' },
           },
     bodyLimit: 1024 * 1024,
     trustProxy: false,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { buildServer } from '../src/app';
+import { buildServer, type BuildOptions } from '../src/app';
 import { loadApplications } from '../src/applications';
 import { CONFIG_PATH } from '../src/app';
 import type { Settings } from '../src/context';
@@ -51,14 +51,14 @@ export interface TestServer {
 }
 
 /** The whole server in-process on a seeded database, with a clock the test moves. */
-export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(settings: Partial<Settings> = {}, options: Pick<BuildOptions, 'logger'> = {}): Promise<TestServer> {
   const { db, drop } = await freshDb();
   let now = Date.UTC(2026, 2, 16, 9, 0, 0);
   const applications = await loadApplications(CONFIG_PATH);
   await migrate(db);
   await seed(db, { applications, now });
   const mailer = memoryMailer();
-  const app = await buildServer({ db, origin: ORIGIN, clock: () => now, mailer, applications, settings: { operatorKey: 'operator-test-key', loginPerMinute: 1000, ...settings } });
+  const app = await buildServer({ db, origin: ORIGIN, clock: () => now, mailer, applications, settings: { operatorKey: 'operator-test-key', loginPerMinute: 1000, ...settings }, ...options });
   return {
     app,
     db,

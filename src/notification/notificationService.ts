@@ -1,4 +1,4 @@
-import { percentEncode, pathSegment } from '../shell/encoding';
+import { pathSegment } from '../shell/encoding';
 import type { HttpClient } from '../shell/http';
 import type { LocalStore } from '../shell/localStore';
 import type { PushMessage } from '../shell/types';
@@ -65,7 +65,7 @@ export function createNotificationService({ http, store, userEmail }: Notificati
      */
     async getAllUSerNotifications(email: string): Promise<PushMessage[]> {
       ensureList();
-      const body = await http.request<unknown>({ method: 'GET', base: 'app', path: '/pushNotification/getPushByUser/' + percentEncode(email), token: true });
+      const body = await http.request<unknown>({ method: 'GET', base: 'app', path: '/pushNotification/getPushByUser/' + pathSegment(email), token: true });
       if (!Array.isArray(body)) throw { status: 200, data: body };
       const list = body.filter(isServerMessage).map((message) => received(message, email));
       store.update('pushMessages', (stored) => {
@@ -99,9 +99,9 @@ export function createNotificationService({ http, store, userEmail }: Notificati
     },
 
     /** Tells the server that the user has read the message; delivers its answer. */
-    setNotificationRead(id: string | number, email: string): Promise<unknown> {
+    async setNotificationRead(id: string | number, email: string): Promise<unknown> {
       ensureList();
-      return http.request({ method: 'GET', base: 'app', path: '/pushNotification/setReadByUser/' + pathSegment(id) + '/' + percentEncode(email), token: true });
+      return http.request({ method: 'GET', base: 'app', path: '/pushNotification/setReadByUser/' + pathSegment(id) + '/' + pathSegment(email), token: true });
     },
   };
 }

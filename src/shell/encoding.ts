@@ -49,9 +49,22 @@ export function queryEncode(record: Record<string, unknown> | undefined): string
   return pairs.join('&');
 }
 
-/** An id placed into an address, as exactly one path segment. */
+/**
+ * Whether a text cannot stand as one path segment: address parsers resolve "." and ".." (in any
+ * encoding) as steps within the path, so no escaping keeps them in place.
+ */
+export function isDotSegment(text: string): boolean {
+  return text === '.' || text === '..';
+}
+
+/**
+ * An id placed into an address, as exactly one path segment. "." and ".." are refused (they would
+ * move the request to another path), so a caller inside a promise fails instead of sending.
+ */
 export function pathSegment(id: unknown): string {
-  return percentEncode(wireText(id));
+  const text = wireText(id);
+  if (isDotSegment(text)) throw new RangeError(`"${text}" cannot be placed into an address`);
+  return percentEncode(text);
 }
 
 export function isBinaryFile(value: unknown): value is BinaryFile {

@@ -36,6 +36,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ msg: error.message, ...error.extra });
     }
     if (error.code === '23505') return reply.code(409).send({ msg: 'This record exists already' });
+    // PostgreSQL text cannot hold a NUL character, wherever in the request it came.
+    if (error.code === '22021') return reply.code(400).send({ msg: 'The request holds a character that cannot be stored' });
     const known = error.code ? FASTIFY_TEXTS[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ msg: known[1] });
     if (error.validation) return reply.code(400).send({ msg: `Invalid request: ${error.message}` });

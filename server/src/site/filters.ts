@@ -55,8 +55,8 @@ export function statusWords(sql: SqlParams, viewer: Viewer, words: readonly stri
   for (const word of words) {
     if (word === 'all') all = true;
     else if (isStatus(word)) statuses.add(word);
-    else if (STATUS_SETS[word]) STATUS_SETS[word].forEach((s) => statuses.add(s));
-    else if (SCOPES[word]) scopes.push(SCOPES[word](sql, viewer));
+    else if (Object.hasOwn(STATUS_SETS, word)) STATUS_SETS[word]?.forEach((s) => statuses.add(s));
+    else if (Object.hasOwn(SCOPES, word)) scopes.push(SCOPES[word]?.(sql, viewer) ?? 'FALSE');
     else throw badRequest(`Unknown status filter "${word}"`);
   }
   const parts: string[] = [];

@@ -19,14 +19,20 @@ async function readCreation(request: FastifyRequest, ctx: Ctx): Promise<{ fields
   if (!request.isMultipart()) return { fields: bodyFields(request), photos: [] };
   const fields: Fields = {};
   const photos: Photo[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (!PHOTO_FIELDS.has(part.fieldname)) throw badRequest(`Unexpected file part "${part.fieldname}"`);
-      if (photos.length >= ctx.settings.maxPhotos) throw new HttpError(413, 'Too many photos');
-      photos.push(photoOf(await part.toBuffer()));
-    } else if (!(part.fieldname in fields)) {
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (!PHOTO_FIELDS.has(part.fieldname)) throw badRequest(`Unexpected file part "${part.fieldname}"`);
+        if (photos.length >= ctx.settings.maxPhotos) throw new HttpError(413, 'Too many photos');
+        photos.push(photoOf(await part.toBuffer()));
+      } else if (!(part.fieldname in fields)) {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+      }
     }
+  } catch (error) {
+    // The multipart reader's own limits carry a code; what it throws without one is a broken body.
+    if (error instanceof HttpError || (error as { code?: unknown }).code !== undefined) throw error;
+    throw badRequest('The request is not complete multipart form data');
   }
   return { fields, photos };
 }

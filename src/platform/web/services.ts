@@ -64,10 +64,9 @@ export function createWebLinks(): Links {
       window.location.href = mailUrl(address);
       return Promise.resolve();
     },
-    openExternal({ url }) {
+    async openExternal({ url }) {
       assertWebUrl(url);
       window.open(url, '_blank', 'noopener');
-      return Promise.resolve();
     },
   };
 }

@@ -1,0 +1,78 @@
+/**
+ * The Content-Security-Policy of the built app, as a `<meta>` in index.html: the browser and the
+ * phone's WebView (which loads the same page from `capacitor://localhost` or `https://localhost`,
+ * both 'self') run only the app's own scripts and talk only to the servers the build points at.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+/** The central API's origin when no setting names another (as in src/settings.ts). */
+const DEFAULT_CENTRAL_SERVER = 'https://central.velmora360.example';
+
+/**
+ * The policy with `connect` as the extra origins the app may call. Styles may be inline because
+ * Ionic's components inject theirs; pictures come from any web server (attachments, city images),
+ * object URLs (photo previews) and data: addresses (icons); a chosen photo's object URL is read
+ * back with fetch, hence blob: among the addresses the app may connect to.
+ */
+export function contentSecurityPolicy(connect: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data: http: https:",
+    ["connect-src 'self' blob:", ...connect].join(' '),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The origins of every application's `baseServer` and `appServer`, wherever they stand in the city configuration. */
+function applicationOrigins(configFile: string): string[] {
+  const found: string[] = [];
+  JSON.parse(readFileSync(configFile, 'utf8'), (key, value: unknown) => {
+    if ((key === 'baseServer' || key === 'appServer') && typeof value === 'string') found.push(originOf(value) ?? '');
+    return value;
+  });
+  return found;
+}
+
+/**
+ * The servers the app calls besides its own origin, from the build's settings:
+ * `VITE_SERVER_ORIGIN` ("same-origin" adds nothing, a full origin replaces every server's) or else
+ * `VITE_CENTRAL_SERVER` and the servers of the city configuration.
+ */
+export function serverOrigins(env: Record<string, string | undefined>, configFile: string): string[] {
+  const override = env.VITE_SERVER_ORIGIN ?? '';
+  if (override === 'same-origin') return [];
+  const found = override !== '' ? [originOf(override)] : [originOf(env.VITE_CENTRAL_SERVER || DEFAULT_CENTRAL_SERVER), ...applicationOrigins(configFile)];
+  return [...new Set(found.filter((origin): origin is string => Boolean(origin)))];
+}
+
+/** Puts the policy into index.html of production builds; the dev server's own scripts stay unhindered. */
+export function contentSecurityPolicyMeta(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'velmora-csp',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml() {
+      const policy = contentSecurityPolicy(serverOrigins({ ...process.env, ...config.env }, join(config.publicDir, 'res', 'config.json')));
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+    },
+  };
+}
