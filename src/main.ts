@@ -7,6 +7,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/theme.css';
 
 import Root from './Root.vue';
@@ -45,6 +46,8 @@ async function boot(): Promise<void> {
 
   // A first navigation that a guard turns away still leaves the app to mount on the next one.
   await launch(context, () => router.isReady().catch(() => undefined).then(() => app.mount('#app')));
+
+  if (import.meta.env.PROD) void import('./pwa/register').then(({ registerServiceWorker }) => registerServiceWorker());
 }
 
 void boot();

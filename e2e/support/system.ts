@@ -29,7 +29,7 @@ export interface System {
  * demo data, serving the built app, behind a small front door on a free loopback port that also
  * serves the store harness at /__harness/ on the same origin.
  */
-export async function startSystem(settings: Partial<Settings> = {}): Promise<System> {
+export async function startSystem(settings: Partial<Settings> = {}, distDir = resolve(process.env.E2E_DIST ?? 'dist')): Promise<System> {
   const harness = resolve('test-results/harness');
   let backend = '';
   const front: Server = createServer((req, res) => {
@@ -76,7 +76,7 @@ export async function startSystem(settings: Partial<Settings> = {}): Promise<Sys
     clock: () => now,
     mailer,
     applications,
-    distDir: resolve(process.env.E2E_DIST ?? 'dist'),
+    distDir,
     settings: { operatorKey: OPERATOR_KEY, loginPerMinute: 1000, ...settings },
   });
   backend = await app.listen({ port: 0, host: '127.0.0.1' });
