@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '../context';
 import type { PushMessage } from '../shell/types';
 
@@ -33,18 +33,32 @@ export interface NotificationRow {
 const orderable = (timeStamp: number): number => (Number.isFinite(timeStamp) ? timeStamp : Number.MIN_SAFE_INTEGER);
 const newestFirst = (a: PushMessage, b: PushMessage): number => orderable(b.time_stamp) - orderable(a.time_stamp);
 
+/**
+ * A row whose title and time are worked out when first shown: a long list builds only the rows in
+ * view, so only those are ever formatted.
+ */
+function row(message: PushMessage, key: number): NotificationRow {
+  let title: string | undefined;
+  let time: string | undefined;
+  return {
+    key,
+    id: String(message.push_id),
+    unread: message.read === false,
+    get title() {
+      return (title ??= shortTitle(message.title));
+    },
+    get time() {
+      return (time ??= timeText(message.time_stamp));
+    },
+  };
+}
+
 /** The rows of the list: the newest message first; of equal time stamps, the one stored later first. */
 export function notificationRows(messages: readonly PushMessage[]): NotificationRow[] {
   return messages
     .map((message, key) => ({ message, key }))
     .sort((a, b) => newestFirst(a.message, b.message) || b.key - a.key)
-    .map(({ message, key }) => ({
-      key,
-      id: String(message.push_id),
-      title: shortTitle(message.title),
-      time: timeText(message.time_stamp),
-      unread: message.read === false,
-    }));
+    .map(({ message, key }) => row(message, key));
 }
 
 /** The message the detail card shows. */
@@ -60,7 +74,8 @@ export interface NotificationCard {
  */
 export function notificationController(ctx: Pick<AppContext, 'state' | 'notifications' | 'store' | 'platform'>) {
   const state = reactive({
-    rows: computed(() => notificationRows(ctx.state.pushMessages)),
+    // Rows are not made reactive one by one: they change only as a whole list.
+    rows: computed(() => markRaw(notificationRows(ctx.state.pushMessages))),
     card: undefined as NotificationCard | undefined,
   });
 
