@@ -63,10 +63,3 @@ export const TABS = [
   { tab: 'tickets', title: 'Tickets', screen: 'ticketList', href: '/tab/ticket' },
   { tab: 'settings', title: 'Information', screen: 'settings', href: '/tab/settings' },
 ] as const satisfies ReadonlyArray<{ tab: TabName; title: string; screen: ScreenName; href: string }>;
-
-/** The full address of a screen with its parameters filled in, each as one encoded path segment. */
-export function screenPath(name: ScreenName, params: Record<string, string> = {}): string {
-  const entry: ScreenEntry = SCREENS[name];
-  const own = entry.path.replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
-  return SHELL_PATHS[entry.shell] + own;
-}
