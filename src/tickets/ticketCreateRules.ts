@@ -3,7 +3,7 @@
  * raise, which categories each kind of user sees in the applications that name them, the choice
  * lists with their cascade, the forms and the failure texts.
  */
-import { failureMsg, isHttpFailure } from '../shell/http';
+import { failureText, type FailureTexts } from '../shell/failureTexts';
 import { getPermitedVal, unique } from '../shell/helpers';
 import type { Application, IssueRow, PropertyBlock, TicketForm, UserInfo } from '../shell/types';
 
@@ -138,18 +138,15 @@ export function requiredFields(applicationName: string | undefined): Array<keyof
   return applicationName === FACILITIES ? [...fields, 'complaint_type'] : fields;
 }
 
-/** The alert texts of a failed creation by kind of failure; each but the first ends with the body's `msg`. */
-export const CREATE_FAILURE_TEXTS = {
-  noAnswer: () => 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online',
-  permission: (supportEmail: string, msg: string) => `Sorry, you do not have the required permission to see this ticket. Please mail ${supportEmail} for resolution. ${msg}`,
-  badRequest: (_supportEmail: string, msg: string) => 'This is bad ' + msg,
-  server: (_supportEmail: string, msg: string) => 'Something has gone wrong on the server. Please try after some time.  ' + msg,
-} as const;
+/** The alert texts of a failed creation by class of status; each but the first ends with the body's `msg`. */
+export const createFailureTexts = (supportEmail: string): FailureTexts => ({
+  noAnswer: 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online',
+  permission: `Sorry, you do not have the required permission to see this ticket. Please mail ${supportEmail} for resolution. `,
+  wrongRequest: 'This is bad ',
+  server: 'Something has gone wrong on the server. Please try after some time.  ',
+});
 
-const FAILURE_KIND_BY_STATUS: Readonly<Record<number, keyof typeof CREATE_FAILURE_TEXTS>> = { 0: 'noAnswer', 401: 'permission', 403: 'permission', 400: 'badRequest' };
-
-/** The alert text for a failed creation, by status; a failure without a status (a queue that could not be stored) reads as the last kind. */
+/** The alert text for a failed creation, by status; a failure without a status (a queue that could not be stored) reads as server trouble. */
 export function createFailureText(failure: unknown, supportEmail: string): string {
-  const kind = (isHttpFailure(failure) ? FAILURE_KIND_BY_STATUS[failure.status] : undefined) ?? 'server';
-  return CREATE_FAILURE_TEXTS[kind](supportEmail, failureMsg(failure));
+  return failureText(createFailureTexts(supportEmail), failure);
 }

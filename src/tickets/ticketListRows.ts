@@ -3,7 +3,7 @@
  * what is shown, and the texts of a failed fetch.
  */
 import { unique } from '../shell/helpers';
-import { isHttpFailure, failureMsg } from '../shell/http';
+import { failureText } from '../shell/failureTexts';
 import type { Ticket } from './ticketService';
 
 /**
@@ -57,9 +57,6 @@ export const LIST_TEXTS = {
 
 /** The text of the alert for a failed fetch of the list, by the failure's status. */
 export function listFailureText(failure: unknown): string {
-  const status = isHttpFailure(failure) ? failure.status : -1;
-  if (status === 0) return LIST_TEXTS.noAnswer;
-  if (status === 401 || status === 403) return LIST_TEXTS.refused + failureMsg(failure);
-  if (status === 400) return LIST_TEXTS.badRequest + failureMsg(failure);
-  return LIST_TEXTS.serverTrouble + failureMsg(failure);
+  const { noAnswer, refused: permission, badRequest: wrongRequest, serverTrouble: server } = LIST_TEXTS;
+  return failureText({ noAnswer, permission, wrongRequest, server }, failure);
 }
