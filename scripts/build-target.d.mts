@@ -1,0 +1,3 @@
+export declare const BUILD_TARGET_FILE: string;
+export declare function readBuildTarget(dir: string): { serverOrigin: string } | undefined;
+export declare function isReferenceServerBuild(target: { serverOrigin: string } | undefined): boolean;

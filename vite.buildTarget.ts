@@ -1,0 +1,22 @@
+import type { Plugin, ResolvedConfig } from 'vite';
+import { BUILD_TARGET_FILE } from './scripts/build-target.mjs';
+
+/**
+ * Writes into every production build which server it was made for (`VITE_SERVER_ORIGIN`, from the
+ * environment or a `.env` file), so that a build for the reference server is never copied into
+ * the phone projects and a build for another server is never served by the reference server.
+ */
+export function buildTarget(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'velmora-build-target',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    generateBundle() {
+      const serverOrigin = config.env.VITE_SERVER_ORIGIN ?? process.env.VITE_SERVER_ORIGIN ?? '';
+      this.emitFile({ type: 'asset', fileName: BUILD_TARGET_FILE, source: JSON.stringify({ serverOrigin }) + '\n' });
+    },
+  };
+}
