@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { Platform } from './platform/ports';
-import type { Settings } from './settings';
+import type { Deployment } from './deployment';
 import { createHttpClient } from './shell/http';
 import type { LocalStore } from './shell/localStore';
 import { createAppConfigService } from './shell/appConfigService';
@@ -33,7 +33,7 @@ export interface AppState {
 
 export interface ContextDeps {
   platform: Platform;
-  settings: Settings;
+  settings: Deployment;
   store: LocalStore;
   /** Base address of the app package's own resources. */
   resourceBase: string;

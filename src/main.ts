@@ -12,7 +12,7 @@ import './theme/theme.css';
 
 import Root from './Root.vue';
 import { createContext } from './context';
-import { loadSettings } from './settings';
+import { loadDeployment } from './deployment';
 import { createPlatformAdapters } from './platform/select';
 import { createFetchTransport } from './platform/web/fetchTransport';
 import { createRouterNav } from './platform/web/routerNav';
@@ -22,7 +22,7 @@ import { CONTEXT_KEY } from './shell/useContext';
 import { launch, setUp } from './shell/launch';
 
 async function boot(): Promise<void> {
-  const settings = loadSettings();
+  const settings = loadDeployment();
   const adapters = await createPlatformAdapters();
   const store = createLocalStore({ durable: adapters.durable, secure: adapters.secure, log: adapters.log });
   await store.hydrate();

@@ -1,6 +1,6 @@
 import type { Nav } from '../platform/ports';
-import type { Settings } from '../settings';
-import { withOrigin } from '../settings';
+import type { Deployment } from '../deployment';
+import { withOrigin } from '../deployment';
 import type { HttpClient } from './http';
 import type { LocalStore } from './localStore';
 import { CONFIG_PATH } from './screens';
@@ -10,7 +10,7 @@ export interface AppConfigServiceDeps {
   http: HttpClient;
   store: LocalStore;
   nav: Nav;
-  settings: Pick<Settings, 'serverOrigin'>;
+  settings: Pick<Deployment, 'serverOrigin'>;
 }
 
 /** The city configuration resource in the app package. */

@@ -6,7 +6,7 @@ import { createContext } from '../context';
 import { createFakeTransport, type FakeAnswer } from '../platform/memory/fakeTransport';
 import { createMemoryNav } from '../platform/memory/memoryNav';
 import { createMemoryPlatform } from '../platform/memory/index';
-import { loadSettings, type Settings } from '../settings';
+import { loadDeployment, type Deployment } from '../deployment';
 import { createLocalStore } from './localStore';
 import type { Application, StoreSchema } from './types';
 
@@ -16,7 +16,7 @@ export function testApplication(name = 'Velmora Quillon', site = 'quillon', extr
   return { name, brand: 'balanced', logo: `res/img/logo-${site}.svg`, baseServer: `${TEST_ORIGIN}/api/${site}`, appServer: `${TEST_ORIGIN}/${site}`, ...extra };
 }
 
-export async function createTestContext(options: { stored?: Partial<StoreSchema>; settings?: Partial<Settings>; fallback?: FakeAnswer } = {}) {
+export async function createTestContext(options: { stored?: Partial<StoreSchema>; settings?: Partial<Deployment>; fallback?: FakeAnswer } = {}) {
   const fake = createFakeTransport(options.fallback);
   const memoryNav = createMemoryNav();
   const platform = createMemoryPlatform({ nav: memoryNav.nav, http: fake.transport });
@@ -24,7 +24,7 @@ export async function createTestContext(options: { stored?: Partial<StoreSchema>
   await store.hydrate();
   for (const [key, value] of Object.entries(options.stored ?? {})) store.set(key as keyof StoreSchema, value as never);
   await store.flush();
-  const settings: Settings = { ...loadSettings(), centralServer: TEST_ORIGIN, serverOrigin: undefined, ...options.settings };
+  const settings: Deployment = { ...loadDeployment(), centralServer: TEST_ORIGIN, serverOrigin: undefined, ...options.settings };
   const ctx = createContext({ platform, settings, store, resourceBase: '/' });
   return { ctx, platform, fake, nav: memoryNav, store };
 }

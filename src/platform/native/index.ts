@@ -3,7 +3,7 @@ import { Camera as CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { createWebDialogs } from '../web/dialogs';
 import { createWebAdapters, type PlatformAdapters } from '../web/index';
-import { loadSettings } from '../../settings';
+import { loadDeployment } from '../../deployment';
 import { createNativeCamera } from './camera';
 import { createNativeFiles } from './media';
 import { createNativePush } from './push';
@@ -32,7 +32,7 @@ export async function createNativeAdapters(): Promise<PlatformAdapters> {
   const web = createWebAdapters();
   const { log } = web;
   const secure = available('SecureStorage') ? createNativeSecureStore() : web.secure;
-  const settings = loadSettings();
+  const settings = loadDeployment();
   const pushBase = settings.serverOrigin ?? new URL(settings.centralServer).origin;
   return {
     ...web,

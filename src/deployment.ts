@@ -50,7 +50,8 @@ const DEFAULT_GROUP_USERS = [
   'group.admin@velmora360.example',
 ];
 
-export interface Settings {
+/** The settings a deployment gives the build. */
+export interface Deployment {
   /** Origin of the central API (sign-in, change of application, forgotten password, sign-up). */
   centralServer: string;
   /** Replacement origin for the applications' servers, when set (see above). */
@@ -72,7 +73,8 @@ export interface Settings {
   idempotencyHeader: boolean;
 }
 
-export function loadSettings(): Settings {
+/** The deployment settings of this build, with the default for each one it leaves unset. */
+export function loadDeployment(): Deployment {
   const serverOrigin = resolveOrigin(text('VITE_SERVER_ORIGIN', ''));
   const list = text('VITE_GROUP_USERS', '');
   return {
