@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { Platform } from './platform/ports';
 import type { Deployment } from './deployment';
 import { createHttpClient } from './shell/http';
+import type { ScreenName } from './shell/screens';
 import type { LocalStore } from './shell/localStore';
 import { createAppConfigService } from './shell/appConfigService';
 import { isLoggedin } from './shell/session';
@@ -32,7 +33,7 @@ export interface AppState {
 }
 
 export interface ContextDeps {
-  platform: Platform;
+  platform: Platform<ScreenName>;
   settings: Deployment;
   store: LocalStore;
   /** Base address of the app package's own resources. */

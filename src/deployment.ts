@@ -90,3 +90,8 @@ export function loadDeployment(): Deployment {
     idempotencyHeader: !/^(off|false|0|no)$/i.test(text('VITE_IDEMPOTENCY_HEADER', 'on').trim()),
   };
 }
+
+/** The push cloud the phone app registers with: the server its requests go to. */
+export function pushCloudOrigin(deployment: Pick<Deployment, 'serverOrigin' | 'centralServer'>): string {
+  return deployment.serverOrigin ?? new URL(deployment.centralServer).origin;
+}

@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -12,18 +13,30 @@ import './theme/theme.css';
 
 import Root from './Root.vue';
 import { createContext } from './context';
-import { loadDeployment } from './deployment';
-import { createPlatformAdapters } from './platform/select';
+import { loadDeployment, pushCloudOrigin, type Deployment } from './deployment';
+import type { PlatformAdapters } from './platform/ports';
 import { createFetchTransport } from './platform/web/fetchTransport';
-import { createRouterNav } from './platform/web/routerNav';
+import { createWebAdapters } from './platform/web/index';
 import { createLocalStore } from './shell/localStore';
 import { createAppRouter, installScreenGuards } from './shell/router';
+import { createRouterNav } from './shell/routerNav';
 import { CONTEXT_KEY } from './shell/useContext';
 import { launch, setUp } from './shell/launch';
 
+/**
+ * The adapters for where the app runs: the Capacitor plugins inside the native shell (loaded
+ * only there, so the browser bundle does not carry them), the browser's own services elsewhere.
+ */
+async function createPlatformAdapters(deployment: Deployment): Promise<PlatformAdapters> {
+  const web = createWebAdapters();
+  if (!Capacitor.isNativePlatform()) return web;
+  const { createNativeAdapters } = await import('./platform/native/index');
+  return createNativeAdapters({ web, pushBase: pushCloudOrigin(deployment) });
+}
+
 async function boot(): Promise<void> {
   const settings = loadDeployment();
-  const adapters = await createPlatformAdapters();
+  const adapters = await createPlatformAdapters(settings);
   const store = createLocalStore({ durable: adapters.durable, secure: adapters.secure, log: adapters.log });
   await store.hydrate();
 

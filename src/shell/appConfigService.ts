@@ -3,13 +3,13 @@ import type { Deployment } from '../deployment';
 import { withOrigin } from '../deployment';
 import type { HttpClient } from './http';
 import type { LocalStore } from './localStore';
-import { CONFIG_PATH } from './screens';
+import { CONFIG_PATH, type ScreenName } from './screens';
 import type { AppConfig, Application, CityConfig } from './types';
 
 export interface AppConfigServiceDeps {
   http: HttpClient;
   store: LocalStore;
-  nav: Nav;
+  nav: Nav<ScreenName>;
   settings: Pick<Deployment, 'serverOrigin'>;
 }
 

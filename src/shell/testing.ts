@@ -8,6 +8,7 @@ import { createMemoryNav } from '../platform/memory/memoryNav';
 import { createMemoryPlatform } from '../platform/memory/index';
 import { loadDeployment, type Deployment } from '../deployment';
 import { createLocalStore } from './localStore';
+import type { ScreenName } from './screens';
 import type { Application, StoreSchema } from './types';
 
 export const TEST_ORIGIN = 'https://test.velmora360.example';
@@ -18,7 +19,7 @@ export function testApplication(name = 'Velmora Quillon', site = 'quillon', extr
 
 export async function createTestContext(options: { stored?: Partial<StoreSchema>; settings?: Partial<Deployment>; fallback?: FakeAnswer } = {}) {
   const fake = createFakeTransport(options.fallback);
-  const memoryNav = createMemoryNav();
+  const memoryNav = createMemoryNav<ScreenName>();
   const platform = createMemoryPlatform({ nav: memoryNav.nav, http: fake.transport });
   const store = createLocalStore({ durable: platform.durable, secure: platform.secure, log: platform.log });
   await store.hydrate();
