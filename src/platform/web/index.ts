@@ -1,7 +1,7 @@
 import type { PlatformAdapters } from '../ports';
-import { createWebCamera } from './camera';
 import { createBrowserDevice } from '../shared/device';
 import { createOverlayDialogs } from '../shared/dialogs';
+import { createWebCamera } from './camera';
 import { createWebDurableStore } from './durableStore';
 import { createFetchFiles } from './files';
 import { createWebPush } from './push';
