@@ -3,14 +3,14 @@ import type { CurrentScreen, Nav, ScreenParams } from '../platform/ports';
 import { SCREENS, TABS, type ScreenName } from './screens';
 
 /** An address, or a screen by name. */
-type Location = string | { name: ScreenName; params: ScreenParams; query: Record<string, string> };
+type Destination = string | { name: ScreenName; params: ScreenParams; query: Record<string, string> };
 
 /**
  * What navigation needs of Ionic's router (`useIonRouter()`), which keeps the back histories of
  * its page stacks.
  */
 export interface StackRouter {
-  navigate(location: Location, direction: 'root' | 'forward', action: 'replace' | 'push'): void;
+  navigate(location: Destination, direction: 'root' | 'forward', action: 'replace' | 'push'): void;
   back(): void;
   canGoBack(): boolean;
 }
@@ -66,7 +66,7 @@ export function createRouterNav(router: Router) {
     });
   }
 
-  function navigate(location: Location, root: boolean): Promise<void> {
+  function navigate(location: Destination, root: boolean): Promise<void> {
     const done = settled();
     if (ionRouter) ionRouter.navigate(location, root ? 'root' : 'forward', root ? 'replace' : 'push');
     else if (root) void router.replace(location);
