@@ -4,15 +4,29 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
-/** Services and controllers hold the rules; they reach the platform only through ports. */
+const ionicAndCapacitor = [
+  { group: ['@ionic/*'], message: 'Logic does not use Ionic; go through a port.' },
+  { group: ['@capacitor/*', '@capawesome/*', '@aparajita/*'], message: 'Logic does not use Capacitor; go through a port.' },
+];
+const screens = { group: ['*.vue'], message: 'Logic does not import screens.' };
+
+/**
+ * The platform layer imports nothing from the app: no path from src/platform/ into the rest of
+ * src/ (the app hands an adapter what it needs). Paths out of src/ (the server's test support)
+ * are no part of the app.
+ */
+const appFrom = (levels) => ({
+  regex: `^(\\.\\./){${levels}}(?!\\.\\./)`,
+  message: 'The platform layer imports nothing from the app; let main.ts hand in what an adapter needs.',
+});
+const webFromElsewhere = { regex: '^\\.\\./web(/|$)', message: 'Only the browser build uses web/; share through platform/shared.' };
+const nativeFromElsewhere = { regex: '^\\.\\./native(/|$)', message: 'Only the native build uses native/; share through platform/shared.' };
+
+const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+/** Logic holds the rules and reaches the platform only through ports. */
 const boundary = {
-  'no-restricted-imports': ['error', {
-    patterns: [
-      { group: ['@ionic/*'], message: 'Services and controllers do not use Ionic; go through a port.' },
-      { group: ['@capacitor/*', '@capawesome/*', '@aparajita/*'], message: 'Services and controllers do not use Capacitor; go through a port.' },
-      { group: ['*.vue'], message: 'Services and controllers do not import screens.' },
-    ],
-  }],
+  ...restrictImports(...ionicAndCapacitor, screens),
   'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'indexedDB'],
 };
 
@@ -42,8 +56,36 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: ['src/**/*Service.ts', 'src/**/*Controller.ts', 'src/**/*.service.ts', 'src/**/*.controller.ts', 'src/shell/helpers.ts', 'src/shell/localStore.ts', 'src/context.ts'],
-    ignores: ['**/*.test.ts'],
+    // Every file under src/ but the screens, the browser and native adapters with their shared
+    // helpers, and the entry files: main.ts, the service worker's registration it loads, and the
+    // service worker itself.
+    files: ['src/**/*.ts', 'src/**/*.js'],
+    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/shared/**', 'src/main.ts', 'src/pwa/register.ts', 'src/pwa/sw.js'],
     rules: boundary,
+  },
+  {
+    // A component's test mounts the component.
+    files: ['src/shell/AppImage.test.ts'],
+    rules: restrictImports(...ionicAndCapacitor),
+  },
+  {
+    files: ['src/platform/*.ts'],
+    rules: restrictImports(...ionicAndCapacitor, screens, appFrom(1)),
+  },
+  {
+    files: ['src/platform/memory/**'],
+    rules: restrictImports(...ionicAndCapacitor, screens, appFrom(2), webFromElsewhere, nativeFromElsewhere),
+  },
+  {
+    files: ['src/platform/web/**'],
+    rules: restrictImports(appFrom(2), nativeFromElsewhere),
+  },
+  {
+    files: ['src/platform/native/**'],
+    rules: restrictImports(appFrom(2), webFromElsewhere),
+  },
+  {
+    files: ['src/platform/shared/**'],
+    rules: restrictImports(appFrom(2), webFromElsewhere, nativeFromElsewhere),
   },
 );

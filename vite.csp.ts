@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
-/** The central API's origin when no setting names another (as in src/settings.ts). */
+/** The central API's origin when no setting names another (as in src/deployment.ts). */
 const DEFAULT_CENTRAL_SERVER = 'https://central.velmora360.example';
 
 /**

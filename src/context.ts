@@ -4,8 +4,9 @@
  */
 import { reactive } from 'vue';
 import type { Platform } from './platform/ports';
-import type { Settings } from './settings';
+import type { Deployment } from './deployment';
 import { createHttpClient } from './shell/http';
+import type { ScreenName } from './shell/screens';
 import type { LocalStore } from './shell/localStore';
 import { createAppConfigService } from './shell/appConfigService';
 import { isLoggedin } from './shell/session';
@@ -32,8 +33,8 @@ export interface AppState {
 }
 
 export interface ContextDeps {
-  platform: Platform;
-  settings: Settings;
+  platform: Platform<ScreenName>;
+  settings: Deployment;
   store: LocalStore;
   /** Base address of the app package's own resources. */
   resourceBase: string;

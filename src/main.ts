@@ -1,5 +1,7 @@
 import { createApp, h } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -11,23 +13,56 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/theme.css';
 
 import Root from './Root.vue';
+import Login from './login/Login.vue';
 import { createContext } from './context';
-import { loadSettings } from './settings';
-import { createPlatformAdapters } from './platform/select';
+import { loadDeployment, pushCloudOrigin, type Deployment } from './deployment';
+import type { PlatformAdapters } from './platform/ports';
 import { createFetchTransport } from './platform/web/fetchTransport';
-import { createRouterNav } from './platform/web/routerNav';
+import { createWebAdapters } from './platform/web/index';
 import { createLocalStore } from './shell/localStore';
-import { createAppRouter, installScreenGuards } from './shell/router';
+import { appRoutes, installScreenGuards, type RouteComponents } from './shell/router';
+import { createRouterNav } from './shell/routerNav';
 import { CONTEXT_KEY } from './shell/useContext';
 import { launch, setUp } from './shell/launch';
 
+/** The screens of the routes; every screen but the sign-in screen is loaded when first opened. */
+const SCREEN_COMPONENTS: RouteComponents = {
+  layouts: {
+    login: Login,
+    applicationList: () => import('./login/ApplicationList.vue'),
+    register: () => import('./login/Register.vue'),
+    notification: () => import('./notification/Notification.vue'),
+    'notification-detail': () => import('./notification/NotificationDetail.vue'),
+    profile: () => import('./profile/Profile.vue'),
+    'tab-dash': () => import('./dashboard/TabDash.vue'),
+    'ticket-list': () => import('./tickets/TicketList.vue'),
+    'ticket-new': () => import('./tickets/TicketNew.vue'),
+    'ticket-details': () => import('./tickets/TicketDetails.vue'),
+    'tab-settings': () => import('./settings/TabSettings.vue'),
+    settingslist: () => import('./settings/Settingslist.vue'),
+    sla: () => import('./settings/Sla.vue'),
+  },
+  tabs: () => import('./shell/Tabs.vue'),
+};
+
+/**
+ * The adapters for where the app runs: the Capacitor plugins inside the native shell (loaded
+ * only there, so the browser bundle does not carry them), the browser's own services elsewhere.
+ */
+async function createPlatformAdapters(deployment: Deployment): Promise<PlatformAdapters> {
+  const web = createWebAdapters();
+  if (!Capacitor.isNativePlatform()) return web;
+  const { createNativeAdapters } = await import('./platform/native/index');
+  return createNativeAdapters({ web, pushBase: pushCloudOrigin(deployment) });
+}
+
 async function boot(): Promise<void> {
-  const settings = loadSettings();
-  const adapters = await createPlatformAdapters();
+  const settings = loadDeployment();
+  const adapters = await createPlatformAdapters(settings);
   const store = createLocalStore({ durable: adapters.durable, secure: adapters.secure, log: adapters.log });
   await store.hydrate();
 
-  const router = createAppRouter();
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes(SCREEN_COMPONENTS) });
   const nav = createRouterNav(router);
   const context = createContext({
     platform: { ...adapters, nav, http: createFetchTransport() },

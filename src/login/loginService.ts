@@ -3,6 +3,7 @@ import type { PushService } from '../notification/pushService';
 import { percentEncode } from '../shell/encoding';
 import type { HttpClient } from '../shell/http';
 import type { LocalStore } from '../shell/localStore';
+import type { ScreenName } from '../shell/screens';
 import { defaultStatusBar } from '../shell/statusBar';
 import type { UserInfo } from '../shell/types';
 
@@ -32,7 +33,7 @@ export interface SignupForm {
 export interface LoginServiceDeps {
   http: HttpClient;
   store: LocalStore;
-  nav: Nav;
+  nav: Nav<ScreenName>;
   statusBar: StatusBar;
   device: Device;
   push: Pick<PushService, 'linkAccount' | 'signOut'>;

@@ -5,8 +5,6 @@
  *
  * Every operation takes at most one options object and answers with one promise.
  */
-import type { ScreenName } from '../shell/screens';
-
 /* ------------------------------------------------------------------ dialogs */
 
 /** One button of an action sheet. */
@@ -61,30 +59,30 @@ export interface Dialogs {
 
 export type ScreenParams = Record<string, string>;
 
-/** The screen that shows now. */
-export interface CurrentScreen {
-  name: ScreenName | undefined;
+/** The screen that shows now; `Screen` is the app's union of screen names. */
+export interface CurrentScreen<Screen extends string = string> {
+  name: Screen | undefined;
   params: ScreenParams;
   query: Record<string, string>;
   path: string;
 }
 
-/** Navigation between the named screens of the screen map. */
-export interface Nav {
+/** Navigation between the named screens of the app's screen map; `Screen` is the union of their names. */
+export interface Nav<Screen extends string = string> {
   /**
    * Opens a screen by name with its address parameters. `root: true` opens it with no back
    * history: the screen becomes the first of its history and shows no back button. Resolves once
    * the screen is the current one; nothing happens when it already is (same name, same
    * parameters and query).
    */
-  go(name: ScreenName, options?: { params?: ScreenParams; query?: Record<string, string>; root?: boolean }): Promise<void>;
+  go(name: Screen, options?: { params?: ScreenParams; query?: Record<string, string>; root?: boolean }): Promise<void>;
   /** Goes one step back in the current history; resolves false when there is nothing to go back to. */
   back(): Promise<boolean>;
   /** Whether {@link back} has somewhere to go. */
   canGoBack(): boolean;
   /** Forgets every back history and drops the screens kept alive for them. */
   clearHistory(): Promise<void>;
-  current(): CurrentScreen;
+  current(): CurrentScreen<Screen>;
 }
 
 /* ---------------------------------------------------------------- storage */
@@ -308,10 +306,10 @@ export interface Log {
   error(line: string, detail?: unknown): void;
 }
 
-/** Every port, as `main.ts` hands them to the app. */
-export interface Platform {
+/** Every port, as `main.ts` hands them to the app; `Screen` names the screens that `nav` opens. */
+export interface Platform<Screen extends string = string> {
   dialogs: Dialogs;
-  nav: Nav;
+  nav: Nav<Screen>;
   durable: DurableStore;
   secure: SecureStore;
   camera: Camera;
@@ -326,3 +324,6 @@ export interface Platform {
   links: Links;
   log: Log;
 }
+
+/** The ports a runtime's adapters provide; navigation and the HTTP transport are chosen beside the router and the HTTP client. */
+export type PlatformAdapters = Omit<Platform, 'nav' | 'http'>;

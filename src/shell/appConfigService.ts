@@ -1,16 +1,16 @@
 import type { Nav } from '../platform/ports';
-import type { Settings } from '../settings';
-import { withOrigin } from '../settings';
+import type { Deployment } from '../deployment';
+import { withOrigin } from '../deployment';
 import type { HttpClient } from './http';
 import type { LocalStore } from './localStore';
-import { CONFIG_PATH } from './screens';
+import { CONFIG_PATH, type ScreenName } from './screens';
 import type { AppConfig, Application, CityConfig } from './types';
 
 export interface AppConfigServiceDeps {
   http: HttpClient;
   store: LocalStore;
-  nav: Nav;
-  settings: Pick<Settings, 'serverOrigin'>;
+  nav: Nav<ScreenName>;
+  settings: Pick<Deployment, 'serverOrigin'>;
 }
 
 /** The city configuration resource in the app package. */

@@ -1,35 +1,24 @@
 /**
- * The router, built from the screen map. Every screen but the sign-in screen is loaded when first
- * opened. Guards fetch what a screen needs before it shows: the city configuration on every entry
- * into the start shell, the reference data on every entry into the tab shell and before the
- * profile, the stored push messages before the notification screens.
+ * The routes, built from the screen map, and the fetches before screens show: the city
+ * configuration on every entry into the start shell, the reference data on every entry into the
+ * tab shell, and what the screen map names as each screen's `prefetch`.
  */
-import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
-import type { Component } from 'vue';
+import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
 import type { AppContext } from '../context';
 import { isHttpFailure } from './http';
-import { FALLBACK_PATH, SCREENS, SHELL_PATHS, type ScreenName, type ShellName } from './screens';
-import Login from '../login/Login.vue';
+import { FALLBACK_PATH, SCREENS, SHELL_PATHS, type Layout, type Prefetch, type ScreenName, type ShellName } from './screens';
+import type { AppConfig } from './types';
 
-type Lazy = () => Promise<{ default: Component }>;
+/** A screen's component, or the import that loads it when the screen is first opened. */
+export type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
 
-/** The screen component of each layout. */
-const LAYOUTS: Record<string, Component | Lazy> = {
-  login: Login,
-  applicationList: () => import('../login/ApplicationList.vue'),
-  register: () => import('../login/Register.vue'),
-  notification: () => import('../notification/Notification.vue'),
-  'notification-detail': () => import('../notification/NotificationDetail.vue'),
-  profile: () => import('../profile/Profile.vue'),
-  'tab-dash': () => import('../dashboard/TabDash.vue'),
-  'ticket-list': () => import('../tickets/TicketList.vue'),
-  'ticket-new': () => import('../tickets/TicketNew.vue'),
-  'ticket-details': () => import('../tickets/TicketDetails.vue'),
-  'tab-settings': () => import('../settings/TabSettings.vue'),
-  settingslist: () => import('../settings/Settingslist.vue'),
-  sla: () => import('../settings/Sla.vue'),
-};
+/** The components the routes show. */
+export interface RouteComponents {
+  /** The screen of each layout in the screen map. */
+  layouts: Record<Layout, ScreenComponent>;
+  /** The tab shell's page, whose outlet shows the tab-shell screens. */
+  tabs: ScreenComponent;
+}
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -43,7 +32,7 @@ declare module 'vue-router' {
  * Route order matters where addresses overlap: "/ticket/list" and "/ticket/new" come before
  * "/ticket/:id", and "/notification" before "/notification/:id".
  */
-function screenRoutes(shell: ShellName): RouteRecordRaw[] {
+function screenRoutes(shell: ShellName, layouts: RouteComponents['layouts']): RouteRecordRaw[] {
   return (Object.keys(SCREENS) as ScreenName[])
     .filter((name) => SCREENS[name].shell === shell)
     .map((name) => {
@@ -52,37 +41,67 @@ function screenRoutes(shell: ShellName): RouteRecordRaw[] {
       return {
         path: shell === 'app' ? SHELL_PATHS.app + '/' + own : own,
         name,
-        component: LAYOUTS[entry.layout] as Component,
+        component: layouts[entry.layout],
         meta: { shell, screen: name, tab: 'tab' in entry ? entry.tab : undefined },
       };
     });
+}
+
+/** Every route of the app: the start shell's screens at the top, the tab shell's inside its page. */
+export function appRoutes({ layouts, tabs }: RouteComponents): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: FALLBACK_PATH },
+    { path: SHELL_PATHS.app, redirect: FALLBACK_PATH },
+    ...screenRoutes('app', layouts),
+    {
+      path: SHELL_PATHS.tab,
+      component: tabs,
+      meta: { shell: 'tab' },
+      children: [
+        { path: '', redirect: SHELL_PATHS.tab + SCREENS.dashboard.path },
+        { path: 'ticket', redirect: SHELL_PATHS.tab + SCREENS.ticketList.path },
+        ...screenRoutes('tab', layouts),
+      ],
+    },
+    { path: '/:unknown(.*)*', redirect: FALLBACK_PATH },
+  ];
 }
 
 function shellOf(route: RouteLocationNormalized): ShellName | undefined {
   return route.meta.shell;
 }
 
-export function createAppRouter(): Router {
-  return createRouter({
-    history: createWebHistory(import.meta.env.BASE_URL),
-    routes: [
-      { path: '/', redirect: FALLBACK_PATH },
-      { path: SHELL_PATHS.app, redirect: FALLBACK_PATH },
-      ...screenRoutes('app'),
-      {
-        path: SHELL_PATHS.tab,
-        component: () => import('./Tabs.vue'),
-        meta: { shell: 'tab' },
-        children: [
-          { path: '', redirect: SHELL_PATHS.tab + SCREENS.dashboard.path },
-          { path: 'ticket', redirect: SHELL_PATHS.tab + SCREENS.ticketList.path },
-          ...screenRoutes('tab'),
-        ],
-      },
-      { path: '/:unknown(.*)*', redirect: FALLBACK_PATH },
-    ],
-  });
+/**
+ * Fetches the reference data and hands it to `keep`. On a failure the screen does not show, and
+ * a request that got no answer raises the system alert.
+ */
+async function referenceData(ctx: AppContext, keep: (config: AppConfig) => void | Promise<void>): Promise<boolean> {
+  try {
+    await keep(await ctx.appConfig.setAppConfig());
+    return true;
+  } catch (failure) {
+    if (isHttpFailure(failure) && failure.status === 0) {
+      void ctx.platform.dialogs.systemAlert({ text: 'Internet is not working, kindly connect and try again' });
+    }
+    return false;
+  }
 }
+
+/** What each prefetch of the screen map does before its screen shows; false keeps the screen from showing. */
+const PREFETCHES: Record<Prefetch, (ctx: AppContext) => Promise<boolean>> = {
+  nothing: () => Promise.resolve(true),
+  pushMessages(ctx) {
+    ctx.state.pushMessages = ctx.store.get('pushMessages') ?? [];
+    return Promise.resolve(true);
+  },
+  async appConfigWithOverlay(ctx) {
+    await ctx.platform.dialogs.loading.show();
+    return referenceData(ctx, async (config) => {
+      ctx.state.profileAppConfig = config;
+      await ctx.platform.dialogs.loading.hide();
+    });
+  },
+};
 
 /**
  * The fetches before screens show. Installed after navigation has hooked itself into the router,
@@ -95,34 +114,14 @@ export function installScreenGuards(router: Router, ctx: AppContext): void {
     if (entering('app')) {
       ctx.state.cityConfig = await ctx.appConfig.getCityConfig().catch(() => undefined);
     }
-
     if (entering('tab')) {
-      try {
-        ctx.state.tabAppConfig = await ctx.appConfig.setAppConfig();
-      } catch (failure) {
-        if (isHttpFailure(failure) && failure.status === 0) {
-          void ctx.platform.dialogs.systemAlert({ text: 'Internet is not working, kindly connect and try again' });
-        }
-        return false;
-      }
+      const fetched = await referenceData(ctx, (config) => {
+        ctx.state.tabAppConfig = config;
+      });
+      if (!fetched) return false;
     }
 
-    if (to.meta.screen === 'profile') {
-      await ctx.platform.dialogs.loading.show();
-      try {
-        ctx.state.profileAppConfig = await ctx.appConfig.setAppConfig();
-        await ctx.platform.dialogs.loading.hide();
-      } catch (failure) {
-        if (isHttpFailure(failure) && failure.status === 0) {
-          void ctx.platform.dialogs.systemAlert({ text: 'Internet is not working, kindly connect and try again' });
-        }
-        return false;
-      }
-    }
-
-    if (to.meta.screen === 'notification' || to.meta.screen === 'notificationDetails') {
-      ctx.state.pushMessages = ctx.store.get('pushMessages') ?? [];
-    }
-    return true;
+    const screen = to.meta.screen;
+    return screen === undefined || PREFETCHES[SCREENS[screen].prefetch](ctx);
   });
 }

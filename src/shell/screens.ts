@@ -1,6 +1,6 @@
 /**
- * The screen map: every screen of the app with its shell, address, layout, controller and what is
- * fetched before it shows. The router is built from this table.
+ * The screen map: every screen of the app with its shell, address, layout and what is fetched
+ * before it shows. The router is built from this table and its guard runs each `prefetch`.
  */
 
 export type ShellName = 'app' | 'tab';
@@ -15,34 +15,37 @@ export interface ScreenEntry {
   tab?: TabName;
   /** The screen's own part of the address; `:name` marks a parameter. */
   path: string;
+  /** The screen component that shows it (one per layout; screens may share one). */
   layout: string;
-  controller: string;
   prefetch: Prefetch;
 }
 
 export const SCREENS = {
-  city: { shell: 'app', path: '/Velmora/Velmora/login', layout: 'login', controller: 'loginController', prefetch: 'nothing' },
-  application: { shell: 'app', path: '/application', layout: 'applicationList', controller: 'applicationController', prefetch: 'nothing' },
-  changeProperty: { shell: 'app', path: '/changeProperty', layout: 'applicationList', controller: 'changePropertyController', prefetch: 'nothing' },
-  login: { shell: 'app', path: '/:city/:application/login', layout: 'login', controller: 'loginController', prefetch: 'nothing' },
-  register: { shell: 'app', path: '/:city/:application/register', layout: 'register', controller: 'registerController', prefetch: 'nothing' },
-  notification: { shell: 'app', path: '/notification', layout: 'notification', controller: 'notificationController', prefetch: 'pushMessages' },
-  notificationDetails: { shell: 'app', path: '/notification/:id', layout: 'notification-detail', controller: 'notificationController', prefetch: 'pushMessages' },
-  profile: { shell: 'app', path: '/profile', layout: 'profile', controller: 'profileController', prefetch: 'appConfigWithOverlay' },
-  dashboard: { shell: 'tab', tab: 'dash', path: '/dashboard', layout: 'tab-dash', controller: 'dashboardController', prefetch: 'nothing' },
-  ticketList: { shell: 'tab', tab: 'tickets', path: '/ticket/list', layout: 'ticket-list', controller: 'ticketListController', prefetch: 'nothing' },
-  ticketCreate: { shell: 'tab', tab: 'new', path: '/ticket/new', layout: 'ticket-new', controller: 'ticketCreateController', prefetch: 'nothing' },
-  ticketDetails: { shell: 'tab', tab: 'tickets', path: '/ticket/:id', layout: 'ticket-details', controller: 'ticketDetailsController', prefetch: 'nothing' },
-  settings: { shell: 'tab', tab: 'settings', path: '/settings', layout: 'tab-settings', controller: 'SettingsController', prefetch: 'nothing' },
-  adminProperties: { shell: 'tab', tab: 'settings', path: '/settings/admin/properties', layout: 'settingslist', controller: 'SettingsAdminPropertiesController', prefetch: 'nothing' },
-  adminBlocks: { shell: 'tab', tab: 'settings', path: '/settings/admin/:properties/blocks', layout: 'settingslist', controller: 'SettingsAdminBlocksController', prefetch: 'nothing' },
-  adminCatagory: { shell: 'tab', tab: 'settings', path: '/settings/admin/catagories', layout: 'settingslist', controller: 'SettingsAdminCatagoryController', prefetch: 'nothing' },
-  adminSubCatagory: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/sub-catagories', layout: 'settingslist', controller: 'SettingsAdminSubCatagoryController', prefetch: 'nothing' },
-  adminProblems: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/:subCatagories/problem', layout: 'settingslist', controller: 'SettingsAdminProblemsController', prefetch: 'nothing' },
-  adminSla: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/:subCatagories/:problem/sla', layout: 'sla', controller: 'SettingsAdminSlaController', prefetch: 'nothing' },
+  city: { shell: 'app', path: '/Velmora/Velmora/login', layout: 'login', prefetch: 'nothing' },
+  application: { shell: 'app', path: '/application', layout: 'applicationList', prefetch: 'nothing' },
+  changeProperty: { shell: 'app', path: '/changeProperty', layout: 'applicationList', prefetch: 'nothing' },
+  login: { shell: 'app', path: '/:city/:application/login', layout: 'login', prefetch: 'nothing' },
+  register: { shell: 'app', path: '/:city/:application/register', layout: 'register', prefetch: 'nothing' },
+  notification: { shell: 'app', path: '/notification', layout: 'notification', prefetch: 'pushMessages' },
+  notificationDetails: { shell: 'app', path: '/notification/:id', layout: 'notification-detail', prefetch: 'pushMessages' },
+  profile: { shell: 'app', path: '/profile', layout: 'profile', prefetch: 'appConfigWithOverlay' },
+  dashboard: { shell: 'tab', tab: 'dash', path: '/dashboard', layout: 'tab-dash', prefetch: 'nothing' },
+  ticketList: { shell: 'tab', tab: 'tickets', path: '/ticket/list', layout: 'ticket-list', prefetch: 'nothing' },
+  ticketCreate: { shell: 'tab', tab: 'new', path: '/ticket/new', layout: 'ticket-new', prefetch: 'nothing' },
+  ticketDetails: { shell: 'tab', tab: 'tickets', path: '/ticket/:id', layout: 'ticket-details', prefetch: 'nothing' },
+  settings: { shell: 'tab', tab: 'settings', path: '/settings', layout: 'tab-settings', prefetch: 'nothing' },
+  adminProperties: { shell: 'tab', tab: 'settings', path: '/settings/admin/properties', layout: 'settingslist', prefetch: 'nothing' },
+  adminBlocks: { shell: 'tab', tab: 'settings', path: '/settings/admin/:properties/blocks', layout: 'settingslist', prefetch: 'nothing' },
+  adminCatagory: { shell: 'tab', tab: 'settings', path: '/settings/admin/catagories', layout: 'settingslist', prefetch: 'nothing' },
+  adminSubCatagory: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/sub-catagories', layout: 'settingslist', prefetch: 'nothing' },
+  adminProblems: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/:subCatagories/problem', layout: 'settingslist', prefetch: 'nothing' },
+  adminSla: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/:subCatagories/:problem/sla', layout: 'sla', prefetch: 'nothing' },
 } as const satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof SCREENS;
+
+/** The layouts the screen map names. */
+export type Layout = (typeof SCREENS)[ScreenName]['layout'];
 
 export const SHELL_PATHS: Record<ShellName, string> = { app: '/app', tab: '/tab' };
 

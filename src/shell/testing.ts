@@ -6,8 +6,9 @@ import { createContext } from '../context';
 import { createFakeTransport, type FakeAnswer } from '../platform/memory/fakeTransport';
 import { createMemoryNav } from '../platform/memory/memoryNav';
 import { createMemoryPlatform } from '../platform/memory/index';
-import { loadSettings, type Settings } from '../settings';
+import { loadDeployment, type Deployment } from '../deployment';
 import { createLocalStore } from './localStore';
+import type { ScreenName } from './screens';
 import type { Application, StoreSchema } from './types';
 
 export const TEST_ORIGIN = 'https://test.velmora360.example';
@@ -16,15 +17,15 @@ export function testApplication(name = 'Velmora Quillon', site = 'quillon', extr
   return { name, brand: 'balanced', logo: `res/img/logo-${site}.svg`, baseServer: `${TEST_ORIGIN}/api/${site}`, appServer: `${TEST_ORIGIN}/${site}`, ...extra };
 }
 
-export async function createTestContext(options: { stored?: Partial<StoreSchema>; settings?: Partial<Settings>; fallback?: FakeAnswer } = {}) {
+export async function createTestContext(options: { stored?: Partial<StoreSchema>; settings?: Partial<Deployment>; fallback?: FakeAnswer } = {}) {
   const fake = createFakeTransport(options.fallback);
-  const memoryNav = createMemoryNav();
+  const memoryNav = createMemoryNav<ScreenName>();
   const platform = createMemoryPlatform({ nav: memoryNav.nav, http: fake.transport });
   const store = createLocalStore({ durable: platform.durable, secure: platform.secure, log: platform.log });
   await store.hydrate();
   for (const [key, value] of Object.entries(options.stored ?? {})) store.set(key as keyof StoreSchema, value as never);
   await store.flush();
-  const settings: Settings = { ...loadSettings(), centralServer: TEST_ORIGIN, serverOrigin: undefined, ...options.settings };
+  const settings: Deployment = { ...loadDeployment(), centralServer: TEST_ORIGIN, serverOrigin: undefined, ...options.settings };
   const ctx = createContext({ platform, settings, store, resourceBase: '/' });
   return { ctx, platform, fake, nav: memoryNav, store };
 }

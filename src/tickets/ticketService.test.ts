@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest, WireResponse } from '../platform/ports';
-import type { Settings } from '../settings';
+import type { Deployment } from '../deployment';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
 import type { StoreSchema, TicketForm } from '../shell/types';
 import { createTicketService } from './ticketService';
@@ -27,7 +27,7 @@ function freshForm(overrides: Partial<TicketForm> = {}): TicketForm {
   };
 }
 
-async function setup(options: { stored?: Partial<StoreSchema>; fallback?: FakeAnswer; settings?: Partial<Settings> } = {}) {
+async function setup(options: { stored?: Partial<StoreSchema>; fallback?: FakeAnswer; settings?: Partial<Deployment> } = {}) {
   return createTestContext({ stored: { ...session, ...options.stored }, fallback: options.fallback, settings: options.settings });
 }
 

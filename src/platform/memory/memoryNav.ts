@@ -1,22 +1,21 @@
 import type { CurrentScreen, Nav, ScreenParams } from '../ports';
-import type { ScreenName } from '../../shell/screens';
 
-interface Visit {
-  name: ScreenName;
+interface Visit<Screen extends string> {
+  name: Screen;
   params: ScreenParams;
   query: Record<string, string>;
   root: boolean;
 }
 
 /** Navigation for tests: a history of visits, recorded in order. */
-export function createMemoryNav(start?: Visit) {
-  const visits: Visit[] = [];
-  let history: Visit[] = start ? [start] : [];
+export function createMemoryNav<Screen extends string>(start?: Visit<Screen>) {
+  const visits: Visit<Screen>[] = [];
+  let history: Visit<Screen>[] = start ? [start] : [];
   let clears = 0;
 
-  const nav: Nav = {
+  const nav: Nav<Screen> = {
     async go(name, options = {}) {
-      const visit: Visit = { name, params: options.params ?? {}, query: options.query ?? {}, root: options.root === true };
+      const visit: Visit<Screen> = { name, params: options.params ?? {}, query: options.query ?? {}, root: options.root === true };
       const now = history[history.length - 1];
       if (now && now.name === name && JSON.stringify([now.params, now.query]) === JSON.stringify([visit.params, visit.query])) return;
       visits.push(visit);
@@ -32,7 +31,7 @@ export function createMemoryNav(start?: Visit) {
       clears += 1;
       history = history.slice(-1);
     },
-    current(): CurrentScreen {
+    current(): CurrentScreen<Screen> {
       const now = history[history.length - 1];
       return { name: now?.name, params: now?.params ?? {}, query: now?.query ?? {}, path: '' };
     },

@@ -1,9 +1,8 @@
 import { App } from '@capacitor/app';
 import { Camera as CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { createWebDialogs } from '../web/dialogs';
-import { createWebAdapters, type PlatformAdapters } from '../web/index';
-import { loadSettings } from '../../settings';
+import type { PlatformAdapters } from '../ports';
+import { createOverlayDialogs } from '../shared/dialogs';
 import { createNativeCamera } from './camera';
 import { createNativeFiles } from './media';
 import { createNativePush } from './push';
@@ -21,23 +20,26 @@ import {
 const available = (plugin: string) => Capacitor.isPluginAvailable(plugin);
 const convertFileSrc = (path: string) => Capacitor.convertFileSrc(path);
 
+export interface NativeAdaptersOptions {
+  /** The browser's adapters, which work in the WebView: each port falls back on its own. */
+  web: PlatformAdapters;
+  /** The origin of the push cloud that holds the accounts and registrations. */
+  pushBase: string;
+}
+
 /**
  * The adapters inside the native shell: each port on its Capacitor plugin where the plugin is
- * installed, and on the browser adapter (which works in the WebView) where it is not. The
- * durable store is IndexedDB in the WebView as in the browser. Pushes: the device's token and
- * the delivery from the push plugin, accounts and registration on the reference server's push
- * cloud (the origin the app's requests go to).
+ * installed, and on the browser adapter where it is not. The durable store is IndexedDB in the
+ * WebView as in the browser. Pushes: the device's token and the delivery from the push plugin,
+ * accounts and registration on the push cloud at `pushBase`.
  */
-export async function createNativeAdapters(): Promise<PlatformAdapters> {
-  const web = createWebAdapters();
+export async function createNativeAdapters({ web, pushBase }: NativeAdaptersOptions): Promise<PlatformAdapters> {
   const { log } = web;
   const secure = available('SecureStorage') ? createNativeSecureStore() : web.secure;
-  const settings = loadSettings();
-  const pushBase = settings.serverOrigin ?? new URL(settings.centralServer).origin;
   return {
     ...web,
     dialogs: available('Dialog')
-      ? createWebDialogs(nativeSystemAlert, (error) => log.error('The loading overlay failed', error))
+      ? createOverlayDialogs(nativeSystemAlert, (error) => log.error('The loading overlay failed', error))
       : web.dialogs,
     secure,
     push: available('PushNotifications') ? createNativePush(secure, pushBase, Capacitor.getPlatform()) : web.push,

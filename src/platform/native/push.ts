@@ -1,6 +1,6 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushCloud, ReceivedPush, SecureStore } from '../ports';
-import { createCloudPush, pushOf, type PushDevice } from '../web/push';
+import { createCloudPush, pushOf, type PushDevice } from '../shared/cloudPush';
 
 /** A push as the phone's push service hands it on: the fields of the push are in its data. */
 function received(notification: PushNotificationSchema, asleep: boolean): ReceivedPush | undefined {

@@ -7,8 +7,8 @@ import { Keyboard as KeyboardPlugin } from '@capacitor/keyboard';
 import { Network as NetworkPlugin } from '@capacitor/network';
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { Badge, Device, Keyboard, Links, Network, StatusBar } from '../ports';
-import { createWebDevice, detectPlatform } from '../web/device';
-import { assertWebUrl, mailUrl } from '../web/services';
+import { createBrowserDevice, detectPlatform } from '../shared/device';
+import { assertWebUrl, openMailApp } from '../shared/links';
 
 export const nativeStatusBar: StatusBar = {
   available: true,
@@ -64,16 +64,13 @@ export async function createNativeDevice(): Promise<Device> {
   const ios = platform === 'ios';
   const ipad = ios && (/iPad/i.test(model) || detectPlatform(navigator.userAgent, navigator.maxTouchPoints).ipad);
   const info = { android: platform === 'android', ios, ipad, windowsPhone: false, native: true };
-  const web = createWebDevice();
-  return { info: () => ({ ...info }), ready: () => web.ready() };
+  const browser = createBrowserDevice();
+  return { info: () => ({ ...info }), ready: () => browser.ready() };
 }
 
 /** Mail in the phone's mail app (the WebView hands mailto: addresses to the system); links in the system browser view. */
 export const nativeLinks: Links = {
-  openMail({ address }) {
-    window.location.href = mailUrl(address);
-    return Promise.resolve();
-  },
+  openMail: openMailApp,
   async openExternal({ url }) {
     assertWebUrl(url);
     await Browser.open({ url });

@@ -1,21 +1,19 @@
-import type { Platform } from '../ports';
+import type { PlatformAdapters } from '../ports';
+import { createBrowserDevice } from '../shared/device';
+import { createOverlayDialogs } from '../shared/dialogs';
 import { createWebCamera } from './camera';
-import { createWebDevice } from './device';
-import { createWebDialogs } from './dialogs';
 import { createWebDurableStore } from './durableStore';
 import { createFetchFiles } from './files';
 import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
 import { consoleLog, createWebBadge, createWebLinks, createWebNetwork, webKeyboard, webStatusBar } from './services';
 
-export type PlatformAdapters = Omit<Platform, 'nav' | 'http'>;
-
 /** Every adapter for the browser, except navigation and the HTTP transport. */
 export function createWebAdapters(): PlatformAdapters {
   const log = consoleLog;
   const secure = createWebSecureStore();
   return {
-    dialogs: createWebDialogs(undefined, (error) => log.error('The loading overlay failed', error)),
+    dialogs: createOverlayDialogs(undefined, (error) => log.error('The loading overlay failed', error)),
     durable: createWebDurableStore(),
     secure,
     camera: createWebCamera(),
@@ -25,7 +23,7 @@ export function createWebAdapters(): PlatformAdapters {
     badge: createWebBadge(),
     statusBar: webStatusBar,
     keyboard: webKeyboard,
-    device: createWebDevice(),
+    device: createBrowserDevice(),
     links: createWebLinks(),
     log,
   };

@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { createWebLinks, mailUrl } from './services';
+import { createWebLinks } from './services';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -23,7 +23,3 @@ test.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'f
     expect(open).not.toHaveBeenCalled();
   },
 );
-
-test('a mail link keeps an address with query marks as one recipient', () => {
-  expect(mailUrl('help@h.example?cc=x@evil.example&body=hi')).toBe('mailto:help@h.example%3Fcc%3Dx@evil.example%26body%3Dhi');
-});

@@ -1,4 +1,5 @@
 import type { Badge, Keyboard, Links, Log, Network, StatusBar } from '../ports';
+import { assertWebUrl, openMailApp } from '../shared/links';
 
 /** The network-online event of the browser window. */
 export function createWebNetwork(): Network {
@@ -47,23 +48,10 @@ export const webKeyboard: Keyboard = {
   disableScroll: () => Promise.resolve(),
 };
 
-/** The mail link for an address; the address stays one recipient, whatever it holds. */
-export function mailUrl(address: string): string {
-  return `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`;
-}
-
-/** Only web addresses are opened outside the app; a `javascript:` or `data:` address never is. */
-export function assertWebUrl(url: string): void {
-  if (!/^https?:\/\//i.test(url)) throw new Error(`Not a web address: ${url}`);
-}
-
 /** Mail and external links in the browser: the mail app through a mailto: address, links in a new tab. */
 export function createWebLinks(): Links {
   return {
-    openMail({ address }) {
-      window.location.href = mailUrl(address);
-      return Promise.resolve();
-    },
+    openMail: openMailApp,
     async openExternal({ url }) {
       assertWebUrl(url);
       window.open(url, '_blank', 'noopener');

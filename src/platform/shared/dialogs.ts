@@ -47,7 +47,7 @@ function watch<T extends { onDidDismiss(): Promise<unknown> }>(overlay: T): T {
  * Pop-ups, action sheets, the loading overlay and brief notices on Ionic's overlay controllers.
  * Texts are shown as plain text, never as markup.
  */
-export function createWebDialogs(
+export function createOverlayDialogs(
   systemAlert: Dialogs['systemAlert'] = browserSystemAlert,
   onError: (error: unknown) => void = () => undefined,
 ): Dialogs {

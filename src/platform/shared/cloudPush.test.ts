@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signIn, startServer, user, type TestServer } from '../../../server/test/support';
 import { MemorySecureStore } from '../memory/storage';
 import type { PushCloudError, ReceivedPush } from '../ports';
-import { createCloudPush, pushOf, type PushDevice } from './push';
+import { createCloudPush, pushOf, type PushDevice } from './cloudPush';
 
 let s: TestServer;
 beforeAll(async () => {

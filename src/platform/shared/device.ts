@@ -14,7 +14,7 @@ export function detectPlatform(userAgent: string, maxTouchPoints = 0): PlatformI
 }
 
 /** Platform detection in the browser: from the user agent; ready once the page's DOM is. */
-export function createWebDevice(): Device {
+export function createBrowserDevice(): Device {
   const info = detectPlatform(navigator.userAgent, navigator.maxTouchPoints);
   return {
     info: () => ({ ...info }),

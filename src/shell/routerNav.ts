@@ -1,7 +1,19 @@
 import type { Router } from 'vue-router';
-import type { UseIonRouterResult } from '@ionic/vue';
-import type { CurrentScreen, Nav, ScreenParams } from '../ports';
-import { SCREENS, TABS, type ScreenName } from '../../shell/screens';
+import type { CurrentScreen, Nav, ScreenParams } from '../platform/ports';
+import { SCREENS, TABS, type ScreenName } from './screens';
+
+/** An address, or a screen by name. */
+type Destination = string | { name: ScreenName; params: ScreenParams; query: Record<string, string> };
+
+/**
+ * What navigation needs of Ionic's router (`useIonRouter()`), which keeps the back histories of
+ * its page stacks.
+ */
+export interface StackRouter {
+  navigate(location: Destination, direction: 'root' | 'forward', action: 'replace' | 'push'): void;
+  back(): void;
+  canGoBack(): boolean;
+}
 
 function asTextRecord(source: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -33,7 +45,7 @@ const tabRoot = (tab: string | undefined): ScreenName | undefined => TABS.find((
  *   from a push) opens inside its own tab, above that tab's first screen.
  */
 export function createRouterNav(router: Router) {
-  let ionRouter: UseIonRouterResult | undefined;
+  let ionRouter: StackRouter | undefined;
   // The address a navigation is under way to, so a second request for it joins the first.
   let pending: string | undefined;
   // The tab-shell address to go back to from the start shell.
@@ -54,7 +66,7 @@ export function createRouterNav(router: Router) {
     });
   }
 
-  function navigate(location: string | { name: ScreenName; params: ScreenParams; query: Record<string, string> }, root: boolean): Promise<void> {
+  function navigate(location: Destination, root: boolean): Promise<void> {
     const done = settled();
     if (ionRouter) ionRouter.navigate(location, root ? 'root' : 'forward', root ? 'replace' : 'push');
     else if (root) void router.replace(location);
@@ -62,7 +74,7 @@ export function createRouterNav(router: Router) {
     return done;
   }
 
-  const nav: Nav & { attach(ion: UseIonRouterResult): void } = {
+  const nav: Nav<ScreenName> & { attach(ion: StackRouter): void } = {
     attach(ion) {
       ionRouter = ion;
     },
@@ -113,7 +125,7 @@ export function createRouterNav(router: Router) {
       returnTo = undefined;
       if (ionRouter) await navigate(router.currentRoute.value.fullPath, true);
     },
-    current(): CurrentScreen {
+    current(): CurrentScreen<ScreenName> {
       const route = router.currentRoute.value;
       return {
         name: route.meta.screen,

@@ -50,7 +50,8 @@ const DEFAULT_GROUP_USERS = [
   'group.admin@velmora360.example',
 ];
 
-export interface Settings {
+/** The settings a deployment gives the build. */
+export interface Deployment {
   /** Origin of the central API (sign-in, change of application, forgotten password, sign-up). */
   centralServer: string;
   /** Replacement origin for the applications' servers, when set (see above). */
@@ -72,7 +73,8 @@ export interface Settings {
   idempotencyHeader: boolean;
 }
 
-export function loadSettings(): Settings {
+/** The deployment settings of this build, with the default for each one it leaves unset. */
+export function loadDeployment(): Deployment {
   const serverOrigin = resolveOrigin(text('VITE_SERVER_ORIGIN', ''));
   const list = text('VITE_GROUP_USERS', '');
   return {
@@ -87,4 +89,9 @@ export function loadSettings(): Settings {
     uploadTimeoutPerMbMs: Number(text('VITE_UPLOAD_TIMEOUT_PER_MB_MS', '20000')),
     idempotencyHeader: !/^(off|false|0|no)$/i.test(text('VITE_IDEMPOTENCY_HEADER', 'on').trim()),
   };
+}
+
+/** The push cloud the phone app registers with: the server its requests go to. */
+export function pushCloudOrigin(deployment: Pick<Deployment, 'serverOrigin' | 'centralServer'>): string {
+  return deployment.serverOrigin ?? new URL(deployment.centralServer).origin;
 }

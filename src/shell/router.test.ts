@@ -1,0 +1,81 @@
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { describe, expect, test } from 'vitest';
+import { json, noAnswer } from '../platform/memory/fakeTransport';
+import { appRoutes, installScreenGuards, type RouteComponents } from './router';
+import { SCREENS } from './screens';
+import { createTestContext, testApplication } from './testing';
+import type { AppConfig, PushMessage } from './types';
+
+const Empty = defineComponent({ render: () => null });
+
+const components: RouteComponents = {
+  layouts: Object.fromEntries(Object.values(SCREENS).map((screen) => [screen.layout, Empty])) as RouteComponents['layouts'],
+  tabs: Empty,
+};
+
+const referenceData: AppConfig = { properties: [], issues: [] };
+const NO_CONNECTION = 'Internet is not working, kindly connect and try again';
+
+/** A router over the whole route table with the guards installed, at the sign-in screen. */
+async function setup(stored: { pushMessages?: PushMessage[] } = {}) {
+  const t = await createTestContext({ stored: { access_token: 'tok', application: testApplication(), ...stored } });
+  const router = createRouter({ history: createMemoryHistory(), routes: appRoutes(components) });
+  installScreenGuards(router, t.ctx);
+  await router.push('/app/Velmora/Velmora/login');
+  t.fake.requests.length = 0;
+  return { ...t, router };
+}
+
+const screenName = (t: Awaited<ReturnType<typeof setup>>) => t.router.currentRoute.value.name;
+
+describe('the guards before a screen shows', () => {
+  test('the profile shows once the reference data has arrived under the loading overlay', async () => {
+    const t = await setup();
+    t.fake.answer(json(200, referenceData));
+    await t.router.push('/app/profile');
+    expect(screenName(t)).toBe('profile');
+    expect(t.ctx.state.profileAppConfig).toEqual(referenceData);
+    expect(t.fake.requests.map((request) => request.url)).toEqual(['https://test.velmora360.example/api/quillon/admins/admin']);
+    expect(t.platform.dialogs.calls).toEqual([{ method: 'loading.show' }, { method: 'loading.hide' }]);
+  });
+
+  const noConnection = [{ method: 'systemAlert', options: { text: NO_CONNECTION } }];
+  test.each([
+    ['the profile', '/app/profile', 'no answer', noAnswer, noConnection],
+    ['the profile', '/app/profile', 'a 503', json(503, {}), []],
+    ['the tab shell', '/tab/dashboard', 'no answer', noAnswer, noConnection],
+    ['the tab shell', '/tab/dashboard', 'a 503', json(503, {}), []],
+  ])('%s does not show when the reference data gets %s; the system alert says so only when no answer came', async (_screen, path, _failure, answer, alerts) => {
+    const t = await setup();
+    t.fake.answer(answer);
+    await t.router.push(path);
+    expect(screenName(t)).toBe('city');
+    expect(t.platform.dialogs.callsOf('systemAlert')).toEqual(alerts);
+  });
+
+  test('entering the tab shell keeps the reference data for it', async () => {
+    const t = await setup();
+    t.fake.answer(json(200, referenceData));
+    await t.router.push('/tab/ticket');
+    expect(screenName(t)).toBe('ticketList');
+    expect(t.ctx.state.tabAppConfig).toEqual(referenceData);
+    expect(t.platform.dialogs.calls).toEqual([]);
+  });
+
+  test.each(['/app/notification', '/app/notification/7'])('%s shows the stored push messages', async (path) => {
+    const message: PushMessage = { push_id: 7, title: 'Lift works', contents: 'Lift 2 is closed', time_stamp: 0, read_by: [], read: false };
+    const t = await setup({ pushMessages: [message] });
+    await t.router.push(path);
+    expect(t.ctx.state.pushMessages).toEqual([message]);
+    expect(t.fake.requests).toEqual([]);
+  });
+
+  test('a screen that needs nothing fetches nothing', async () => {
+    const t = await setup();
+    await t.router.push('/app/application');
+    expect(screenName(t)).toBe('application');
+    expect(t.fake.requests).toEqual([]);
+    expect(t.platform.dialogs.calls).toEqual([]);
+  });
+});
