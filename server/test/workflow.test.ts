@@ -52,9 +52,11 @@ describe('PUT /api/<site>/tickets/ticket', () => {
     ['closure_requested', 'reject', 'client', 200, 'rejected'],
     ['closure_requested', 'under_observation', 'client', 200, 'under_observation'],
     ['closure_requested', 'completed', 'l1', 403, 'closure_requested'],
+    ['closure_requested', 'update', 'client', 403, 'closure_requested'],
     ['under_observation', 'completed', 'client', 200, 'completed'],
     ['under_observation', 'reject', 'client', 200, 'rejected'],
     ['under_observation', 'under_observation', 'client', 400, 'under_observation'],
+    ['under_observation', 'update', 'client', 403, 'under_observation'],
     ['completed', 'update', 'l1', 400, 'completed'],
     ['rejected', 'reject', 'client', 400, 'rejected'],
   ])('%s + %s by %s → %i, then %s', async (from, action, who, code, next) => {

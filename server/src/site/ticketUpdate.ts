@@ -42,8 +42,20 @@ function permitted(access: Access, t: StoredTicket): boolean {
   return permits(access.property_ids, t.property_id) && permits(access.block_ids, t.block_id) && permits(access.category_ids, t.category_id);
 }
 
+/**
+ * Whether one of the user's teams is named "Procurement" in the catalogue rows of the user's
+ * categories: the app learns a team's name only from those rows, and offers the procurement
+ * actions only to a team it can name.
+ */
 async function inProcurementTeam(ctx: Ctx, site: string, access: Access): Promise<boolean> {
-  const rows = await ctx.db.query(`SELECT 1 FROM teams WHERE site = $1 AND name = 'Procurement' AND id::text = ANY($2)`, [site, access.team_ids]);
+  const rows = await ctx.db.query(
+    `SELECT 1 FROM teams tm
+       JOIN problems p ON p.site = tm.site AND p.team_id = tm.id
+       JOIN subcategories s ON s.site = p.site AND s.id = p.subcat_id
+      WHERE tm.site = $1 AND tm.name = 'Procurement' AND tm.id::text = ANY($2) AND ('0' = ANY($3) OR s.category_id::text = ANY($3))
+      LIMIT 1`,
+    [site, access.team_ids, access.category_ids],
+  );
   return rows.length > 0;
 }
 

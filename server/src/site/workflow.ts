@@ -18,6 +18,7 @@ const ACTOR_BY_STATUS: Partial<Record<Status, Actor>> = {
 };
 
 interface ActionRule {
+  /** The statuses that offer it; the sme level has its one action instead. */
   from: readonly Status[];
   /** The next status; `null` keeps the current one. */
   to: Status | null;
@@ -26,7 +27,7 @@ interface ActionRule {
 }
 
 export const ACTIONS = {
-  update: { from: ['pending', 'in_progress', 'overdue', 'closure_requested', 'under_observation'], to: null },
+  update: { from: ['pending', 'in_progress', 'overdue'], to: null },
   closure_request: { from: ['in_progress', 'overdue'], to: 'closure_requested' },
   reassign_procurement: { from: ['in_progress', 'overdue'], to: 'pending' },
   close_procurement: { from: ['pending'], to: 'in_progress', procurementTeam: true },
@@ -37,6 +38,9 @@ export const ACTIONS = {
 } as const satisfies Record<string, ActionRule>;
 
 export type Action = keyof typeof ACTIONS;
+
+/** The one action of the sme level, possible in every status in which an sme may act. */
+const SME_ACTION: Action = 'update';
 
 export function isAction(word: string): word is Action {
   return Object.hasOwn(ACTIONS, word);
@@ -56,13 +60,17 @@ export interface ActorFacts {
 
 export type Verdict = { ok: true; next: Status } | { ok: false; status: 400 | 403; msg: string };
 
-/** Decides an update: whether `action` is possible in `status` for this actor, and the next status. */
+/**
+ * Decides an update: whether `action` is possible in `status` for this actor, and the next status.
+ * An action that nobody may take in the status is a 400; one that others may take is a 403.
+ */
 export function decide(status: Status, action: Action, actor: ActorFacts): Verdict {
   const rule: ActionRule = ACTIONS[action];
-  if (!rule.from.includes(status)) {
+  const who = ACTOR_BY_STATUS[status];
+  const inTable = rule.from.includes(status);
+  if (!inTable && !(action === SME_ACTION && who !== undefined)) {
     return { ok: false, status: 400, msg: `The action "${action}" is not possible while the ticket is ${status}` };
   }
-  const who = ACTOR_BY_STATUS[status];
   const level = actor.userlvl;
   const allowed =
     who === 'raiser'
@@ -73,7 +81,10 @@ export function decide(status: Status, action: Action, actor: ActorFacts): Verdi
           ? (WORKER_LEVELS as readonly string[]).includes(level) && level !== 'sme' && actor.permitted
           : false;
   if (!allowed) return { ok: false, status: 403, msg: 'You may not update this ticket' };
-  if (level === 'sme' && action !== 'update') return { ok: false, status: 403, msg: 'Your level may only add updates' };
+  if (level === 'sme' && action !== SME_ACTION) return { ok: false, status: 403, msg: 'Your level may only add updates' };
+  if (level !== 'sme' && !inTable) {
+    return { ok: false, status: 403, msg: `The action "${action}" is not open to your level while the ticket is ${status}` };
+  }
   if (rule.procurementTeam && !actor.inProcurementTeam) {
     return { ok: false, status: 403, msg: 'Only the procurement team may close or reject a procurement' };
   }
