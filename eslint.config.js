@@ -60,7 +60,7 @@ export default tseslint.config(
     // helpers, and the entry files: main.ts, the service worker's registration it loads, and the
     // service worker itself.
     files: ['src/**/*.ts', 'src/**/*.js'],
-    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/shared/**', 'src/main.ts', 'src/pwa/register.ts', 'src/pwa/sw.js'],
+    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/shared/**', 'src/main.ts', 'src/pwa/register.ts', 'src/pwa/sw.ts'],
     rules: boundary,
   },
   {

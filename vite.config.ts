@@ -1,13 +1,29 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildTarget } from './vite.buildTarget';
+import { BUILD_TARGET_FILE } from './scripts/build-target.mjs';
 import { precompress } from './vite.compress';
 import { contentSecurityPolicyMeta } from './vite.csp';
 import { ionicTreeShaking, ionicVueSplit } from './vite.ionic';
-import { serviceWorker } from './vite.pwa';
+
+/**
+ * The service worker: src/pwa/sw.ts, built as sw.js with the list of the app shell (every file of
+ * the build but source maps, the compressed copies and the build's target mark). The page registers it itself
+ * (src/pwa/register.ts, no inline script under the CSP), and the manifest is public/manifest.webmanifest.
+ */
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/pwa',
+  filename: 'sw.ts',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: { globPatterns: ['**/*'], globIgnores: ['**/*.map', '**/*.br', '**/*.gz', BUILD_TARGET_FILE] },
+});
 
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicyMeta(), ionicTreeShaking(), ionicVueSplit(), precompress(), serviceWorker(), buildTarget()],
+  plugins: [vue(), contentSecurityPolicyMeta(), ionicTreeShaking(), ionicVueSplit(), precompress(), serviceWorker, buildTarget()],
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },
 });

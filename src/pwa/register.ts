@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { toastController } from '@ionic/vue';
+import { Workbox } from 'workbox-window';
 
 /** How often a page left open asks the server whether a new version is out. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
 
 /** Offers the waiting version; "Reload" hands over to it and reloads the page once it has. */
-async function offerUpdate(worker: ServiceWorker, accepted: () => void): Promise<void> {
+async function offerUpdate(workbox: Workbox): Promise<void> {
   const toast = await toastController.create({
     message: 'A new version is available',
     position: 'bottom',
@@ -14,8 +15,8 @@ async function offerUpdate(worker: ServiceWorker, accepted: () => void): Promise
       {
         text: 'Reload',
         handler: () => {
-          accepted();
-          worker.postMessage({ type: 'SKIP_WAITING' });
+          workbox.addEventListener('controlling', () => location.reload());
+          workbox.messageSkipWaiting();
         },
       },
       { text: 'Later', role: 'cancel' },
@@ -32,20 +33,19 @@ async function offerUpdate(worker: ServiceWorker, accepted: () => void): Promise
 export async function registerServiceWorker(): Promise<void> {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
   const base = import.meta.env.BASE_URL;
-  const registration = await navigator.serviceWorker.register(`${base}sw.js`, { scope: base });
-
-  let reloading = false;
-  let asked = false;
-  navigator.serviceWorker.addEventListener('controllerchange', () => {
-    if (!asked || reloading) return;
-    reloading = true;
-    location.reload();
-  });
-  const offer = (worker: ServiceWorker) => void offerUpdate(worker, () => (asked = true));
-
-  // A version that was installed while no page took it up waits from the start.
-  if (registration.waiting && navigator.serviceWorker.controller) offer(registration.waiting);
-  registration.addEventListener('updatefound', () => {
+  const workbox = new Workbox(`${base}sw.js`, { scope: base });
+  let offered: ServiceWorker | undefined;
+  const offer = (worker: ServiceWorker) => {
+    if (worker === offered) return;
+    offered = worker;
+    void offerUpdate(workbox);
+  };
+  // Also for a version that was installed while no page took it up, and waits from the start.
+  workbox.addEventListener('waiting', (event) => event.sw && offer(event.sw));
+  const registration = await workbox.register();
+  // workbox-window follows no further update once it has seen one that its own register() did not
+  // start (GoogleChrome/workbox#3285), so a page left open offers each later version from here.
+  registration?.addEventListener('updatefound', () => {
     const worker = registration.installing;
     worker?.addEventListener('statechange', () => {
       if (worker.state === 'installed' && navigator.serviceWorker.controller) offer(worker);
@@ -56,6 +56,6 @@ export async function registerServiceWorker(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || Date.now() - checked < CHECK_EVERY_MS) return;
     checked = Date.now();
-    registration.update().catch(() => undefined);
+    workbox.update().catch(() => undefined);
   });
 }
