@@ -54,6 +54,7 @@ describe('splitIonicVue', () => {
     ['a wrapper needs another declaration', [["['value']", 'PROPS'], ['const counter', "const PROPS = ['value'];\nconst counter"]], 'IonA needs PROPS besides its element'],
     ['a wrapper is exported in place', [['const IonB', 'export const IonB'], ['IonB, ', '']], 'other than by a component wrapper'],
     ['the factory is called elsewhere', [['const IonC = () =>', 'const IonC = (tag) => defineContainer(tag, defineCustomElement$2) &&']], 'other than by a component wrapper'],
+    ['the factory needs a wrapper', [['h(name, EMPTY)', 'h(name, EMPTY, IonA)']], 'defineContainer needs the wrapper IonA'],
     ['the factory needs an exported declaration', [['const EMPTY', 'export const EMPTY']], 'defineContainer needs the ExportNamedDeclaration'],
     ['the factory needs a binding that changes', [['const EMPTY = Symbol();', 'let EMPTY = Symbol();\nEMPTY = Symbol();']], 'EMPTY, which defineContainer needs, is assigned again'],
   ])('fails the build when %s', async (_, edits, message) => {

@@ -120,6 +120,7 @@ export async function splitIonicVue(code: string, program: ESTree.Program, resol
     const alias = scope.set.get(element.name);
     const def = alias && importOf(alias);
     if (!alias || !def || importedName(def.node) !== 'defineCustomElement') fail(`the element of ${id.name} is not an imported defineCustomElement`);
+    if (container.has(statement)) fail(`defineContainer needs the wrapper ${id.name}`);
     const others = usesOf(statement).filter((v) => v !== factory && v !== alias && v.name !== id.name);
     if (others.length > 0) fail(`${id.name} needs ${others.map((v) => v.name).join(', ')} besides its element`);
     wrappers.set(statement, { name: id.name, element: alias });
