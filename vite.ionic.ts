@@ -1,7 +1,9 @@
 /**
  * Build plugins that keep Ionic components out of the first chunk unless the sign-in path uses them.
  */
-import type { Plugin } from 'vite';
+import { analyze } from 'eslint-scope';
+import type { Definition, Variable } from 'eslint-scope';
+import type { ESTree, Plugin } from 'vite';
 
 /**
  * @ionic/core declares no side-effect-free modules, so every component it ships lands in the
@@ -22,80 +24,151 @@ const VUE_ENTRY = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const CONTAINER = '\0ionic-vue-container';
 const PROXY = '\0ionic-vue-proxy:';
 
-/** The index just past the bracket that closes the one at `open`, skipping strings and comments. */
-function closing(code: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < code.length; i++) {
-    const c = code[i];
-    if (c === '/' && code[i + 1] === '*') i = code.indexOf('*/', i + 2) + 1;
-    else if (c === '/' && code[i + 1] === '/') i = code.indexOf('\n', i);
-    else if (c === "'" || c === '"' || c === '`') {
-      for (i++; code[i] !== c; i++) if (code[i] === '\\') i++;
-    } else if (c === '(' || c === '{' || c === '[') depth++;
-    else if (c === ')' || c === '}' || c === ']') {
-      depth--;
-      if (depth === 0) return i + 1;
-    }
-  }
-  throw new Error('ionic-vue-split: unbalanced brackets');
-}
+type Statement = ESTree.Program['body'][number];
+type ImportBinding = Extract<Definition, { type: 'ImportBinding' }>;
 
-interface Split {
+/** The pieces @ionic/vue's module is cut into. */
+export interface IonicVueSplit {
+  /** What the bundler loads in place of the module: everything but the factory and the wrappers. */
   entry: string;
+  /** The wrapper factory `defineContainer` and every top-level declaration it reaches. */
   container: string;
+  /** One module per component wrapper, by the wrapper's name (`IonButton`). */
   proxies: Map<string, string>;
 }
+
+function fail(what: string): never {
+  throw new Error(`ionic-vue-split: ${what} in @ionic/vue; update vite.ionic.ts for this version`);
+}
+
+/** eslint-scope reads where a node is from `range`; the bundler's parser writes `start` and `end`. */
+function addRanges(node: unknown): void {
+  if (Array.isArray(node)) {
+    for (const item of node) addRanges(item);
+  } else if (typeof node === 'object' && node !== null) {
+    const span = node as Partial<ESTree.Span> & { type?: unknown; range?: [number, number] };
+    if (typeof span.type === 'string' && span.start !== undefined && span.end !== undefined) span.range = [span.start, span.end];
+    for (const value of Object.values(node)) addRanges(value);
+  }
+}
+
+const importedName = (specifier: ImportBinding['node']) => {
+  if (specifier.type === 'ImportDefaultSpecifier') return 'default';
+  if (specifier.type === 'ImportNamespaceSpecifier') return '*';
+  return specifier.imported.type === 'Identifier' ? specifier.imported.name : JSON.stringify(specifier.imported.value);
+};
 
 /**
  * Cuts @ionic/vue's single module into the wrapper factory, one module per component wrapper and
  * the rest, so that a wrapper and the element it defines land in the chunk of the screens using it.
- * Fails the build when the module no longer has the shape this relies on.
+ * `program` is the module as the bundler parsed it; `resolve` turns an import of the module into an
+ * id that loads from anywhere. Fails when the module no longer has the shape this relies on.
  */
-async function split(code: string, resolve: (source: string) => Promise<string>): Promise<Split> {
-  const fail = (what: string): never => {
-    throw new Error(`ionic-vue-split: ${what} not found in @ionic/vue; update vite.ionic.ts for this version`);
-  };
-  const vueImport = /^import \{[^}]*\} from 'vue';$/m.exec(code)?.[0] ?? fail('the vue import');
-  const start = code.indexOf('const UPDATE_VALUE_EVENT');
-  const factory = code.indexOf('const defineContainer = ');
-  if (start < 0 || factory < start) fail('defineContainer');
-  const body = code.indexOf('{', code.indexOf('=>', factory));
-  const end = closing(code, body) + 1;
-  if (code[end - 1] !== ';') fail('the end of defineContainer');
-  const region = code.slice(start, end);
-  const names = [...region.matchAll(/^const ([\w$]+)/gm)].map((m) => m[1] as string);
-  const container = `${vueImport}\n${region}\nexport { ${names.join(', ')} };\n`;
+export async function splitIonicVue(code: string, program: ESTree.Program, resolve: (source: string) => Promise<string>): Promise<IonicVueSplit> {
+  addRanges(program);
+  const scopes = analyze(program as unknown as Parameters<typeof analyze>[0], { ecmaVersion: 2022, sourceType: 'module' }).scopes;
+  const scope = scopes.find((s) => s.type === 'module') ?? fail('no module scope');
 
-  const imports = new Map<string, { statement: string; source: string }>();
-  for (const m of code.matchAll(/^import \{ defineCustomElement(?: as ([\w$]+))? \} from '([^']+)';\n/gm)) {
-    imports.set(m[1] ?? 'defineCustomElement', { statement: m[0], source: m[2] as string });
+  const statementAt = (node: object): Statement => {
+    const at = (node as ESTree.Span).start;
+    return program.body.find((s) => s.start <= at && at < s.end) ?? fail(`no statement at ${at}`);
+  };
+  const importOf = (v: Variable) => (v.defs[0]?.type === 'ImportBinding' ? v.defs[0] : undefined);
+  const declarationOf = (v: Variable): Statement => {
+    const [def, ...more] = v.defs;
+    if (!def || more.length > 0) fail(`${v.name} is declared ${v.defs.length} times`);
+    return statementAt(def.name);
+  };
+  const uses = new Map<Statement, Set<Variable>>();
+  for (const v of scope.variables) {
+    for (const ref of v.references) {
+      const statement = statementAt(ref.identifier);
+      uses.set(statement, (uses.get(statement) ?? new Set()).add(v));
+    }
   }
+  const usesOf = (statement: Statement) => [...(uses.get(statement) ?? [])];
+
+  const factory = scope.set.get('defineContainer') ?? fail('defineContainer is not declared');
+  const container = new Set<Statement>();
+  const containerImports = new Set<Variable>();
+  for (const pending = [declarationOf(factory)]; pending.length > 0; ) {
+    const statement = pending.pop() as Statement;
+    if (container.has(statement)) continue;
+    if (!['VariableDeclaration', 'FunctionDeclaration', 'ClassDeclaration'].includes(statement.type)) {
+      fail(`defineContainer needs the ${statement.type} at ${statement.start}, which cannot move`);
+    }
+    container.add(statement);
+    for (const v of usesOf(statement)) {
+      if (importOf(v)) containerImports.add(v);
+      else pending.push(declarationOf(v));
+    }
+  }
+  const declared = scope.variables.filter((v) => !importOf(v) && v.defs.some((def) => container.has(statementAt(def.name))));
+  for (const v of declared) {
+    if (v.references.some((ref) => ref.isWrite() && !ref.init)) fail(`${v.name}, which defineContainer needs, is assigned again`);
+  }
+
+  const wrappers = new Map<Statement, { name: string; element: Variable }>();
+  for (const statement of program.body) {
+    if (statement.type !== 'VariableDeclaration' || statement.declarations.length !== 1) continue;
+    const [{ id, init }] = statement.declarations as [ESTree.VariableDeclarator];
+    if (init?.type !== 'CallExpression' || init.callee.type !== 'Identifier' || init.callee.name !== factory.name) continue;
+    const [tag, element] = init.arguments;
+    if (id.type !== 'Identifier' || tag?.type !== 'Literal' || typeof tag.value !== 'string' || element?.type !== 'Identifier') {
+      fail(`the call of defineContainer at ${statement.start} is not a component wrapper`);
+    }
+    const alias = scope.set.get(element.name);
+    const def = alias && importOf(alias);
+    if (!alias || !def || importedName(def.node) !== 'defineCustomElement') fail(`the element of ${id.name} is not an imported defineCustomElement`);
+    if (container.has(statement)) fail(`defineContainer needs the wrapper ${id.name}`);
+    const others = usesOf(statement).filter((v) => v !== factory && v !== alias && v.name !== id.name);
+    if (others.length > 0) fail(`${id.name} needs ${others.map((v) => v.name).join(', ')} besides its element`);
+    wrappers.set(statement, { name: id.name, element: alias });
+  }
+  if (wrappers.size === 0) fail('no component wrapper found');
+  for (const ref of factory.references) {
+    const statement = statementAt(ref.identifier);
+    if (!container.has(statement) && !wrappers.has(statement)) fail(`defineContainer is used at ${statement.start} other than by a component wrapper`);
+  }
+
+  const importsOf = async (bindings: Iterable<Variable>) => {
+    const named = new Map<string, string[]>();
+    let statements = '';
+    for (const v of bindings) {
+      const def = importOf(v) ?? fail(`${v.name} is not imported`);
+      const source = JSON.stringify(await resolve(String(def.parent.source.value)));
+      const name = importedName(def.node);
+      if (name === '*') statements += `import * as ${v.name} from ${source};\n`;
+      else named.set(source, [...(named.get(source) ?? []), name === v.name ? name : `${name} as ${v.name}`]);
+    }
+    for (const [source, names] of named) statements += `import { ${names.join(', ')} } from ${source};\n`;
+    return statements;
+  };
+  const text = (statement: Statement) => code.slice(statement.start, statement.end);
+  const inOrder = (statements: Iterable<Statement>) => [...statements].sort((a, b) => a.start - b.start);
+
+  const containerCode = `${await importsOf(containerImports)}${inOrder(container).map(text).join('\n')}\nexport { ${declared.map((v) => v.name).join(', ')} };\n`;
 
   const proxies = new Map<string, string>();
-  let rest = code.slice(0, start) + `import { ${names.join(', ')} } from '${CONTAINER}';\n` + code.slice(end);
-  const wrapper = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(('[a-z-]+'), ([\w$]+)/gm;
-  for (let m = wrapper.exec(rest); m; m = wrapper.exec(rest)) {
-    const [, name, , alias] = m as unknown as [string, string, string, string];
-    const stop = closing(rest, rest.indexOf('(', m.index));
-    if (rest[stop] !== ';') fail(`the end of ${name}`);
-    const statement = rest.slice(m.index, stop + 1);
-    const element = imports.get(alias) ?? fail(`the import of ${alias}`);
-    proxies.set(
-      name,
-      `import { defineContainer } from '${CONTAINER}';\n` +
-        `import { defineCustomElement as ${alias} } from ${JSON.stringify(await resolve(element.source))};\n` +
-        `export ${statement}\n`,
-    );
-    rest = rest.slice(0, m.index) + rest.slice(stop + 1);
-    wrapper.lastIndex = m.index;
+  for (const [statement, { name, element }] of wrappers) {
+    proxies.set(name, `import { ${factory.name} } from '${CONTAINER}';\n${await importsOf([element])}export ${text(statement)}\n`);
   }
-  if (proxies.size === 0) fail('the component wrappers');
-  for (const [alias, { statement }] of imports) {
-    const used = new RegExp(`(?<![\\w$])${alias.replace('$', '\\$')}(?![\\w$])`);
-    if (!used.test(rest.replace(statement, ''))) rest = rest.replace(statement, '');
+
+  const removed = new Set<Statement>([...container, ...wrappers.keys()]);
+  const usedOutside = (v: Variable) => v.references.some((ref) => !removed.has(statementAt(ref.identifier)));
+  for (const { element } of wrappers.values()) {
+    const statement = declarationOf(element);
+    if (!usedOutside(element) && statement.type === 'ImportDeclaration' && statement.specifiers.length === 1) removed.add(statement);
   }
-  const wrappers = [...proxies.keys()].map((name) => `import { ${name} } from '${PROXY}${name}';\n`).join('');
-  return { entry: wrappers + rest, container, proxies };
+  const fromContainer = declared.filter(usedOutside).map((v) => v.name);
+  let entry = fromContainer.length > 0 ? `import { ${fromContainer.join(', ')} } from '${CONTAINER}';\n` : '';
+  for (const { name } of wrappers.values()) entry += `import { ${name} } from '${PROXY}${name}';\n`;
+  let from = 0;
+  for (const statement of inOrder(removed)) {
+    entry += code.slice(from, statement.start);
+    from = statement.end;
+  }
+  return { entry: entry + code.slice(from), container: containerCode, proxies };
 }
 
 /**
@@ -103,7 +176,7 @@ async function split(code: string, resolve: (source: string) => Promise<string>)
  * defines, would otherwise land in the first chunk beside the sign-in screen.
  */
 export function ionicVueSplit(): Plugin {
-  let parts: Split | undefined;
+  let parts: IonicVueSplit | undefined;
   return {
     name: 'ionic-vue-split',
     apply: 'build',
@@ -117,7 +190,7 @@ export function ionicVueSplit(): Plugin {
     },
     async transform(code, id) {
       if (!VUE_ENTRY.test(id)) return null;
-      parts = await split(code, async (source) => (await this.resolve(source, id))?.id ?? source);
+      parts = await splitIonicVue(code, this.parse(code), async (source) => (await this.resolve(source, id))?.id ?? source);
       return { code: parts.entry, map: null };
     },
   };

@@ -1,6 +1,8 @@
 // Runs every check and test of the project and ends with one line: "N passed, N failed".
 // Typecheck, lint and the build count as one check each; Vitest and Playwright count their tests.
 // The server tests run on the embedded database and, when DATABASE_URL is set, again on PostgreSQL.
+// ALSO_TEST_ON_NODE=24 (.ci/run sets it) runs the unit and server tests once more on that Node,
+// fetched from the npm registry.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,9 +37,9 @@ function readJson(file) {
   }
 }
 
-function vitest(label, args, env) {
+function vitest(label, args, env, launcher = ['vitest']) {
   const file = join(out, `${label.replace(/\W+/g, '-')}.json`);
-  const ok = run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${file}`], env);
+  const ok = run(label, 'npx', [...launcher, 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${file}`], env);
   const report = readJson(file);
   const p = report?.numPassedTests ?? 0;
   // A suite that fails to load has no failed tests of its own: count it as one failure.
@@ -59,11 +61,18 @@ function playwright(label) {
   rows.push([label, p, f]);
 }
 
-const { DATABASE_URL } = process.env;
+const { DATABASE_URL, ALSO_TEST_ON_NODE } = process.env;
 check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
-vitest('unit and server (embedded database)', [], { DATABASE_URL: '' });
-if (DATABASE_URL) vitest('server (PostgreSQL)', ['server/test'], { DATABASE_URL });
+const runtimes = [['', ['vitest']]];
+if (ALSO_TEST_ON_NODE) {
+  const node = `node-${process.platform}-${process.arch}@${ALSO_TEST_ON_NODE}`;
+  runtimes.push([`, Node ${ALSO_TEST_ON_NODE}`, ['-y', '-p', node, '--', 'node', join('node_modules', 'vitest', 'vitest.mjs')]]);
+}
+for (const [on, launcher] of runtimes) {
+  vitest(`unit and server (embedded database${on})`, [], { DATABASE_URL: '' }, launcher);
+  if (DATABASE_URL) vitest(`server (PostgreSQL${on})`, ['server/test'], { DATABASE_URL }, launcher);
+}
 // E2E_DIST builds the app elsewhere than dist/ (the journeys serve it from there).
 const dist = process.env.E2E_DIST || 'dist';
 if (check('build', 'npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { VITE_SERVER_ORIGIN: 'same-origin' }) && existsSync(join(dist, 'index.html'))) {
