@@ -126,7 +126,10 @@ test('a long list builds only the rows in view and scrolls to the oldest', async
   await expect(rows.first()).toContainText('Message 400');
   await expect(rows.first()).toContainText('Jan-01 14:39');
   expect(await rows.count()).toBeLessThan(60);
-  await page.locator('.scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.locator('ion-content', { has: page.getByRole('list', { name: 'Notifications' }) }).evaluate(async (content: HTMLIonContentElement) => {
+    const scroller = await content.getScrollElement();
+    scroller.scrollTo(0, scroller.scrollHeight);
+  });
   await expect(rows.last()).toContainText('Message 1');
   expect(await rows.count()).toBeLessThan(60);
 });

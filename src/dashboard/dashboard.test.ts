@@ -48,7 +48,7 @@ describe('dashboard screen', () => {
       [`${TEST_ORIGIN}/api/quillon/dashboard/dashboard`, 't'],
     ]);
     expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
-    expect(t.c.state.cards.map((c) => c.count)).toEqual(['2']);
+    expect(t.c.view.cards.map((c) => c.count)).toEqual(['2']);
   });
 
   test.each([
@@ -66,7 +66,7 @@ describe('dashboard screen', () => {
     await t.c.refresh(done);
     expect(done).toHaveBeenCalledOnce();
     expect(t.alerts).toEqual([['Error !', text]]);
-    expect(t.c.state.cards.map((c) => c.count)).toEqual([4]);
+    expect(t.c.view.cards.map((c) => c.count)).toEqual([4]);
   });
 
   test('without stored credentials: the default application becomes current, sign-in opens, nothing is fetched', async () => {
@@ -88,7 +88,7 @@ describe('dashboard screen', () => {
     const t = await screen();
     t.fake.answer(json(200, { raised: 1, inprogress: 2 }));
     await t.c.onWillEnter();
-    await t.c.open(t.c.state.cards.find((c) => c.name === name)!);
+    await t.c.open(t.c.view.cards.find((c) => c.name === name)!);
     expect(t.nav.visits).toEqual([{ name: 'ticketList', params: {}, query: { filter: JSON.stringify({ 'status[]': filter }) }, root: false }]);
   });
 });

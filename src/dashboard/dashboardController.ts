@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
 import { failureText, type FailureTexts } from '../shell/failureTexts';
 import { findFirst } from '../shell/helpers';
@@ -47,12 +47,12 @@ export function dashboardController(ctx: AppContext, service: DashboardService, 
   }
 
   return {
-    state,
+    view: readonly(state),
     onCreate,
     getDashboard,
     /** Each time the screen is about to show, the first time included. */
     onWillEnter: () => (signedIn ? getDashboard(true) : Promise.resolve()),
     refresh: (done: () => void) => getDashboard(true, done),
-    open: (card: DashboardCard) => nav.go('ticketList', { query: { filter: JSON.stringify({ 'status[]': card.filter }) } }),
+    open: (card: { filter: readonly string[] }) => nav.go('ticketList', { query: { filter: JSON.stringify({ 'status[]': card.filter }) } }),
   };
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
 import type { Application } from '../shell/types';
 import { changeApplication, permittedApplications } from './applications';
@@ -6,7 +6,7 @@ import { changeApplication, permittedApplications } from './applications';
 function screen(ctx: AppContext) {
   const state = reactive({ applications: [] as Application[] });
   const permitted = () => permittedApplications(ctx.store.get('allApplications'), ctx.store.get('userApps'));
-  return { state, permitted, select: (app: Application) => changeApplication(ctx, app.name) };
+  return { state, permitted, select: (app: Pick<Application, 'name'>) => changeApplication(ctx, app.name) };
 }
 
 /** The application chooser shown after sign-in to a user with several applications. */
@@ -21,14 +21,14 @@ export function applicationController(ctx: AppContext) {
     if (userApps.includes(',')) state.applications = permitted();
     else await changeApplication(ctx, userApps);
   }
-  return { state, onWillEnter, select };
+  return { view: readonly(state), onWillEnter, select };
 }
 
 /** The change-application screen, reached from the Information tab. */
 export function changePropertyController(ctx: AppContext) {
   const { state, permitted, select } = screen(ctx);
   return {
-    state,
+    view: readonly(state),
     onWillEnter: () => {
       state.applications = permitted();
     },

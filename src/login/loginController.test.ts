@@ -23,14 +23,14 @@ const alerts = (t: Awaited<ReturnType<typeof screen>>) => t.platform.dialogs.cal
 describe('opening the sign-in screen', () => {
   test('not signed in: start route, default application by containment made current, overlay hidden, form empty', async () => {
     const t = await screen({ application: tavrin });
-    t.c.state.loginForm.username = 'left@over';
+    t.c.form.username = 'left@over';
     await t.c.onWillEnter();
     expect(t.nav.visits).toEqual([{ name: 'city', params: {}, query: {}, root: true }]);
-    expect(t.c.state.application?.name).toBe('Velmora Quillon');
+    expect(t.c.view.application?.name).toBe('Velmora Quillon');
     expect(t.store.get('application')?.name).toBe('Velmora Quillon');
     expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
-    expect(t.c.state.loginForm).toEqual({ username: '', password: '' });
-    expect(t.c.state.passwordForgotForm).toEqual({ action: 'forgot', email: '' });
+    expect(t.c.form).toEqual({ username: '', password: '' });
+    expect(t.c.forgotForm).toEqual({ action: 'forgot', email: '' });
   });
 
   test('a configuration with an entry named "Velmora" first makes that the default', async () => {
@@ -54,7 +54,7 @@ describe('sign-in', () => {
     ['malformed e-mail', 'not-an-email', 'pw', [false, false]],
   ])('%s sends nothing', async (_name, username, password, missing) => {
     const t = await screen();
-    t.c.state.loginForm = { username, password };
+    Object.assign(t.c.form, { username, password });
     await t.c.signIn();
     expect(t.fake.requests).toEqual([]);
     expect([t.c.missing('username'), t.c.missing('password')]).toEqual(missing);
@@ -67,7 +67,7 @@ describe('sign-in', () => {
   ])('%s shows its text and stays', async (_name, answer, text) => {
     const t = await screen();
     t.fake.answer(answer);
-    t.c.state.loginForm = { username: 'ana@example.com', password: 'pw' };
+    Object.assign(t.c.form, { username: 'ana@example.com', password: 'pw' });
     await t.c.signIn();
     expect(alerts(t)).toEqual([['Error !', text]]);
     expect(t.nav.visits).toEqual([]);
@@ -77,7 +77,7 @@ describe('sign-in', () => {
   test('a user with several applications goes to the chooser', async () => {
     const t = await screen();
     t.fake.answer(json(200, { access_token: 'tok', user_details: { email: 'ana@example.com', applications: 'Commercial,The Tavrin', allApplications: [commercial, tavrin] } }));
-    t.c.state.loginForm = { username: 'ana@example.com', password: 'pw' };
+    Object.assign(t.c.form, { username: 'ana@example.com', password: 'pw' });
     await t.c.signIn();
     expect(t.nav.visits).toEqual([{ name: 'application', params: {}, query: {}, root: true }]);
   });
@@ -88,7 +88,7 @@ describe('sign-in', () => {
       json(200, { access_token: 'tok', user_details: { email: 'ana@example.com', applications: 'The Tavrin', allApplications: [commercial, tavrin] } }),
       json(200, { access_token: 'tok-2', user_details: { email: 'ana@example.com' } }),
     );
-    t.c.state.loginForm = { username: 'ana@example.com', password: 'pw' };
+    Object.assign(t.c.form, { username: 'ana@example.com', password: 'pw' });
     await t.c.signIn();
     expect(t.fake.requests[1]?.body).toBe('appname=The%20Tavrin&email=ana%40example.com');
     expect(t.store.get('application')).toEqual(tavrin);
@@ -102,7 +102,7 @@ describe('sign-in', () => {
   ])('a failed change of application after sign-in (%s) keeps the session and stays', async (_name, answer, text) => {
     const t = await screen();
     t.fake.answer(json(200, { access_token: 'tok', user_details: { applications: 'The Tavrin', allApplications: [tavrin] } }), answer);
-    t.c.state.loginForm = { username: 'ana@example.com', password: 'pw' };
+    Object.assign(t.c.form, { username: 'ana@example.com', password: 'pw' });
     await t.c.signIn();
     expect(alerts(t)).toEqual([['Error !', text]]);
     expect(t.store.get('access_token')).toBe('tok');
@@ -117,7 +117,7 @@ describe('forgot password', () => {
     await t.c.submitForgot();
     expect(alerts(t)).toEqual([['Error !', 'Please enter Email !']]);
     expect(t.fake.requests).toEqual([]);
-    expect(t.c.state.forgotOpen).toBe(true);
+    expect(t.c.view.forgotOpen).toBe(true);
   });
 
   test.each([
@@ -128,11 +128,11 @@ describe('forgot password', () => {
     const t = await screen();
     t.fake.answer(answer);
     t.c.openForgot();
-    t.c.state.passwordForgotForm.email = 'not an address';
+    t.c.forgotForm.email = 'not an address';
     await t.c.submitForgot();
     expect(t.fake.last().body).toBe('action=forgot&email=not%20an%20address');
     expect(alerts(t)).toEqual(texts);
-    expect(t.c.state.forgotOpen).toBe(open);
+    expect(t.c.view.forgotOpen).toBe(open);
   });
 });
 
@@ -182,7 +182,7 @@ describe('application chooser and change screen', () => {
     const t = await createTestContext({ stored: { ...signedIn, userApps: 'Commercial,The Tavrin', allApplications: [commercial, quillon, tavrin] } });
     const c = applicationController(t.ctx);
     await c.onWillEnter();
-    expect(c.state.applications.map((a) => a.name)).toEqual(['Commercial', 'The Tavrin']);
+    expect(c.view.applications.map((a) => a.name)).toEqual(['Commercial', 'The Tavrin']);
     t.fake.answer(json(200, { access_token: 'tok-c', user_details: {} }));
     await c.select(commercial);
     expect(t.store.get('application')).toEqual(commercial);
@@ -193,7 +193,7 @@ describe('application chooser and change screen', () => {
     const t = await createTestContext({ stored: { ...signedIn, userApps: 'The Tavrin', allApplications: [commercial, tavrin], application: commercial } });
     const c = changePropertyController(t.ctx);
     c.onWillEnter();
-    expect(c.state.applications.map((a) => a.name)).toEqual(['The Tavrin']);
+    expect(c.view.applications.map((a) => a.name)).toEqual(['The Tavrin']);
     t.fake.answer(json(200, { access_token: 'tok-t', user_details: {} }));
     await c.select(tavrin);
     await t.ctx.appConfig.setAppConfig();

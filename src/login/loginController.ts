@@ -1,6 +1,6 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
-import { findFirst } from '../shell/helpers';
+import { findFirst, refill } from '../shell/helpers';
 import { failureMsg, isHttpFailure } from '../shell/http';
 import type { Application } from '../shell/types';
 import { CHANGE_FAILED, changeApplication } from './applications';
@@ -29,10 +29,10 @@ export function isWellFormedEmail(text: string): boolean {
 /** The sign-in screen (routes `city` and `login`) with its forgot-password dialog. */
 export function loginController(ctx: AppContext, params: { city?: string; application?: string }) {
   const { dialogs, nav } = ctx.platform;
+  const form = reactive({ username: '', password: '' });
+  const forgotForm = reactive({ action: 'forgot' as const, email: '' });
   const state = reactive({
-    loginForm: { username: '', password: '' },
     showPassword: false,
-    passwordForgotForm: { action: 'forgot' as const, email: '' },
     /** A sign-in has been attempted: the required-field texts may show. */
     attempted: false,
     forgotOpen: false,
@@ -53,20 +53,20 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
     state.application = app;
     if (app) ctx.appConfig.setApplication(app);
     // Emptied before the overlay has gone, so nothing typed after it shows is lost.
-    state.loginForm = { username: '', password: '' };
+    refill(form, { username: '', password: '' });
     state.showPassword = false;
-    state.passwordForgotForm = { action: 'forgot', email: '' };
+    refill(forgotForm, { action: 'forgot', email: '' });
     state.attempted = false;
     await dialogs.loading.hide();
   }
 
   function missing(field: 'username' | 'password'): boolean {
-    return state.attempted && state.loginForm[field] === '';
+    return state.attempted && form[field] === '';
   }
 
   async function signIn(): Promise<void> {
     state.attempted = true;
-    const { username, password } = state.loginForm;
+    const { username, password } = form;
     if (username === '' || password === '' || !isWellFormedEmail(username)) return;
     await dialogs.loading.show();
     try {
@@ -88,12 +88,12 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
   }
 
   async function submitForgot(): Promise<void> {
-    if (state.passwordForgotForm.email === '') {
+    if (forgotForm.email === '') {
       ctx.showAlert('Error !', TEXTS.forgotEmpty);
       return;
     }
     try {
-      await ctx.login.forgotPassword({ ...state.passwordForgotForm });
+      await ctx.login.forgotPassword({ ...forgotForm });
     } catch {
       ctx.showAlert('Error !', TEXTS.forgotFailed);
       return;
@@ -110,7 +110,9 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
   }
 
   return {
-    state,
+    view: readonly(state),
+    form,
+    forgotForm,
     onWillEnter,
     missing,
     signIn,

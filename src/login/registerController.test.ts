@@ -36,7 +36,7 @@ const alerts = (t: Awaited<ReturnType<typeof opened>>) => t.platform.dialogs.cal
 const toSignIn = { name: 'login', params, query: {}, root: true };
 
 async function filled(t: Awaited<ReturnType<typeof opened>>) {
-  Object.assign(t.c.state.form, { name: 'Ben Ode', email: 'ben+new@dravo.example', phone: '0700 1' });
+  Object.assign(t.c.form, { name: 'Ben Ode', email: 'ben+new@dravo.example', phone: '0700 1' });
   await t.c.chooseProperty('1');
   t.c.chooseBlock('12');
 }
@@ -45,11 +45,11 @@ describe('opening', () => {
   test('"Default" made current, company list fetched without a token, properties offered, blocks stored', async () => {
     const t = await opened();
     expect(t.store.get('application')?.name).toBe('Default');
-    expect(t.c.state.application?.name).toBe('Default');
+    expect(t.c.view.application?.name).toBe('Default');
     expect(t.fake.last()).toMatchObject({ method: 'GET', url: `${TEST_ORIGIN}/api/common/login/getFacilityProperties`, headers: {} });
-    expect(t.c.state.properties.map((p) => p.property_name)).toEqual(['Dravo House', 'Halvet Tower', 'Quay']);
+    expect(t.c.view.properties.map((p) => p.property_name)).toEqual(['Dravo House', 'Halvet Tower', 'Quay']);
     expect(t.store.get('blocks')).toEqual(companyList.blocks);
-    expect(t.c.state.form).toEqual({ name: '', email: '', phone: '', property: undefined, blocks: undefined, company: 'Dravo' });
+    expect(t.c.form).toEqual({ name: '', email: '', phone: '', property: undefined, blocks: undefined, company: 'Dravo' });
     expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
   });
 
@@ -79,13 +79,13 @@ describe('the block offer', () => {
   test('a chosen block stays when still offered and is cleared when the new property does not offer it', async () => {
     const t = await opened();
     await filled(t);
-    expect(t.c.state.form.blocks?.block_name).toBe('South');
+    expect(t.c.form.blocks?.block_name).toBe('South');
     await t.c.chooseProperty('1');
-    expect(t.c.state.form.blocks?.block_name).toBe('South');
+    expect(t.c.form.blocks?.block_name).toBe('South');
     await t.c.chooseProperty('10');
-    expect(t.c.state.form.property?.property_name).toBe('Halvet Tower');
-    expect(t.c.state.blocksOffered.map((b) => b.block_name)).toEqual(['Tower A']);
-    expect(t.c.state.form.blocks).toBeUndefined();
+    expect(t.c.form.property?.property_name).toBe('Halvet Tower');
+    expect(t.c.view.blocksOffered.map((b) => b.block_name)).toEqual(['Tower A']);
+    expect(t.c.form.blocks).toBeUndefined();
   });
 });
 
@@ -95,7 +95,7 @@ describe('sign-up', () => {
     await t.c.signUp();
     expect((['name', 'email', 'phone', 'property', 'blocks'] as const).map((f) => t.c.missing(f))).toEqual([true, true, true, true, true]);
     await filled(t);
-    t.c.state.form.email = 'ben@';
+    t.c.form.email = 'ben@';
     await t.c.signUp();
     expect((['name', 'email', 'phone', 'property', 'blocks'] as const).some((f) => t.c.missing(f))).toBe(false);
     expect(t.fake.requests).toHaveLength(1);

@@ -1,6 +1,6 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
-import { findFirst } from '../shell/helpers';
+import { findFirst, refill } from '../shell/helpers';
 import { failureMsg, isHttpFailure } from '../shell/http';
 import type { Application, SignupBlock } from '../shell/types';
 import type { CompanyList, SignupForm } from './loginService';
@@ -38,9 +38,9 @@ const emptyForm = (): SignupForm => ({ name: '', email: '', phone: '', property:
 /** The registration screen (route `register`): tenants of the named companies ask for an account. */
 export function registerController(ctx: AppContext, params: { city: string; application: string }) {
   const { dialogs, nav } = ctx.platform;
+  const form = reactive(emptyForm());
   const state = reactive({
     application: undefined as Application | undefined,
-    form: emptyForm(),
     properties: [] as Property[],
     blocksOffered: [] as SignupBlock[],
     /** A sign-up has been attempted: the required-field texts may show. */
@@ -55,7 +55,7 @@ export function registerController(ctx: AppContext, params: { city: string; appl
     const app = findFirst(ctx.state.cityConfig?.allapplicaitons, { name: REGISTER_APPLICATION });
     state.application = app;
     if (app) ctx.appConfig.setApplication(app);
-    state.form = emptyForm();
+    refill(form, emptyForm());
     state.properties = [];
     state.blocksOffered = [];
     state.attempted = false;
@@ -78,25 +78,25 @@ export function registerController(ctx: AppContext, params: { city: string; appl
   async function chooseProperty(propertyId: string): Promise<void> {
     await dialogs.loading.show();
     const property = state.properties.find((row) => idText(row.property_id) === propertyId);
-    state.form.property = property;
+    form.property = property;
     state.blocksOffered = blocksOf(ctx.store.get('blocks'), property);
-    const chosen = state.form.blocks;
-    if (chosen && !state.blocksOffered.some((block) => idText(block.block_id) === idText(chosen.block_id))) state.form.blocks = undefined;
+    const chosen = form.blocks;
+    if (chosen && !state.blocksOffered.some((block) => idText(block.block_id) === idText(chosen.block_id))) form.blocks = undefined;
     await dialogs.loading.hide();
   }
 
   function chooseBlock(blockId: string): void {
-    state.form.blocks = state.blocksOffered.find((block) => idText(block.block_id) === blockId);
+    form.blocks = state.blocksOffered.find((block) => idText(block.block_id) === blockId);
   }
 
   function missing(field: TextField | 'property' | 'blocks'): boolean {
     if (!state.attempted) return false;
-    const value = state.form[field];
+    const value = form[field];
     return value === undefined || value === '';
   }
 
   function complete(): boolean {
-    const { name, email, phone, property, blocks } = state.form;
+    const { name, email, phone, property, blocks } = form;
     return name !== '' && email !== '' && phone !== '' && isWellFormedEmail(email) && property !== undefined && blocks !== undefined;
   }
 
@@ -105,7 +105,7 @@ export function registerController(ctx: AppContext, params: { city: string; appl
     if (!complete()) return;
     await dialogs.loading.show();
     try {
-      await ctx.login.register(state.form);
+      await ctx.login.register(form);
     } catch (failure) {
       await dialogs.loading.hide();
       ctx.showAlert('Error !', isHttpFailure(failure) && failure.status === 0 ? REGISTER_TEXTS.signupNoAnswer : REGISTER_TEXTS.signupRefused + failureMsg(failure));
@@ -117,7 +117,8 @@ export function registerController(ctx: AppContext, params: { city: string; appl
   }
 
   return {
-    state,
+    view: readonly(state),
+    form,
     onWillEnter,
     chooseProperty,
     chooseBlock,

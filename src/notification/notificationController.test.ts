@@ -63,7 +63,7 @@ describe('notification list', () => {
 
   test('shows the messages read before it showed, and a tapped row opens its detail', async () => {
     const { c, nav } = await screen({ pushMessages: [message('1', at(1, 1, 9, 0)), message('2', at(2, 1, 9, 0), true, 'A title that is far too long')] });
-    expect(c.state.rows.map((r) => [r.title, r.time, r.unread])).toEqual([
+    expect(c.view.rows.map((r) => [r.title, r.time, r.unread])).toEqual([
       ['A title that is far ...', 'Feb-01 09:00', false],
       ['Title 1', 'Jan-01 09:00', true],
     ]);
@@ -73,9 +73,9 @@ describe('notification list', () => {
 
   test('follows the messages read again before the list shows', async () => {
     const { c, ctx } = await screen({ pushMessages: [] });
-    expect(c.state.rows).toEqual([]);
+    expect(c.view.rows).toEqual([]);
     ctx.state.pushMessages = [message('9', 0)];
-    expect(c.state.rows.map((r) => r.id)).toEqual(['9']);
+    expect(c.view.rows.map((r) => r.id)).toEqual(['9']);
   });
 });
 
@@ -84,7 +84,7 @@ describe('notification detail', () => {
     const { c, store, fake, ctx } = await screen({ pushMessages: [message('12', at(12, 7, 14, 5)), message('2', at(12, 8, 8, 30))] });
     fake.answer(json(200, { msg: 'Marked as read' }));
     c.onDetailWillEnter('2');
-    expect(c.state.card).toEqual({ title: 'Title 2', time: 'Dec-08 08:30', contents: 'Text of 2' });
+    expect(c.view.card).toEqual({ title: 'Title 2', time: 'Dec-08 08:30', contents: 'Text of 2' });
     expect(store.get('pushMessages')?.map((m) => m.read)).toEqual([false, true]);
     expect(ctx.notifications.getUnreadNotification()).toEqual({ count: 1 });
     await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
@@ -111,7 +111,7 @@ describe('notification detail', () => {
   test('an id that matches no stored message shows nothing and tells the server nothing', async () => {
     const { c, fake, store } = await screen({ pushMessages: [message('12', 0)] });
     c.onDetailWillEnter('1');
-    expect(c.state.card).toBeUndefined();
+    expect(c.view.card).toBeUndefined();
     expect(store.get('pushMessages')?.[0]?.read).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.requests).toEqual([]);

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { computed, markRaw, reactive } from 'vue';
+import { computed, markRaw, reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
 import type { PushMessage } from '../shell/types';
 
@@ -75,7 +75,7 @@ export interface NotificationCard {
 export function notificationController(ctx: Pick<AppContext, 'state' | 'notifications' | 'store' | 'platform'>) {
   const state = reactive({
     // Rows are not made reactive one by one: they change only as a whole list.
-    rows: computed(() => markRaw(notificationRows(ctx.state.pushMessages))),
+    rows: computed((): NotificationRow[] => markRaw(notificationRows(ctx.state.pushMessages))),
     card: undefined as NotificationCard | undefined,
   });
 
@@ -102,7 +102,7 @@ export function notificationController(ctx: Pick<AppContext, 'state' | 'notifica
     if (email) void ctx.notifications.setNotificationRead(id, email).catch(() => undefined);
   }
 
-  return { state, open, onListWillEnter, onDetailWillEnter };
+  return { view: readonly(state), open, onListWillEnter, onDetailWillEnter };
 }
 
 export type NotificationController = ReturnType<typeof notificationController>;

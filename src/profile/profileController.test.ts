@@ -46,19 +46,19 @@ describe('the card', () => {
 
   test('user, application and the reset form come from the store when the screen opens', async () => {
     const t = await screen();
-    expect(t.c.state.user.name).toBe('Ana Reyes');
-    expect(t.c.state.level).toBe('Client_admin');
-    expect(t.c.state.application?.name).toBe('The Tavrin');
-    expect(t.c.state.passwordResetForm).toEqual({ action: 'reset', password: '', password2: '', user_id: 42, email: 'ana@example.com' });
+    expect(t.c.view.user.name).toBe('Ana Reyes');
+    expect(t.c.view.level).toBe('Client_admin');
+    expect(t.c.view.application?.name).toBe('The Tavrin');
+    expect(t.c.form).toEqual({ action: 'reset', password: '', password2: '', user_id: 42, email: 'ana@example.com' });
   });
 });
 
 describe('permission names', () => {
   test('ids by name over the whole reference data, compared as text; "All" for 0 and for a name "0"; unknown ids as themselves', async () => {
     const t = await screen();
-    expect(t.c.state.cards.properties.map((l) => l.name)).toEqual(['Quillon Park', 'All', '99']);
-    expect(t.c.state.cards.blocks.map((l) => l.name)).toEqual(['All']);
-    expect(t.c.state.cards.categories.map((l) => l.name)).toEqual(['Lifts', '5']);
+    expect(t.c.view.cards.properties.map((l) => l.name)).toEqual(['Quillon Park', 'All', '99']);
+    expect(t.c.view.cards.blocks.map((l) => l.name)).toEqual(['All']);
+    expect(t.c.view.cards.categories.map((l) => l.name)).toEqual(['Lifts', '5']);
   });
 
   test.each([
@@ -73,13 +73,13 @@ describe('permission names', () => {
 
   test('a changed user shows when the screen is entered again; typed passwords stay', async () => {
     const t = await screen();
-    t.c.state.passwordResetForm.password = 'typed';
+    t.c.form.password = 'typed';
     t.store.set('userInfo', { ...user, name: 'Ana R', permissions: { property: ['12'], block: ['120'], category: ['12'] } });
     t.c.onWillEnter();
-    expect([t.c.state.user.name, t.c.state.cards.properties[0]?.name, t.c.state.cards.blocks[0]?.name, t.c.state.cards.categories[0]?.name]).toEqual([
+    expect([t.c.view.user.name, t.c.view.cards.properties[0]?.name, t.c.view.cards.blocks[0]?.name, t.c.view.cards.categories[0]?.name]).toEqual([
       'Ana R', 'Harbour Court', 'Block H', 'Cleaning',
     ]);
-    expect(t.c.state.passwordResetForm.password).toBe('typed');
+    expect(t.c.form.password).toBe('typed');
   });
 });
 
@@ -109,17 +109,17 @@ describe('password reset', () => {
   ])('%s sends nothing', async (_name, password, password2, text) => {
     const t = await screen();
     t.c.openReset();
-    Object.assign(t.c.state.passwordResetForm, { password, password2 });
+    Object.assign(t.c.form, { password, password2 });
     await t.c.resetPassword();
     expect(t.fake.requests).toEqual([]);
     expect(alerts(t)).toEqual([['Error !', text]]);
-    expect(t.c.state.resetOpen).toBe(true);
+    expect(t.c.view.resetOpen).toBe(true);
   });
 
   test('success: PUT form in order, credentials take the new password, dialog closes, no overlay', async () => {
     const t = await screen();
     t.c.openReset();
-    Object.assign(t.c.state.passwordResetForm, { password: 'n3w &pass', password2: 'n3w &pass' });
+    Object.assign(t.c.form, { password: 'n3w &pass', password2: 'n3w &pass' });
     await t.c.resetPassword();
     const sent = t.fake.last();
     expect([sent.method, sent.url, sent.headers]).toEqual([
@@ -129,7 +129,7 @@ describe('password reset', () => {
     expect(t.store.get('userCredentials')).toEqual({ username: 'Ana@Example.com', password: 'n3w &pass' });
     expect(t.store.get('access_token')).toBe('tok');
     expect(alerts(t)).toEqual([['Success !', 'Password reset successful.']]);
-    expect(t.c.state.resetOpen).toBe(false);
+    expect(t.c.view.resetOpen).toBe(false);
     expect(t.platform.dialogs.callsOf('loading.show')).toEqual([]);
   });
 
@@ -140,16 +140,16 @@ describe('password reset', () => {
     const t = await screen();
     t.fake.answer(answer);
     t.c.openReset();
-    Object.assign(t.c.state.passwordResetForm, { password: 'new', password2: 'new' });
+    Object.assign(t.c.form, { password: 'new', password2: 'new' });
     await t.c.resetPassword();
     expect(alerts(t)).toEqual([['Error !', 'Sorry, password could not be reset.']]);
-    expect(t.c.state.resetOpen).toBe(true);
+    expect(t.c.view.resetOpen).toBe(true);
     expect(t.store.get('userCredentials')?.password).toBe('old');
   });
 
   test('a later silent sign-in sends the new password', async () => {
     const t = await screen();
-    Object.assign(t.c.state.passwordResetForm, { password: 'fresh', password2: 'fresh' });
+    Object.assign(t.c.form, { password: 'fresh', password2: 'fresh' });
     await t.c.resetPassword();
     const stored = t.store.get('userCredentials')!;
     t.fake.answer(json(200, { access_token: 'tok2', user_details: user }));

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
 import { shellLookups } from '../shell/tabsController';
 import type { AppConfig, Application, PermissionId, UserInfo } from '../shell/types';
@@ -53,9 +53,9 @@ export function profileController(ctx: AppContext) {
     application: undefined as Application | undefined,
     level: '',
     cards: { properties: [] as PermissionLine[], blocks: [] as PermissionLine[], categories: [] as PermissionLine[] },
-    passwordResetForm: { action: 'reset', password: '', password2: '', user_id: '', email: '' } as PasswordResetForm,
     resetOpen: false,
   });
+  const form = reactive<PasswordResetForm>({ action: 'reset', password: '', password2: '', user_id: '', email: '' });
 
   /** Takes the user, the application and the reference data fetched for the screen; typed passwords stay. */
   function load(): void {
@@ -64,8 +64,8 @@ export function profileController(ctx: AppContext) {
     state.application = ctx.appConfig.getApplication();
     state.level = levelText(user.userlvl);
     state.cards = permissionCards(user, ctx.state.profileAppConfig ?? { properties: [], issues: [] });
-    state.passwordResetForm.user_id = user.tbl_users_id ?? '';
-    state.passwordResetForm.email = user.email ?? '';
+    form.user_id = user.tbl_users_id ?? '';
+    form.email = user.email ?? '';
   }
 
   async function back(): Promise<void> {
@@ -79,7 +79,6 @@ export function profileController(ctx: AppContext) {
   }
 
   async function resetPassword(): Promise<void> {
-    const form = state.passwordResetForm;
     if (form.password === '') {
       ctx.showAlert('Error !', PROFILE_TEXTS.emptyPassword);
       return;
@@ -100,7 +99,8 @@ export function profileController(ctx: AppContext) {
 
   load();
   return {
-    state,
+    view: readonly(state),
+    form,
     onWillEnter: load,
     back,
     resetPassword,

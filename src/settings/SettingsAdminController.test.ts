@@ -37,7 +37,7 @@ const properties: PropertyBlock[] = [
 ];
 
 const rows = { properties, issues };
-const shown = (list: ListEntry[]) => list.map((e) => [e.name, e.id, e.targetState?.name, e.targetState?.params]);
+const shown = (list: readonly ListEntry[]) => list.map((e) => [e.name, e.id, e.targetState?.name, e.targetState?.params]);
 
 async function ctx() {
   return (await createTestContext()).ctx;
@@ -46,8 +46,8 @@ async function ctx() {
 describe('the catalogue lists', () => {
   test('categories: one per id in row order, the id in place of an empty name', async () => {
     const c = SettingsAdminCatagoryController(await ctx(), rows);
-    expect(c.state.pageTitle).toBe('Categories');
-    expect(shown(c.state.itemList)).toEqual([
+    expect(c.view.pageTitle).toBe('Categories');
+    expect(shown(c.view.itemList)).toEqual([
       ['Cleaning', '12', 'adminSubCatagory', { category: '12' }],
       ['Lifts', '1', 'adminSubCatagory', { category: '1' }],
       ['Security', '21', 'adminSubCatagory', { category: '21' }],
@@ -61,21 +61,21 @@ describe('the catalogue lists', () => {
     ['99', []],
   ])('sub-categories of category %s leave out those of categories that merely contain the id', async (category, expected) => {
     const c = SettingsAdminSubCatagoryController(await ctx(), rows, { category });
-    expect(c.state.pageTitle).toBe('Subcategories');
-    expect(c.state.itemList.map((e) => [e.name, e.id])).toEqual(expected);
-    for (const entry of c.state.itemList) expect(entry.targetState).toEqual({ name: 'adminProblems', params: { category, subCatagories: entry.id } });
+    expect(c.view.pageTitle).toBe('Subcategories');
+    expect(c.view.itemList.map((e) => [e.name, e.id])).toEqual(expected);
+    for (const entry of c.view.itemList) expect(entry.targetState).toEqual({ name: 'adminProblems', params: { category, subCatagories: entry.id } });
   });
 
   test('ids held as numbers match the same digits as text', async () => {
     const numeric = [{ ...issue('1', 'Lifts', '10', '100'), category_id: 1 as unknown as string }];
     const c = SettingsAdminSubCatagoryController(await ctx(), { properties, issues: numeric }, { category: '1' });
-    expect(c.state.itemList.map((e) => e.id)).toEqual(['10']);
+    expect(c.view.itemList.map((e) => e.id)).toEqual(['10']);
   });
 
   test('problems of a category and sub-category lead to the SLA of their own sub-category', async () => {
     const c = SettingsAdminProblemsController(await ctx(), rows, { category: '1', subCatagories: '10' });
-    expect(c.state.pageTitle).toBe('Problems');
-    expect(shown(c.state.itemList)).toEqual([
+    expect(c.view.pageTitle).toBe('Problems');
+    expect(shown(c.view.itemList)).toEqual([
       ['Problem 100', '100', 'adminSla', { category: '1', subCatagories: '10', problem: '100' }],
       ['Problem 101', '101', 'adminSla', { category: '1', subCatagories: '10', problem: '101' }],
     ]);
@@ -86,29 +86,29 @@ describe('the catalogue lists', () => {
     ['100 under sub-category 10', { category: '1', subCatagories: '10', problem: '100' }, ['1', '2', '3', '4', '5']],
   ])('SLA of problem %s: five levels with their hours', async (_name, params, hours) => {
     const c = SettingsAdminSlaController(await ctx(), rows, params);
-    expect(c.state.pageTitle).toBe('SLA');
-    expect(c.state.itemList).toEqual(['L1 time', 'L2 time', 'L3 time', 'L4 time', 'L5 time'].map((name, i) => ({ name, id: hours[i] })));
-    expect(c.state.itemList.map(hoursText)[2]).toBe(hours[2] + ' hours');
+    expect(c.view.pageTitle).toBe('SLA');
+    expect(c.view.itemList).toEqual(['L1 time', 'L2 time', 'L3 time', 'L4 time', 'L5 time'].map((name, i) => ({ name, id: hours[i] })));
+    expect(c.view.itemList.map(hoursText)[2]).toBe(hours[2] + ' hours');
   });
 
   test('SLA: no matching row gives no entries; a missing value shows " hours" alone', async () => {
-    expect(SettingsAdminSlaController(await ctx(), rows, { category: '1', subCatagories: '1', problem: '10' }).state.itemList).toEqual([]);
+    expect(SettingsAdminSlaController(await ctx(), rows, { category: '1', subCatagories: '1', problem: '10' }).view.itemList).toEqual([]);
     const lacking = [{ ...issue('5', 'X', '50', '500'), l2Time: undefined as unknown as string }];
     const c = SettingsAdminSlaController(await ctx(), { properties, issues: lacking }, { category: '5', subCatagories: '50', problem: '500' });
-    expect(hoursText(c.state.itemList[1]!)).toBe(' hours');
+    expect(hoursText(c.view.itemList[1]!)).toBe(' hours');
   });
 
   test('properties lead to their blocks; blocks of property 1 leave out those of 10 and 21', async () => {
     const p = SettingsAdminPropertiesController(await ctx(), rows);
-    expect(p.state.pageTitle).toBe('Properties');
-    expect(shown(p.state.itemList)).toEqual([
+    expect(p.view.pageTitle).toBe('Properties');
+    expect(shown(p.view.itemList)).toEqual([
       ['North Park', '10', 'adminBlocks', { properties: '10' }],
       ['Central', '1', 'adminBlocks', { properties: '1' }],
       ['21', '21', 'adminBlocks', { properties: '21' }],
     ]);
     const b = SettingsAdminBlocksController(await ctx(), rows, { properties: '1' });
-    expect(b.state.pageTitle).toBe('Blocks');
-    expect(shown(b.state.itemList)).toEqual([
+    expect(b.view.pageTitle).toBe('Blocks');
+    expect(shown(b.view.itemList)).toEqual([
       ['B', '11', undefined, undefined],
       ['12', '12', undefined, undefined],
     ]);
@@ -116,9 +116,9 @@ describe('the catalogue lists', () => {
 
   test('the categories follow the tab shell narrowing: "0" gives all, two permitted ids give those two', async () => {
     const all = SettingsAdminCatagoryController(await ctx(), { properties, issues: getPermitedVal(issues, ['0'], 'category_id') });
-    expect(all.state.itemList).toHaveLength(4);
+    expect(all.view.itemList).toHaveLength(4);
     const two = SettingsAdminCatagoryController(await ctx(), { properties, issues: getPermitedVal(issues, ['1', '21'], 'category_id') });
-    expect(two.state.itemList.map((e) => e.id)).toEqual(['1', '21']);
+    expect(two.view.itemList.map((e) => e.id)).toEqual(['1', '21']);
   });
 });
 
@@ -126,9 +126,9 @@ describe('tapping a row', () => {
   test('opens the target with its parameters; a row that leads nowhere does nothing', async () => {
     const t = await createTestContext();
     const c = SettingsAdminProblemsController(t.ctx, rows, { category: '1', subCatagories: '10' });
-    await c.open(c.state.itemList[0]!);
+    await c.open(c.view.itemList[0]!);
     const sla = SettingsAdminSlaController(t.ctx, rows, { category: '1', subCatagories: '10', problem: '100' });
-    await sla.open(sla.state.itemList[0]!);
+    await sla.open(sla.view.itemList[0]!);
     expect(t.nav.visits).toEqual([{ name: 'adminSla', params: { category: '1', subCatagories: '10', problem: '100' }, query: {}, root: false }]);
   });
 });

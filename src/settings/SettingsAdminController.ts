@@ -2,7 +2,7 @@
  * The read-only catalogue browser: properties and their blocks, categories, sub-categories,
  * problems and a problem's service-level hours, all from the tab shell's narrowed rows.
  */
-import { reactive } from 'vue';
+import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
 import { unique } from '../shell/helpers';
 import type { ScreenName } from '../shell/screens';
@@ -53,9 +53,9 @@ function entries<T extends Record<string, unknown>>(
 
 function screen(ctx: AppContext, pageTitle: string, itemList: ListEntry[]) {
   return {
-    state: reactive({ pageTitle, itemList }),
+    view: readonly(reactive({ pageTitle, itemList })),
     /** Opens the row's screen; a row that leads nowhere does nothing. */
-    open(entry: ListEntry): Promise<void> {
+    open(entry: Pick<ListEntry, 'targetState'>): Promise<void> {
       return entry.targetState ? ctx.platform.nav.go(entry.targetState.name, { params: entry.targetState.params }) : Promise.resolve();
     },
   };

@@ -32,8 +32,8 @@ describe('the admin menu', () => {
 
   test.each(Object.keys(USER_LEVELS))('every level sees "Issues", which opens the categories (%s)', async (level) => {
     const t = await screen({}, level);
-    expect(t.c.state.adminMenu).toEqual([{ name: 'Issues', icon: 'pricetags', targetState: 'adminCatagory' }]);
-    await t.c.open(t.c.state.adminMenu[0]!.targetState);
+    expect(t.c.view.adminMenu).toEqual([{ name: 'Issues', icon: 'pricetags', targetState: 'adminCatagory' }]);
+    await t.c.open(t.c.view.adminMenu[0]!.targetState);
     expect(t.nav.visits.map((v) => v.name)).toEqual(['adminCatagory']);
   });
 });
@@ -41,7 +41,7 @@ describe('the admin menu', () => {
 describe('the screen', () => {
   test('title, support contacts from the settings, the mail link and the launch overlay hidden', async () => {
     const t = await screen();
-    expect(t.c.state).toMatchObject({ pageTitle: 'Information', supportEmail: 'help@desk.example', supportPhone: '0800 360' });
+    expect(t.c.view).toMatchObject({ pageTitle: 'Information', supportEmail: 'help@desk.example', supportPhone: '0800 360' });
     await t.c.openMail();
     expect(t.platform.links.calls).toEqual([{ method: 'openMail', address: 'help@desk.example' }]);
     expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.hide']);
@@ -49,15 +49,15 @@ describe('the screen', () => {
 
   test('the queue count is 0 without a queue and follows the stored queue while the screen lives', async () => {
     const t = await screen();
-    expect(t.c.state.queueCount).toBe(0);
+    expect(t.c.view.queueCount).toBe(0);
     t.store.set('pendingTickets', [form('a'), form('b')]);
-    expect(t.c.state.queueCount).toBe(2);
+    expect(t.c.view.queueCount).toBe(2);
     expect(t.c.pendingTickets()).toHaveLength(2);
     t.scope.stop();
     t.store.set('pendingTickets', []);
-    expect(t.c.state.queueCount).toBe(2);
+    expect(t.c.view.queueCount).toBe(2);
     t.c.onWillEnter();
-    expect(t.c.state.queueCount).toBe(0);
+    expect(t.c.view.queueCount).toBe(0);
   });
 });
 
@@ -76,12 +76,12 @@ describe('uploading the queue', () => {
   ])('%s', async (_name, answers, title, text, left) => {
     const t = await screen({ pendingTickets: [form('a'), form('b')] });
     t.fake.answer(...answers);
-    expect(t.c.state.queueCount).toBe(2);
+    expect(t.c.view.queueCount).toBe(2);
     await t.c.uploadPendingTickets();
     await t.store.flush();
     expect(t.fake.requests).toHaveLength(2);
     expect(alerts(t)).toEqual([[title, text]]);
-    expect(t.c.state.queueCount).toBe(left);
+    expect(t.c.view.queueCount).toBe(left);
     expect(t.platform.dialogs.calls.map((c) => c.method).slice(1, 3)).toEqual(['loading.show', 'loading.hide']);
   });
 });

@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
 import type { ScreenName } from '../shell/screens';
 import type { TicketForm, UserInfo } from '../shell/types';
@@ -68,7 +68,7 @@ export function SettingsController(ctx: AppContext, shell: { user: UserInfo; sho
   }
 
   return {
-    state,
+    view: readonly(state),
     /** Each time the screen is about to show: the count is read again. */
     onWillEnter: refreshCount,
     pendingTickets,

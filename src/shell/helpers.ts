@@ -101,3 +101,12 @@ export function getPermitedVal<T>(rows: readonly T[] | undefined | null, permitt
   const set = new Set(allowed);
   return list.filter((row) => row !== null && typeof row === 'object' && set.has((row as Row)[key]));
 }
+
+/**
+ * Makes a screen's form hold exactly the fields of `next`, in its order (a form is sent in field
+ * order), in place: the screen's inputs stay bound to the same record.
+ */
+export function refill<T extends object>(form: T, next: T): void {
+  for (const key of Object.keys(form)) delete (form as Record<string, unknown>)[key];
+  Object.assign(form, next);
+}

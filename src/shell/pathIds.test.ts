@@ -54,9 +54,9 @@ describe('ids from pushes, routes and servers stay one path segment', () => {
   test('the details screen sends the route id as one segment and, for "..", shows an error instead of asking elsewhere', async () => {
     const t = await context();
     const shell = testShell(t.ctx, testUser());
-    await ticketDetailsController(t.ctx, shell, { id: '../../users/1' }).loaded;
+    await ticketDetailsController(t.ctx, shell, { id: '../../users/1' }).onCreate();
     expect(t.fake.requests.map((r) => r.url)).toEqual([`${app.baseServer}/tickets/ticket/id/..%2F..%2Fusers%2F1`]);
-    await ticketDetailsController(t.ctx, shell, { id: '..' }).loaded;
+    await ticketDetailsController(t.ctx, shell, { id: '..' }).onCreate();
     expect(t.fake.requests).toHaveLength(1);
     expect(t.platform.dialogs.callsOf('alert').map((a) => a.options.title)).toEqual(['Error !']);
   });

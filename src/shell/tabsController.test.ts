@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from './testing';
-import { shellLookups, shellValues, tabsController } from './tabsController';
+import { shellLookups, shellValues, tabShell, tabsController } from './tabsController';
 import type { AppConfig, IssueRow, PropertyBlock, PushMessage, UserInfo } from './types';
 
 const prop = (property_id: string, block_id: string, property_name = `P${property_id}`, block_name = `B${block_id}`): PropertyBlock => ({ property_id, property_name, block_id, block_name });
@@ -68,16 +68,16 @@ describe('entering the tab shell', () => {
     t.platform.device.platform.android = options.android ?? true;
     t.ctx.state.tabAppConfig = config;
     t.ctx.state.notificationCount = 7;
-    return { ...t, shell: tabsController(t.ctx) };
+    return { ...t, c: tabsController(t.ctx, tabShell(t.ctx)) };
   }
 
   test('the unread count drops to 0 at once, then takes the count after the messages arrive', async () => {
     const t = await createTestContext({ stored: { userInfo: user(['0'], ['0']), application: testApplication(), access_token: 't', pushMessages: [] as PushMessage[] } });
     t.fake.answer(json(200, messages));
     t.ctx.state.notificationCount = 7;
-    tabsController(t.ctx);
-    expect(t.ctx.state.notificationCount).toBe(0);
-    await vi.waitFor(() => expect(t.ctx.state.notificationCount).toBe(1));
+    const c = tabsController(t.ctx, tabShell(t.ctx));
+    expect(c.view.notificationCount).toBe(0);
+    await vi.waitFor(() => expect(c.view.notificationCount).toBe(1));
     expect(t.fake.requests[0]?.url).toBe(`${TEST_ORIGIN}/quillon/pushNotification/getPushByUser/u%40x.io`);
     expect(t.platform.badge.count).toBe(1);
   });
@@ -86,7 +86,7 @@ describe('entering the tab shell', () => {
     const stored = [{ push_id: '5', title: 't', contents: 'c', time_stamp: 0, read_by: [], read: false }];
     const t = await createTestContext({ stored: { userInfo: user(['0'], ['0']), application: testApplication(), pushMessages: stored } });
     t.fake.answer(noAnswer);
-    tabsController(t.ctx);
+    tabsController(t.ctx, tabShell(t.ctx));
     await vi.waitFor(() => expect(t.platform.badge.count).toBe(1));
     expect(t.ctx.state.notificationCount).toBe(1);
   });
@@ -107,7 +107,7 @@ describe('entering the tab shell', () => {
   test('entering sends the tickets queued by this user before the app was last closed', async () => {
     const form = { property: '1', block: '10', category: '12', subCategory: '1', problems: '1', locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: 'd', subjectProblem: 's', attachmentProblem: [], email: 'u@x.io' };
     const t = await createTestContext({ stored: { userInfo: user(['0'], ['0']), application: testApplication(), access_token: 't', pendingTickets: [form] } });
-    tabsController(t.ctx);
+    tabsController(t.ctx, tabShell(t.ctx));
     await vi.waitFor(() => expect(t.store.get('pendingTickets')).toEqual([]));
     expect(t.fake.requests.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([`${TEST_ORIGIN}/api/quillon/tickets/ticket`]);
   });
@@ -121,7 +121,7 @@ describe('entering the tab shell', () => {
 describe('the menu', () => {
   async function menu() {
     const t = await createTestContext({ stored: { userInfo: { email: 'u@x.io' }, userCredentials: { username: 'u@x.io', password: 'p' }, application: testApplication(), access_token: 't' } });
-    const shell = tabsController(t.ctx);
+    const shell = tabShell(t.ctx);
     t.fake.requests.length = 0;
     await shell.showMenu();
     const sheet = t.platform.dialogs.sheets[0]!;

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
 import { refreshBadge } from '../notification/badge';
 import { brandOf } from './brand';
@@ -70,32 +70,13 @@ export function shellValues(appConfig: AppConfig, application: Application | und
 }
 
 /**
- * The tab shell, taken anew on every entry: the reference data fetched for it, the current
- * application and the user, narrowed and offered with lookups, the alert and the menu. Entering
- * refreshes the unread count and colours the status bar.
+ * What the tab shell offers every screen inside it, taken anew on every entry: the reference data
+ * fetched for it, the current application and the user, narrowed and offered with lookups, the
+ * brand colour, the alert and the menu. Fixed for the life of the shell.
  */
-export function tabsController(ctx: AppContext) {
+export function tabShell(ctx: AppContext) {
   const { platform } = ctx;
   const values = shellValues(ctx.state.tabAppConfig ?? { properties: [], issues: [] }, ctx.appConfig.getApplication(), ctx.store.get('userInfo') ?? {});
-
-  function refreshUnreadCount(): Promise<void> {
-    ctx.state.notificationCount = 0;
-    const email = values.user.email ?? '';
-    return ctx.notifications
-      .getAllUSerNotifications(email)
-      .catch(() => undefined)
-      .then(() => refreshBadge(ctx));
-  }
-
-  async function colourStatusBar(): Promise<void> {
-    if (!platform.statusBar.available) return;
-    if (!platform.device.info().android) {
-      await platform.statusBar.setLightContent().catch(() => undefined);
-      return;
-    }
-    const color = STATUS_BAR_BY_APPLICATION[values.application?.name ?? ''];
-    if (color) await platform.statusBar.setBackgroundColor({ color }).catch(() => undefined);
-  }
 
   async function signOut(close: () => Promise<void>): Promise<void> {
     await platform.dialogs.loading.show();
@@ -123,19 +104,43 @@ export function tabsController(ctx: AppContext) {
     });
   }
 
+  return { ...values, ...shellLookups(values), brand: brandOf(values.application), showAlert: ctx.showAlert, showMenu };
+}
+
+export type TabsShell = ReturnType<typeof tabShell>;
+
+/**
+ * The tab bar of the shell: its brand colour and the unread count on "Information". Entering
+ * refreshes the unread count, colours the status bar and sends the tickets still queued.
+ */
+export function tabsController(ctx: AppContext, shell: Pick<TabsShell, 'application' | 'user' | 'brand'>) {
+  const { platform } = ctx;
+
+  function refreshUnreadCount(): Promise<void> {
+    ctx.state.notificationCount = 0;
+    const email = shell.user.email ?? '';
+    return ctx.notifications
+      .getAllUSerNotifications(email)
+      .catch(() => undefined)
+      .then(() => refreshBadge(ctx));
+  }
+
+  async function colourStatusBar(): Promise<void> {
+    if (!platform.statusBar.available) return;
+    if (!platform.device.info().android) {
+      await platform.statusBar.setLightContent().catch(() => undefined);
+      return;
+    }
+    const color = STATUS_BAR_BY_APPLICATION[shell.application?.name ?? ''];
+    if (color) await platform.statusBar.setBackgroundColor({ color }).catch(() => undefined);
+  }
+
   void refreshUnreadCount();
   void colourStatusBar();
   // Tickets queued before the app was last closed get no online event: send them on entry.
   ctx.tickets.uploadPendingTickets().catch(() => undefined);
 
-  return reactive({
-    ...values,
-    ...shellLookups(values),
-    brand: brandOf(values.application),
-    showAlert: ctx.showAlert,
-    showMenu,
-    notificationCount: () => ctx.state.notificationCount,
-  });
+  return {
+    view: readonly(reactive({ brand: shell.brand, notificationCount: computed(() => ctx.state.notificationCount) })),
+  };
 }
-
-export type TabsShell = ReturnType<typeof tabsController>;

@@ -47,13 +47,13 @@ async function screen(options: { application?: Application; user?: UserInfo; app
 
 type Screen = Awaited<ReturnType<typeof screen>>;
 
-const values = (list: Array<{ value: string }>) => list.map((choice) => choice.value);
+const values = (list: ReadonlyArray<{ value: string }>) => list.map((choice) => choice.value);
 const alerts = (t: Screen) => t.platform.dialogs.callsOf('alert').map((call) => [call.options.title, call.options.text]);
 const notices = (t: Screen) => t.platform.dialogs.callsOf('notice').map((call) => [call.options.text, call.options.durationMs]);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function fill(t: Screen, extra: Record<string, string> = {}) {
-  Object.assign(t.c.state.form, { property: '9', block: 'B3', category: '1', subCategory: '11', problems: '111', subjectProblem: 'Leak', descriptionProblem: 'Water', ...extra });
+  Object.assign(t.c.form, { property: '9', block: 'B3', category: '1', subCategory: '11', problems: '111', subjectProblem: 'Leak', descriptionProblem: 'Water', ...extra });
 }
 
 async function partNames(request: WireRequest): Promise<string[]> {
@@ -76,7 +76,7 @@ describe('issues offered', () => {
   ])('%s', async (_name, application, who, categories) => {
     const t = await screen({ application, user: who });
     expect([...new Set(t.c.getIssuesToShow().map((row) => row.category_id))]).toEqual(categories);
-    expect(values(t.c.lists.categories).slice(1)).toEqual(categories.filter((id) => application.name !== 'Facilities' || !['38', '39'].includes(id)));
+    expect(values(t.c.view.lists.categories).slice(1)).toEqual(categories.filter((id) => application.name !== 'Facilities' || !['38', '39'].includes(id)));
   });
 });
 
@@ -90,15 +90,15 @@ describe('filterFacilitiesCategories', () => {
     ['The Tavrin', '9', '38', true],
   ])('in %s with property "%s", category %s passes: %s', async (name, chosen, category, passes) => {
     const t = await screen({ application: app(name) });
-    t.c.state.form.property = chosen;
+    t.c.form.property = chosen;
     expect(t.c.filterFacilitiesCategories(issue(category, 'X', '1', '1'))).toBe(passes);
   });
 
   test('the digits held as a number count as the same property and category', async () => {
     const t = await screen({ application: app('Facilities') });
-    t.c.state.form.property = 8 as unknown as string;
+    t.c.form.property = 8 as unknown as string;
     expect(t.c.filterFacilitiesCategories(issue(38 as unknown as string, 'X', '1', '1'))).toBe(true);
-    t.c.state.form.property = '9';
+    t.c.form.property = '9';
     expect(t.c.filterFacilitiesCategories(issue(39 as unknown as string, 'X', '1', '1'))).toBe(false);
   });
 });
@@ -106,22 +106,22 @@ describe('filterFacilitiesCategories', () => {
 describe('choice lists', () => {
   test('each list starts with its placeholder, keeps one entry per id, and follows the earlier choices exactly', async () => {
     const t = await screen();
-    const { lists, state } = t.c;
+    const { view: { lists }, form } = t.c;
     expect(lists.properties).toEqual([{ value: '', text: '-- choose property --' }, { value: '8', text: 'Property 8' }, { value: '9', text: 'Property 9' }]);
     expect(lists.blocks).toEqual([{ value: '', text: '-- choose block --' }]);
-    state.form.property = '8';
+    form.property = '8';
     expect(values(lists.blocks)).toEqual(['', 'B1', 'B2']);
     expect(lists.subCategories).toEqual([{ value: '', text: '-- choose sub category --' }]);
-    state.form.category = '1';
+    form.category = '1';
     expect(values(lists.subCategories)).toEqual(['', '11', '12']);
     expect(lists.problems).toEqual([{ value: '', text: '-- choose problem --' }]);
-    state.form.subCategory = '11';
+    form.subCategory = '11';
     expect(lists.problems.map((choice) => choice.text)).toEqual(['-- choose problem --', 'Problem 111', 'Problem 112']);
   });
 
   test('a later choice that an earlier change no longer offers is cleared, down the cascade; one still offered stays', async () => {
     const t = await screen({ application: app('Facilities') });
-    const { form } = t.c.state;
+    const { form } = t.c;
     Object.assign(form, { property: '8', block: 'B2', category: '38', subCategory: '381', problems: '3811' });
     form.property = '9';
     expect([form.block, form.category, form.subCategory, form.problems]).toEqual(['', '', '', '']);
@@ -134,18 +134,18 @@ describe('choice lists', () => {
 
   test('exactly one distinct property is chosen from the start; the emptied form after a success chooses none', async () => {
     const t = await screen({ appConfig: { properties: [property('9', 'B3'), property('9', 'B4')], issues: ISSUES } });
-    expect(t.c.state.form.property).toBe('9');
+    expect(t.c.form.property).toBe('9');
     fill(t, { block: 'B4' });
     await t.c.createTicket();
-    expect(t.c.state.form.property).toBe('');
+    expect(t.c.form.property).toBe('');
     const several = await screen();
-    expect(several.c.state.form.property).toBe('');
+    expect(several.c.form.property).toBe('');
   });
 
   test('properties are offered by the user\'s block permissions', async () => {
     const t = await screen({ user: user({ permissions: { block: ['B3'], category: ['0'] } }) });
-    expect(values(t.c.lists.properties)).toEqual(['', '9']);
-    expect(t.c.state.form.property).toBe('9');
+    expect(values(t.c.view.lists.properties)).toEqual(['', '9']);
+    expect(t.c.form.property).toBe('9');
   });
 });
 
@@ -156,20 +156,20 @@ describe('submitting', () => {
     await t.c.createTicket();
     expect(alerts(t)).toEqual([['Error !', 'Please fill all the required details']]);
     expect(t.fake.requests).toEqual([]);
-    expect(Object.keys(t.c.state.form)).not.toContain('email');
+    expect(Object.keys(t.c.form)).not.toContain('email');
     expect(['property', 'block', 'subjectProblem', 'locationProblem', 'complaint_type'].map((f) => t.c.missing(f as never))).toEqual([true, true, true, false, false]);
-    t.c.state.form.property = '9';
+    t.c.form.property = '9';
     expect(t.c.missing('property')).toBe(false);
   });
 
   test('in Facilities the request type is required and sent where it was first picked', async () => {
     const t = await screen({ application: app('Facilities') });
-    expect(t.c.state.asksRequestType).toBe(true);
+    expect(t.c.view.asksRequestType).toBe(true);
     fill(t);
     await t.c.createTicket();
     expect(t.c.missing('complaint_type')).toBe(true);
     expect(t.fake.requests).toEqual([]);
-    t.c.state.form.complaint_type = 'complaint';
+    t.c.form.complaint_type = 'complaint';
     await t.c.createTicket();
     expect((await partNames(t.fake.last())).slice(9)).toEqual(['subjectProblem', 'complaint_type', 'email', 'phone', 'userType']);
   });
@@ -187,14 +187,14 @@ describe('submitting', () => {
     );
     expect(alerts(t)).toEqual([['Success !', 'Ticket created successfully']]);
     expect(t.platform.dialogs.calls.filter((call) => call.method.startsWith('loading')).map((call) => call.method)).toEqual(['loading.show', 'loading.hide']);
-    expect(t.c.state.form).toEqual({
+    expect(t.c.form).toEqual({
       property: '', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '',
       descriptionProblem: '', subjectProblem: '', complaint_type: '', attachmentProblem: [],
     });
-    expect(Object.keys(t.c.state.form)).toEqual([
+    expect(Object.keys(t.c.form)).toEqual([
       'property', 'block', 'category', 'subCategory', 'problems', 'locationProblem', 'ticketNumber', 'dateIssue', 'descriptionProblem', 'subjectProblem', 'complaint_type', 'attachmentProblem',
     ]);
-    expect(t.c.state.previews).toEqual([]);
+    expect(t.c.view.previews).toEqual([]);
     expect(t.c.missing('property')).toBe(false);
     expect(t.nav.visits.map((visit) => visit.name)).toEqual(['dashboard']);
 
@@ -219,9 +219,9 @@ describe('submitting', () => {
     t.fake.answer(answer);
     await t.c.createTicket();
     expect(alerts(t)).toEqual([['Error !', text]]);
-    expect(t.c.state.form).toMatchObject({ property: '9', subjectProblem: 'Leak', email: 'ana@example.com', phone: '0700', userType: 'client' });
-    expect(t.c.state.form.attachmentProblem).toHaveLength(1);
-    expect(t.c.state.previews).toEqual(['blob:p']);
+    expect(t.c.form).toMatchObject({ property: '9', subjectProblem: 'Leak', email: 'ana@example.com', phone: '0700', userType: 'client' });
+    expect(t.c.form.attachmentProblem).toHaveLength(1);
+    expect(t.c.view.previews).toEqual(['blob:p']);
     expect(t.nav.visits).toEqual([]);
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
   });
@@ -264,8 +264,8 @@ describe('photos', () => {
     await t.c[handler]();
     expect(t.platform.camera.calls).toEqual([{ source, quality: 50 }]);
     expect(t.platform.files.reads).toEqual(['blob:a']);
-    expect(t.c.state.form.attachmentProblem.map((p) => [[...new Uint8Array(p.data)], p.type])).toEqual([[[0xff, 0xd8], 'image/png']]);
-    expect(t.c.state.previews).toEqual(['blob:a']);
+    expect(t.c.form.attachmentProblem.map((p) => [[...new Uint8Array(p.data)], p.type])).toEqual([[[0xff, 0xd8], 'image/png']]);
+    expect(t.c.view.previews).toEqual(['blob:a']);
     expect(notices(t)).toEqual([[text, 500]]);
   });
 
@@ -280,7 +280,7 @@ describe('photos', () => {
     await t.c[handler]();
     expect(notices(t)).toEqual([[cancelled, 500], [failed, 500]]);
     expect(t.platform.log.texts()).toEqual([failed]);
-    expect([t.c.state.form.attachmentProblem, t.c.state.previews]).toEqual([[], []]);
+    expect([t.c.form.attachmentProblem, t.c.view.previews]).toEqual([[], []]);
   });
 
   test('removing the second of three photos after confirmation; a cancel changes nothing and is logged', async () => {
@@ -292,11 +292,11 @@ describe('photos', () => {
     }
     t.platform.dialogs.confirmAnswers.push(false, true);
     await t.c.removePicture(1);
-    expect(t.c.state.previews).toEqual(['blob:1', 'blob:2', 'blob:3']);
+    expect(t.c.view.previews).toEqual(['blob:1', 'blob:2', 'blob:3']);
     expect(t.platform.log.texts()).toEqual(['You are not sure']);
     await t.c.removePicture(1);
-    expect(t.c.state.previews).toEqual(['blob:1', 'blob:3']);
-    expect(t.c.state.form.attachmentProblem.map((p) => new Uint8Array(p.data)[0])).toEqual([1, 3]);
+    expect(t.c.view.previews).toEqual(['blob:1', 'blob:3']);
+    expect(t.c.form.attachmentProblem.map((p) => new Uint8Array(p.data)[0])).toEqual([1, 3]);
     expect(t.platform.dialogs.callsOf('confirm').map((call) => call.options)).toEqual([
       { title: 'Remove picture', text: 'Are you sure you want to remove this picture?' },
       { title: 'Remove picture', text: 'Are you sure you want to remove this picture?' },
@@ -318,12 +318,12 @@ describe('a ticket typed when the phone ends the app behind the camera', () => {
     await t.c.takePicture();
     expect(draftWhenCameraOpened).toMatchObject({ form: { subjectProblem: 'Broken lock' }, previews: [] });
     expect(t.store.get('ticketDraft')).toBeUndefined();
-    expect(t.c.state.previews).toEqual(['blob:photo-9']);
+    expect(t.c.view.previews).toEqual(['blob:photo-9']);
   });
 
   test('a new screen takes the draft up again and adds the picture the camera delivers after the restart', async () => {
     const first = await screen();
-    const draft = { form: { ...first.c.state.form, subjectProblem: 'Broken lock' }, previews: [] };
+    const draft = { form: { ...first.c.form, subjectProblem: 'Broken lock' }, previews: [] };
     const t = await screen();
     t.c.onDestroy();
     t.store.set('ticketDraft', draft);
@@ -331,24 +331,37 @@ describe('a ticket typed when the phone ends the app behind the camera', () => {
     t.platform.camera.restore({ source: 'camera', address: 'file:///photo.jpg' });
     const shell = { appConfig: { properties: PROPERTIES, issues: ISSUES }, application: app('The Tavrin'), user: user(), showAlert: t.ctx.showAlert };
     const c = ticketCreateController(t.ctx, shell);
-    expect(c.state.form.subjectProblem).toBe('Broken lock');
+    expect(c.form.subjectProblem).toBe('Broken lock');
     await settle();
     await settle();
-    expect(c.state.previews).toEqual(['file:///photo.jpg']);
-    expect(Array.from(new Uint8Array(c.state.form.attachmentProblem[0]!.data))).toEqual([1, 2, 3]);
+    expect(c.view.previews).toEqual(['file:///photo.jpg']);
+    expect(Array.from(new Uint8Array(c.form.attachmentProblem[0]!.data))).toEqual([1, 2, 3]);
     expect(t.store.get('ticketDraft')).toBeUndefined();
+    c.onDestroy();
+  });
+
+  test('a draft is checked once, as a whole: its choices stay, in its field order, and one the lists no longer offer is cleared', async () => {
+    const first = await screen();
+    const draft = { form: { ...first.c.form, property: '8', block: 'B2', category: '1', subCategory: '11', problems: '999' }, previews: [] };
+    const t = await screen();
+    t.c.onDestroy();
+    t.store.set('ticketDraft', draft);
+    const shell = { appConfig: { properties: PROPERTIES, issues: ISSUES }, application: app('The Tavrin'), user: user(), showAlert: t.ctx.showAlert };
+    const c = ticketCreateController(t.ctx, shell);
+    expect([c.form.property, c.form.block, c.form.category, c.form.subCategory, c.form.problems]).toEqual(['8', 'B2', '1', '11', '']);
+    expect(Object.keys(c.form)).toEqual(Object.keys(draft.form));
     c.onDestroy();
   });
 
   test('a restored cancel shows its notice and keeps the typed form', async () => {
     const t = await screen();
     t.c.onDestroy();
-    t.store.set('ticketDraft', { form: { ...t.c.state.form, subjectProblem: 'Kept' }, previews: [] });
+    t.store.set('ticketDraft', { form: { ...t.c.form, subjectProblem: 'Kept' }, previews: [] });
     t.platform.camera.restore({ source: 'library', error: 'cancelled' });
     const shell = { appConfig: { properties: PROPERTIES, issues: ISSUES }, application: app('The Tavrin'), user: user(), showAlert: t.ctx.showAlert };
     const c = ticketCreateController(t.ctx, shell);
     await settle();
-    expect(c.state.form.subjectProblem).toBe('Kept');
+    expect(c.form.subjectProblem).toBe('Kept');
     expect(notices(t)).toContainEqual(['Error selecting image...', 500]);
   });
 });

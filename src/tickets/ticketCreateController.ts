@@ -1,6 +1,6 @@
-import { computed, reactive, toRaw, watch } from 'vue';
+import { computed, reactive, readonly, toRaw, watch } from 'vue';
 import type { AppContext } from '../context';
-import { getPermitedVal } from '../shell/helpers';
+import { getPermitedVal, refill } from '../shell/helpers';
 import type { TabShellValues } from '../shell/tabsController';
 import type { IssueRow, TicketForm } from '../shell/types';
 import { createPhotoPicker } from './ticketCreatePhotos';
@@ -42,8 +42,20 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
   const issues = getIssuesToShow();
   const required = requiredFields(applicationName);
 
+  const form = reactive(newTicketForm(properties));
+
+  const filterFacilitiesCategories = (row: IssueRow): boolean => facilitiesCategoryPasses(row, applicationName, form.property);
+
+  const lists = reactive({
+    properties: computed(() => propertyChoices(properties)),
+    blocks: computed(() => blockChoices(properties, form.property)),
+    categories: computed(() => categoryChoices(issues, filterFacilitiesCategories)),
+    subCategories: computed(() => subCategoryChoices(issues, form.category)),
+    problems: computed(() => problemChoices(issues, form.category, form.subCategory)),
+  });
+
   const state = reactive({
-    form: newTicketForm(properties),
+    lists,
     /** The preview addresses, at the positions of the photos. */
     previews: [] as string[],
     /** A submit has been attempted: empty required controls are marked. */
@@ -52,33 +64,30 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
     asksRequestType: applicationName === FACILITIES,
   });
 
-  const filterFacilitiesCategories = (row: IssueRow): boolean => facilitiesCategoryPasses(row, applicationName, state.form.property);
-
-  const lists = reactive({
-    properties: computed(() => propertyChoices(properties)),
-    blocks: computed(() => blockChoices(properties, state.form.property)),
-    categories: computed(() => categoryChoices(issues, filterFacilitiesCategories)),
-    subCategories: computed(() => subCategoryChoices(issues, state.form.category)),
-    problems: computed(() => problemChoices(issues, state.form.category, state.form.subCategory)),
-  });
-
   // A later choice that an earlier change no longer offers is cleared, down the cascade.
   function dropStaleChoices(): void {
     for (const [field, list] of CASCADE) {
-      const value = state.form[field];
-      if (value !== '' && !lists[list].some((choice) => choice.value === value)) state.form[field] = '';
+      const value = form[field];
+      if (value !== '' && !lists[list].some((choice) => choice.value === value)) form[field] = '';
     }
   }
-  watch(() => [state.form.property, state.form.category, state.form.subCategory], dropStaleChoices, { flush: 'sync' });
+  const cascade = watch(() => [form.property, form.category, form.subCategory], dropStaleChoices, { flush: 'sync' });
+
+  /** Puts a whole record in the form; its choices are checked once, against the whole record. */
+  function replaceForm(next: TicketForm): void {
+    cascade.pause();
+    refill(form, next);
+    cascade.resume();
+  }
 
   // The form as it was when the camera opened, if the phone ended the app behind the camera.
   const draft = ctx.store.get('ticketDraft');
   if (draft) {
-    state.form = draft.form;
+    replaceForm(draft.form);
     state.previews = draft.previews;
   }
   const saveDraft = async (): Promise<void> => {
-    ctx.store.set('ticketDraft', { form: snapshot(state.form), previews: [...state.previews] });
+    ctx.store.set('ticketDraft', { form: snapshot(form), previews: [...state.previews] });
     await ctx.store.flush().catch(() => undefined);
   };
   const clearDraft = (): void => ctx.store.set('ticketDraft', undefined);
@@ -89,7 +98,7 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
     dialogs,
     log,
     attach(photo, address) {
-      state.form.attachmentProblem.push(photo);
+      form.attachmentProblem.push(photo);
       state.previews.push(address);
     },
     beforeCamera: saveDraft,
@@ -100,7 +109,7 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
   });
 
   /** Whether a required control is to be marked: after the first attempt, while it has no value. */
-  const missing = (field: keyof TicketForm): boolean => state.attempted && required.includes(field) && isEmpty(state.form[field]);
+  const missing = (field: keyof TicketForm): boolean => state.attempted && required.includes(field) && isEmpty(form[field]);
 
   async function removePicture(position: number): Promise<void> {
     const confirmed = await dialogs.confirm({ title: CREATE_TEXTS.removeTitle, text: CREATE_TEXTS.removeText });
@@ -108,7 +117,7 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
       log.info(CREATE_TEXTS.notSure);
       return;
     }
-    state.form.attachmentProblem.splice(position, 1);
+    form.attachmentProblem.splice(position, 1);
     state.previews.splice(position, 1);
   }
 
@@ -128,11 +137,10 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
     // A photo still being read belongs to the ticket the user is sending.
     await photos.settled();
     state.attempted = true;
-    if (required.some((field) => isEmpty(state.form[field]))) {
+    if (required.some((field) => isEmpty(form[field]))) {
       shell.showAlert('Error !', CREATE_TEXTS.missing);
       return;
     }
-    const { form } = state;
     form.email = shell.user.email ?? '';
     form.phone = shell.user.phone ?? '';
     form.userType = shell.user.userlvl ?? '';
@@ -147,14 +155,14 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
     await dialogs.loading.hide();
     shell.showAlert('Success !', CREATE_TEXTS.created);
     state.previews = [];
-    state.form = emptiedTicketForm();
+    replaceForm(emptiedTicketForm());
     state.attempted = false;
     await nav.go('dashboard');
   }
 
   return {
-    state,
-    lists,
+    view: readonly(state),
+    form,
     missing,
     getIssuesToShow,
     filterFacilitiesCategories,

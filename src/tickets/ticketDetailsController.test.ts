@@ -19,7 +19,7 @@ async function screen(options: { user?: UserInfo; ticket?: Ticket; first?: FakeA
   });
   if (options.first) t.fake.answer(options.first);
   const c = ticketDetailsController(t.ctx, testShell(t.ctx, user), { id: 'Sep151003' });
-  await c.loaded;
+  await c.onCreate();
   return { ...t, c };
 }
 
@@ -32,9 +32,9 @@ describe('loading the ticket', () => {
     const t = await screen({ ticket: testTicket({ attachment_brob: 'a.jpg, b.pdf' }) });
     expect(t.fake.requests[0]?.url).toBe(`${app.baseServer}/tickets/ticket/id/Sep151003`);
     expect(t.platform.dialogs.calls.slice(0, 2)).toEqual([{ method: 'loading.show', options: { text: 'Getting ticket details for you pal!' } }, { method: 'loading.hide' }]);
-    expect(t.c.state.ticket?.attachment_brob_links).toEqual([`${app.appServer}/problem_attachements/a.jpg`, `${app.appServer}/problem_attachements/%20b.pdf`]);
-    expect(t.c.state.updateForm).toMatchObject({ userEmail: 'ana@example.com', property: '1', block: '11', category: '1', status: 'in_progress', rating: 0 });
-    expect(t.c.state.tab).toBe('details');
+    expect(t.c.view.ticket?.attachment_brob_links).toEqual([`${app.appServer}/problem_attachements/a.jpg`, `${app.appServer}/problem_attachements/%20b.pdf`]);
+    expect(t.c.form).toMatchObject({ userEmail: 'ana@example.com', property: '1', block: '11', category: '1', status: 'in_progress', rating: 0 });
+    expect(t.c.view.tab).toBe('details');
   });
 
   test.each([
@@ -46,15 +46,15 @@ describe('loading the ticket', () => {
   ])('a failed first load shows the empty frame, the button and its text (%#)', async (answer, text) => {
     const t = await screen({ first: answer });
     expect(alerts(t)).toEqual([['Error !', text]]);
-    expect(t.c.state.ticket).toBeUndefined();
-    expect(t.c.canUpdate()).toBe(true);
+    expect(t.c.view.ticket).toBeUndefined();
+    expect(t.c.view.canUpdate).toBe(true);
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
   });
 
   test('attachments: a picture opens the attachment dialog, anything else opens outside the app', async () => {
     const t = await screen();
     await t.c.openAttachment('https://x/a.jpg');
-    expect([t.c.state.attachmentOpen, t.c.state.imgSrc]).toEqual([true, 'https://x/a.jpg']);
+    expect([t.c.view.attachmentOpen, t.c.view.imgSrc]).toEqual([true, 'https://x/a.jpg']);
     await t.c.openAttachment('https://x/A.JPG');
     expect(t.platform.links.calls).toEqual([{ method: 'openExternal', url: 'https://x/A.JPG' }]);
   });
@@ -64,7 +64,7 @@ describe('updating', () => {
   test('a worker sets the expected closure and requests an update: the form is sent in order, then the ticket reloads without the overlay', async () => {
     const t = await screen({ user: testUser({ userlvl: 'l1' }) });
     t.c.openUpdateTicketModal();
-    Object.assign(t.c.state.updateForm, { action: 'update', dateCompleted: '2015-09-14T15:30:00', remarks: 'On it' });
+    Object.assign(t.c.form, { action: 'update', dateCompleted: '2015-09-14T15:30:00', remarks: 'On it' });
     t.fake.answer(json(200, { msg: 'ok' }), json(200, testTicket({ status: 'closure_requested', dateCompleted: '14-09-2015 15:30:00' })));
     await t.c.updateicket();
     expect(sent(t)).toEqual(['GET /tickets/ticket/id/Sep151003', 'PUT /tickets/ticket', 'GET /tickets/ticket/id/Sep151003']);
@@ -74,14 +74,14 @@ describe('updating', () => {
     ]);
     expect(t.platform.dialogs.calls.filter((c) => c.method === 'loading.show')).toHaveLength(2);
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
-    expect([t.c.state.updateOpen, t.c.state.ticket?.status, t.c.state.updateForm.action]).toEqual([false, 'closure_requested', '']);
+    expect([t.c.view.updateOpen, t.c.view.ticket?.status, t.c.form.action]).toEqual([false, 'closure_requested', '']);
   });
 
   test('a client confirms completion with four stars: the rating goes first, then the update', async () => {
     const t = await screen({ user: testUser({ userlvl: 'client', email: 'cleo@example.com' }), ticket: testTicket({ status: 'closure_requested' }) });
-    expect(t.c.actions.value.map((a) => a.name)).toEqual(['Completed', 'Reject', 'Under Observation']);
-    Object.assign(t.c.state.updateForm, { action: 'completed', remarks: 'Thanks' });
-    expect(t.c.parts.value.rating).toBe(true);
+    expect(t.c.view.actions.map((a) => a.name)).toEqual(['Completed', 'Reject', 'Under Observation']);
+    Object.assign(t.c.form, { action: 'completed', remarks: 'Thanks' });
+    expect(t.c.view.parts.rating).toBe(true);
     t.c.setRating(4);
     await t.c.updateicket();
     expect(sent(t).slice(1)).toEqual(['POST /feedback/feedback', 'PUT /tickets/ticket', 'GET /tickets/ticket/id/Sep151003']);
@@ -91,7 +91,7 @@ describe('updating', () => {
 
   test('a client who rejects still sends the rating first, with 0', async () => {
     const t = await screen({ user: testUser({ userlvl: 'park_user', email: 'cleo@example.com' }), ticket: testTicket({ status: 'closure_requested' }) });
-    Object.assign(t.c.state.updateForm, { action: 'reject', remarks: 'Still dripping' });
+    Object.assign(t.c.form, { action: 'reject', remarks: 'Still dripping' });
     await t.c.updateicket();
     expect(body(t.fake.requests[1])).toContainEqual(['rating', '0']);
     expect(sent(t)[2]).toBe('PUT /tickets/ticket');
@@ -105,27 +105,27 @@ describe('updating', () => {
   ])('a failed rating sends no update and says why (%#)', async (answer, text) => {
     const t = await screen({ user: testUser({ userlvl: 'client', email: 'cleo@example.com' }), ticket: testTicket({ status: 'closure_requested' }) });
     t.c.openUpdateTicketModal();
-    Object.assign(t.c.state.updateForm, { action: 'completed', remarks: 'r' });
+    Object.assign(t.c.form, { action: 'completed', remarks: 'r' });
     t.fake.answer(answer);
     await t.c.updateicket();
     expect(sent(t).slice(1)).toEqual(['POST /feedback/feedback']);
     expect(alerts(t)).toEqual([['Error !', text]]);
-    expect([t.platform.dialogs.loading.isShowing(), t.c.state.updateOpen]).toEqual([false, true]);
+    expect([t.platform.dialogs.loading.isShowing(), t.c.view.updateOpen]).toEqual([false, true]);
   });
 
   test('a failed update keeps the date in its sent form and a second submit sends it unchanged', async () => {
     const t = await screen({ user: testUser({ userlvl: 'l1' }) });
-    Object.assign(t.c.state.updateForm, { action: 'update', dateCompleted: '2015-09-14T15:30:00', remarks: 'r' });
+    Object.assign(t.c.form, { action: 'update', dateCompleted: '2015-09-14T15:30:00', remarks: 'r' });
     t.fake.answer(json(500, { msg: 'oops' }));
     await t.c.updateicket();
-    expect(t.c.state.updateForm.dateCompleted).toBe('14-09-2015 15:30:00');
+    expect(t.c.form.dateCompleted).toBe('14-09-2015 15:30:00');
     await t.c.updateicket();
     expect(body(t.fake.requests[2])).toContainEqual(['dateCompleted', '14-09-2015 15:30:00']);
   });
 
   test('an invalid form says so, marks the required fields and sends nothing', async () => {
     const t = await screen();
-    Object.assign(t.c.state.updateForm, { action: 'reassign_procurement', procurement_number: 'PR1' });
+    Object.assign(t.c.form, { action: 'reassign_procurement', procurement_number: 'PR1' });
     await t.c.updateicket();
     expect(alerts(t)).toEqual([['Error !', 'Please fill all the required details']]);
     expect(sent(t)).toHaveLength(1);
@@ -134,8 +134,8 @@ describe('updating', () => {
 
   test('with no ticket loaded an sme can fill the form, but submitting says why and leaves no overlay', async () => {
     const t = await screen({ user: testUser({ userlvl: 'sme' }), first: noAnswer });
-    expect(t.c.actions.value).toEqual([{ id: 'update', name: 'Update ticket' }]);
-    Object.assign(t.c.state.updateForm, { action: 'update', remarks: 'r' });
+    expect(t.c.view.actions).toEqual([{ id: 'update', name: 'Update ticket' }]);
+    Object.assign(t.c.form, { action: 'update', remarks: 'r' });
     await t.c.updateicket();
     expect(sent(t)).toHaveLength(1);
     expect(alerts(t).at(-1)?.[0]).toBe('Error !');
@@ -144,23 +144,23 @@ describe('updating', () => {
 
   test('the procurement choices come from the whole reference data', async () => {
     const t = await screen({ user: testUser({ permissions: { property: ['1'], block: ['11'], category: ['1'] } }) });
-    expect(t.c.procurement.value).toEqual({ teams: [{ value: 't9', name: 'Procurement' }], categories: [{ value: 1, name: 'Electrical' }] });
+    expect(t.c.view.procurement).toEqual({ teams: [{ value: 't9', name: 'Procurement' }], categories: [{ value: 1, name: 'Electrical' }] });
   });
 });
 
 describe('what the screen shows', () => {
   test('header and details by name; an unknown category shows its id', async () => {
     const t = await screen({ ticket: testTicket({ category: '42', property: '2', block: '21' }) });
-    expect(t.c.view.value.heading).toBe('Sep151003 (in_progress)');
-    expect(t.c.view.value.avatar).toEqual({ color: undefined, letter: '4' });
-    expect(t.c.view.value.lines[0]).toEqual(['Catagory: ', '42']);
-    expect(t.c.view.value.details.slice(0, 5)).toEqual([['Property', 'Property 2'], ['Block', 'Block 21'], ['Category', '42'], ['Sub catagory', 'Leaks'], ['Problem', 'Dripping tap']]);
+    expect(t.c.view.summary.heading).toBe('Sep151003 (in_progress)');
+    expect(t.c.view.summary.avatar).toEqual({ color: undefined, letter: '4' });
+    expect(t.c.view.summary.lines[0]).toEqual(['Catagory: ', '42']);
+    expect(t.c.view.summary.details.slice(0, 5)).toEqual([['Property', 'Property 2'], ['Block', 'Block 21'], ['Category', '42'], ['Sub catagory', 'Leaks'], ['Problem', 'Dripping tap']]);
   });
 
   test('after a failed first load every value is empty', async () => {
     const t = await screen({ first: noAnswer });
-    expect(t.c.view.value.heading).toBe('');
-    expect(t.c.view.value.details.every(([, value]) => value === '')).toBe(true);
-    expect(t.c.timelineEntries.value).toBeUndefined();
+    expect(t.c.view.summary.heading).toBe('');
+    expect(t.c.view.summary.details.every(([, value]) => value === '')).toBe(true);
+    expect(t.c.view.timeline).toBeUndefined();
   });
 });

@@ -1,8 +1,8 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, readonly, toRefs } from 'vue';
 import type { AppContext } from '../context';
 import type { TabsShell } from '../shell/tabsController';
-import type { IssueRow, PropertyBlock } from '../shell/types';
-import { attachmentLinks, CapitaliseFilterString, getDecodedUpdate, isPictureLink, timeline } from './historyText';
+import { refill } from '../shell/helpers';
+import { attachmentLinks, isPictureLink, timeline } from './historyText';
 import { DETAILS_TEXTS, loadFailureText, updateFailureText } from './ticketDetailsTexts';
 import type { Ticket, UpdateForm } from './ticketService';
 import {
@@ -69,17 +69,27 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
   const supportEmail = ctx.settings.supportEmail;
   const state = reactive({
     ticket: undefined as Ticket | undefined,
-    updateForm: {} as UpdateForm,
     tab: 'details' as Tab,
     imgSrc: '',
     attachmentOpen: false,
     updateOpen: false,
     /** An update was attempted: the required-field lines may show. */
     attempted: false,
-    /** The screen's own, unnarrowed reference data: the procurement choices come from it. */
-    properties: [] as PropertyBlock[],
-    issues: [] as IssueRow[],
   });
+  const form = reactive({} as UpdateForm);
+  const parts = computed(() => shownParts(form, state.ticket, shell.user));
+  const view = readonly(
+    reactive({
+      ...toRefs(state),
+      summary: computed(() => ticketView(state.ticket, shell)),
+      canUpdate: computed(() => mayUpdate(state.ticket, shell.user)),
+      actions: computed((): ActionChoice[] => actionsFor(state.ticket?.status || 'loading', shell.user, shell.getTeamById)),
+      parts,
+      /** From the screen's own, unnarrowed reference data. */
+      procurement: procurementChoices(shell.appConfig.issues),
+      timeline: computed(() => (state.ticket ? timeline(state.ticket.history) : undefined)),
+    }),
+  );
   let sending = false;
 
   /** Loads the ticket and rebuilds the update form from it. */
@@ -89,7 +99,7 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
       await dialogs.loading.hide();
       const attachments = attachmentLinks(ctx.appConfig.getAppServer(), answer.attachment_brob);
       state.ticket = attachments ? { ...answer, attachment_brob_links: attachments } : answer;
-      state.updateForm = buildUpdateForm(state.ticket, shell.user);
+      refill(form, buildUpdateForm(state.ticket, shell.user));
       state.attempted = false;
     } catch (failure) {
       await dialogs.loading.hide();
@@ -97,48 +107,19 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
     }
   }
 
-  const canUpdate = () => mayUpdate(state.ticket, shell.user);
-  const getToStatus = (status: string): ActionChoice[] => actionsFor(status, shell.user, shell.getTeamById);
-  const actions = computed(() => getToStatus(state.ticket?.status || 'loading'));
-  const parts = computed(() => shownParts(state.updateForm, state.ticket, shell.user));
-  const procurement = computed(() => procurementChoices(state.issues));
-  const view = computed(() => ticketView(state.ticket, shell));
-  const timelineEntries = computed(() => (state.ticket ? timeline(state.ticket.history) : undefined));
-
   /** Whether the "This field is required" line shows under a field. */
   function isMissing(field: RequiredField): boolean {
-    return state.attempted && missingFields(state.updateForm, parts.value).includes(field);
-  }
-
-  function openUpdateTicketModal(): void {
-    state.updateOpen = true;
-  }
-
-  function closeUpdateTicketModal(): void {
-    state.updateOpen = false;
-  }
-
-  /** Shows the attachment dialog with the picture at the link. */
-  function openFilterModal(link: string): void {
-    state.imgSrc = link;
-    state.attachmentOpen = true;
-  }
-
-  function closeAttachment(): void {
-    state.attachmentOpen = false;
+    return state.attempted && missingFields(form, parts.value).includes(field);
   }
 
   /** A picture opens in the attachment dialog; any other attachment outside the app. */
   function openAttachment(link: string): Promise<void> {
     if (isPictureLink(link)) {
-      openFilterModal(link);
+      state.imgSrc = link;
+      state.attachmentOpen = true;
       return Promise.resolve();
     }
     return links.openExternal({ url: link });
-  }
-
-  function setRating(stars: number): void {
-    state.updateForm.rating = stars;
   }
 
   async function failed(failure: unknown): Promise<void> {
@@ -150,7 +131,6 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
   async function updateicket(): Promise<void> {
     if (sending) return;
     state.attempted = true;
-    const form = state.updateForm;
     if (missingFields(form, parts.value).length > 0) {
       shell.showAlert('Error !', DETAILS_TEXTS.invalid);
       return;
@@ -187,38 +167,25 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
     }
   }
 
-  async function start(): Promise<void> {
+  /** When the screen is created: the first load, under the overlay with its text. */
+  async function onCreate(): Promise<void> {
     await dialogs.loading.show({ text: DETAILS_TEXTS.loading });
     await getTicket();
   }
 
-  state.properties = shell.appConfig.properties;
-  state.issues = shell.appConfig.issues;
-  const loaded = start();
-
   return {
-    state,
-    /** Resolves once the first load has ended. */
-    loaded,
     view,
-    actions,
-    parts,
-    procurement,
-    timelineEntries,
-    getTicket,
-    canUpdate,
-    getToStatus,
+    form,
+    onCreate,
     isMissing,
-    openUpdateTicketModal,
-    closeUpdateTicketModal,
-    openFilterModal,
-    closeAttachment,
+    showTab: (tab: string) => (state.tab = tab === 'history' ? 'history' : 'details'),
+    openUpdateTicketModal: () => (state.updateOpen = true),
+    closeUpdateTicketModal: () => (state.updateOpen = false),
+    closeAttachment: () => (state.attachmentOpen = false),
     openAttachment,
     isPictureLink,
-    setRating,
+    setRating: (stars: number) => (form.rating = stars),
     updateicket,
-    getDecodedUpdate,
-    CapitaliseFilterString,
   };
 }
 

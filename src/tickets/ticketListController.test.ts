@@ -37,8 +37,8 @@ describe('showing the list', () => {
     await t.c.onWillEnter();
     expect(t.fake.last().url).toBe(`${app.baseServer}/tickets/tickets?status%5B%5D=overdue&status%5B%5D=pending`);
     expect(t.fake.last().headers['Access-Token']).toBe('tok');
-    expect(t.c.rows.value.map((r) => r.ticket_id)).toEqual(['B', 'A']);
-    expect(t.c.rows.value[0]?.createdAt).toBe(new Date(2015, 8, 2, 10).getTime());
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['B', 'A']);
+    expect(t.c.view.rows[0]?.createdAt).toBe(new Date(2015, 8, 2, 10).getTime());
     expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
   });
 
@@ -53,7 +53,7 @@ describe('showing the list', () => {
     await t.c.onWillEnter();
     t.fake.answer(json(200, answer));
     await t.c.onWillEnter();
-    expect(t.c.rows.value).toEqual([]);
+    expect(t.c.view.rows).toEqual([]);
     expect(alerts(t)).toEqual([['Info !', 'No tickets available for applied filter']]);
   });
 
@@ -62,7 +62,7 @@ describe('showing the list', () => {
     await t.c.onWillEnter();
     t.fake.answer(noAnswer);
     await t.c.onWillEnter();
-    expect(t.c.rows.value).toHaveLength(1);
+    expect(t.c.view.rows).toHaveLength(1);
     expect(alerts(t)).toEqual([['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']]);
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
   });
@@ -88,7 +88,7 @@ describe('the filter dialog', () => {
   test('the dashboard card: closing drops the route filter, a return restores it, a refresh merges both', async () => {
     const t = await screen({ route: '{"status[]":["overdue"]}' });
     await t.c.onWillEnter();
-    const status = t.c.state.groups.find((g) => g.id === 'status');
+    const status = t.c.view.groups.find((g) => g.id === 'status');
     if (!status) throw new Error('no status group');
     t.c.openFilterModal();
     t.c.setTick(status, 'pending', true);
@@ -103,7 +103,7 @@ describe('the filter dialog', () => {
   test('"Raised by me" with a route filter: a refresh sends it first, then the route\'s words', async () => {
     const t = await screen({ route: '{"status[]":["overdue"]}' });
     await t.c.onWillEnter();
-    t.c.state.filter.raised_by = true;
+    t.c.form.raised_by = true;
     await t.c.refreshTicketList();
     expect(query(t.fake.last())).toEqual({ 'status[]': ['raised_by_me1', 'overdue'] });
     expect(t.platform.dialogs.calls.filter((c) => c.method === 'loading.show')).toHaveLength(1);
@@ -112,18 +112,18 @@ describe('the filter dialog', () => {
   test('the dates go with one request only and the fields show empty afterwards', async () => {
     const t = await screen();
     t.c.openFilterModal();
-    t.c.state.filter.from = '2015-09-01';
-    t.c.state.filter.to = '2015-09-30';
+    t.c.form.from = '2015-09-01';
+    t.c.form.to = '2015-09-30';
     await t.c.closeFilterModal();
     expect(query(t.fake.last())).toEqual({ to: ['30-09-2015'], from: ['01-09-2015'] });
-    expect([t.c.state.filter.from, t.c.state.filter.to]).toEqual([undefined, undefined]);
+    expect([t.c.form.from, t.c.form.to]).toEqual([undefined, undefined]);
     await t.c.refreshTicketList();
     expect(query(t.fake.last())).toEqual({});
   });
 
   test('"Apply" and the dismissal it causes apply the dialog once; unticked boxes are not sent', async () => {
     const t = await screen();
-    const block = t.c.state.groups.find((g) => g.id === 'block');
+    const block = t.c.view.groups.find((g) => g.id === 'block');
     if (!block) throw new Error('no block group');
     t.c.openFilterModal();
     t.c.setTick(block, '11', true);
@@ -133,12 +133,12 @@ describe('the filter dialog', () => {
     await t.c.closeFilterModal();
     expect(t.fake.requests).toHaveLength(1);
     expect(query(t.fake.last())).toEqual({ 'block[]': ['12'] });
-    expect(t.c.state.filter.ticks.block).toEqual({ '11': false, '12': true });
+    expect(t.c.form.ticks.block).toEqual({ '11': false, '12': true });
   });
 
   test('the accordion keeps one group open at a time', async () => {
     const t = await screen();
-    const [property, block] = t.c.state.groups;
+    const [property, block] = t.c.view.groups;
     if (!property || !block) throw new Error('groups missing');
     t.c.toggleGroup(property);
     t.c.toggleGroup(block);
@@ -154,13 +154,13 @@ describe('fetches that overlap', () => {
     t.fake.hold();
     const first = t.c.onWillEnter();
     t.c.openFilterModal();
-    t.c.state.filter.ticks = { status: { pending: true } };
+    t.c.form.ticks = { status: { pending: true } };
     t.fake.answer(json(200, [testTicket({ ticket_id: 'FILTERED' })]));
     await t.c.closeFilterModal();
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
     t.fake.pending[0]?.answer(json(200, [testTicket({ ticket_id: 'UNFILTERED' }), testTicket({ ticket_id: 'OTHER' })]));
     await first;
-    expect(t.c.rows.value.map((r) => r.ticket_id)).toEqual(['FILTERED']);
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['FILTERED']);
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
     expect(alerts(t)).toEqual([]);
   });
@@ -180,7 +180,7 @@ describe('fetches that overlap', () => {
     t.fake.pending[1]?.answer(json(200, [testTicket({ ticket_id: 'REFRESHED' })]));
     await third;
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
-    expect(t.c.rows.value.map((r) => r.ticket_id)).toEqual(['REFRESHED']);
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['REFRESHED']);
     expect(alerts(t)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { computed, reactive, shallowRef } from 'vue';
+import { computed, markRaw, reactive, readonly, shallowRef } from 'vue';
 import type { AppContext } from '../context';
 import type { TabsShell } from '../shell/tabsController';
-import { buildGroups, emptyFilterRecord, getSelectedVal, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
+import { buildGroups, emptyFilterRecord, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
 import { displayRows, LIST_TEXTS, listFailureText, withCreatedAt } from './ticketListRows';
 import type { Ticket, TicketFilter } from './ticketService';
 
@@ -23,14 +23,15 @@ export function ticketListController(ctx: AppContext, shell: TicketListShell, pa
   // Long answers stay plain data: only the shown rows are read by the screen.
   const tickets = shallowRef<Ticket[]>([]);
   const state = reactive({
+    rows: computed((): Ticket[] => markRaw(displayRows(tickets.value))),
     groups: buildGroups(shell.appConfig, shell.user) as FilterGroup[],
     /** The id of the open accordion group. */
     shownGroup: undefined as string | undefined,
-    filter: emptyFilterRecord() as FilterRecord,
-    routeFilter: undefined as TicketFilter | undefined,
     filterOpen: false,
   });
-  const rows = computed(() => displayRows(tickets.value));
+  /** The filter dialog's record. */
+  const form = reactive<FilterRecord>(emptyFilterRecord());
+  let routeFilter: TicketFilter | undefined;
 
   let latest = 0;
   let latestRunning = false;
@@ -71,13 +72,13 @@ export function ticketListController(ctx: AppContext, shell: TicketListShell, pa
 
   /** Each time the screen is about to show: the route's filter, without the dialog's ticks. */
   function onWillEnter(): Promise<void> {
-    state.routeFilter = parseRouteFilter(params.routeFilter());
-    return getTickets(false, state.routeFilter);
+    routeFilter = parseRouteFilter(params.routeFilter());
+    return getTickets(false, routeFilter);
   }
 
   /** Pull-to-refresh: the dialog's query, with the route filter's values after the dialog's own. */
   function refreshTicketList(): Promise<void> {
-    return getTickets(true, mergeRouteFilter(sanetizeFilter(state.filter), state.routeFilter));
+    return getTickets(true, mergeRouteFilter(sanetizeFilter(form), routeFilter));
   }
 
   function openFilterModal(): void {
@@ -88,54 +89,50 @@ export function ticketListController(ctx: AppContext, shell: TicketListShell, pa
   function closeFilterModal(): Promise<void> {
     if (!state.filterOpen) return Promise.resolve();
     state.filterOpen = false;
-    state.routeFilter = undefined;
-    return getTickets(false, sanetizeFilter(state.filter));
+    routeFilter = undefined;
+    return getTickets(false, sanetizeFilter(form));
   }
 
-  function toggleGroup(group: FilterGroup): void {
+  function toggleGroup(group: Pick<FilterGroup, 'id'>): void {
     state.shownGroup = state.shownGroup === group.id ? undefined : group.id;
   }
 
-  function isGroupShown(group: FilterGroup): boolean {
+  function isGroupShown(group: Pick<FilterGroup, 'id'>): boolean {
     return state.shownGroup === group.id;
   }
 
-  function isTicked(group: FilterGroup, itemId: string): boolean {
-    return state.filter.ticks[group.id]?.[itemId] === true;
+  function isTicked(group: Pick<FilterGroup, 'id'>, itemId: string): boolean {
+    return form.ticks[group.id]?.[itemId] === true;
   }
 
-  function setTick(group: FilterGroup, itemId: string, ticked: boolean): void {
-    state.filter.ticks[group.id] = { ...state.filter.ticks[group.id], [itemId]: ticked };
+  function setTick(group: Pick<FilterGroup, 'id'>, itemId: string, ticked: boolean): void {
+    form.ticks[group.id] = { ...form.ticks[group.id], [itemId]: ticked };
   }
 
-  function openTicket(ticket: Ticket): Promise<void> {
+  function openTicket(ticket: Pick<Ticket, 'ticket_id'>): Promise<void> {
     return nav.go('ticketDetails', { params: { id: String(ticket.ticket_id) } });
   }
 
   /** The row's title: ticket number, a hyphen and the category's name. */
-  function rowTitle(ticket: Ticket): string {
+  function rowTitle(ticket: Pick<Ticket, 'ticket_id' | 'category'>): string {
     return `${ticket.ticket_id}-${shell.getCategoryName(ticket.category)}`;
   }
 
   /** The avatar's colour and letter. */
-  function avatar(ticket: Ticket): { color: string | undefined; letter: string } {
+  function avatar(ticket: Pick<Ticket, 'category'>): { color: string | undefined; letter: string } {
     return { color: shell.getCategoryColor(ticket.category), letter: shell.getCategoryName(ticket.category).charAt(0) };
   }
 
   /** The paperclip shows unless the ticket's attachments are the empty text. */
-  function hasAttachments(ticket: Ticket): boolean {
+  function hasAttachments(ticket: Pick<Ticket, 'attachment_brob'>): boolean {
     return ticket.attachment_brob !== '';
   }
 
   return {
-    state,
-    tickets,
-    rows,
+    view: readonly(state),
+    form,
     onWillEnter,
-    getTickets,
     refreshTicketList,
-    sanetizeFilter,
-    getSelectedVal,
     openFilterModal,
     closeFilterModal,
     toggleGroup,
