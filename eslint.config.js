@@ -27,7 +27,7 @@ const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', {
 /** Logic holds the rules and reaches the platform only through ports. */
 const boundary = {
   ...restrictImports(...ionicAndCapacitor, screens),
-  'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'indexedDB'],
+  'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'indexedDB', 'customElements'],
 };
 
 export default tseslint.config(
@@ -57,10 +57,11 @@ export default tseslint.config(
   },
   {
     // Every file under src/ but the screens, the browser and native adapters with their shared
-    // helpers, and the entry files: main.ts, the service worker's registration it loads, and the
-    // service worker itself.
+    // helpers, the entry files (main.ts, the service worker's registration it loads, and the
+    // service worker itself), and the one composable of the screens, which places the rows of a
+    // long list in the page's own scroller.
     files: ['src/**/*.ts', 'src/**/*.js'],
-    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/shared/**', 'src/main.ts', 'src/pwa/register.ts', 'src/pwa/sw.ts'],
+    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/shared/**', 'src/main.ts', 'src/pwa/register.ts', 'src/pwa/sw.ts', 'src/shell/useVirtualRows.ts'],
     rules: boundary,
   },
   {
