@@ -15,6 +15,8 @@ export interface Settings {
   loginPerMinute: number;
   /** Forgotten-password requests per e-mail address and hour. */
   forgotPerHour: number;
+  /** Push-cloud devices an account keeps; registering one more drops the least recently registered. */
+  maxDevicesPerAccount: number;
   /** Lifetime of a temporary password. */
   tempPasswordTtlSeconds: number;
   /** The application whose sign-up properties the registration screen offers and joins. */
@@ -28,6 +30,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxPhotos: 6,
   loginPerMinute: 30,
   forgotPerHour: 3,
+  maxDevicesPerAccount: 10,
   tempPasswordTtlSeconds: 24 * 3600,
   signupSite: 'facilities',
 };

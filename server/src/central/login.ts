@@ -79,7 +79,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!entry) throw badRequest(`There is no application "${appname}"`);
     const apps = await userApps(ctx, caller.user.id);
     if (!apps.some((a) => a.site === entry.site)) throw forbidden(`You may not use the application "${appname}"`);
-    const access_token = await startSession(ctx, caller.user.id);
+    const access_token = await startSession(ctx, caller.user.id, caller.chainId);
     return { access_token, user_details: await userDetails(ctx, caller.user, entry.site) };
   });
 }
