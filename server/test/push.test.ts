@@ -208,21 +208,34 @@ describe('DELETE /push-cloud/devices/:token', () => {
 });
 
 describe('GET /<site>/pushNotification/*', () => {
-  test('lists the messages with read_by and a date-time time_stamp, and marks one read', async () => {
-    const { token } = await signIn(s.app, user('clientadmin'));
-    const me = encodeURIComponent(user('clientadmin'));
-    const all = await s.app.inject({ url: `/quillon/pushNotification/getPushByUser/${me}`, headers: { 'access-token': token } });
-    expect(all.statusCode).toBe(200);
-    const messages = all.json<Array<{ push_id: string; time_stamp: string; read_by: string[] }>>();
+  test("lists the messages with a date-time time_stamp, read_by holding at most the caller's own address, and marks one read", async () => {
+    const lists = async (name: string) => {
+      const { token } = await signIn(s.app, user(name));
+      const me = encodeURIComponent(user(name));
+      return {
+        token,
+        me,
+        all: async () => (await s.app.inject({ url: `/quillon/pushNotification/getPushByUser/${me}`, headers: { 'access-token': token } })).json<Array<{ push_id: string; time_stamp: string; title: string; read_by: string[] }>>(),
+        one: async (id: string) => (await s.app.inject({ url: `/quillon/pushNotification/getPushById/${id}`, headers: { 'access-token': token } })).json<{ read_by: string[] }>(),
+      };
+    };
+    const client = await lists('client');
+    const clientAdmin = await lists('clientadmin');
+    const messages = await clientAdmin.all();
     expect(messages.length).toBeGreaterThanOrEqual(3);
     expect(Number.isNaN(Date.parse(messages[0]?.time_stamp ?? ''))).toBe(false);
-    const welcome = messages.find((m) => m.read_by.includes(user('client')));
-    expect(welcome).toBeTruthy();
-    const id = messages[0]?.push_id ?? '';
-    const read = await s.app.inject({ url: `/quillon/pushNotification/setReadByUser/${id}/${me}`, headers: { 'access-token': token } });
+    const welcome = messages.find((m) => m.title === 'Welcome to Velmora Quillon');
+    const id = welcome?.push_id ?? '';
+    // The client has read the welcome message: the client sees that, nobody else does.
+    expect((await client.all()).find((m) => m.push_id === id)?.read_by).toEqual([user('client')]);
+    expect(messages.map((m) => m.read_by)).toEqual(messages.map(() => []));
+    expect((await clientAdmin.one(id)).read_by).toEqual([]);
+
+    const read = await s.app.inject({ url: `/quillon/pushNotification/setReadByUser/${id}/${clientAdmin.me}`, headers: { 'access-token': clientAdmin.token } });
     expect(read.statusCode).toBe(200);
-    const one = await s.app.inject({ url: `/quillon/pushNotification/getPushById/${id}`, headers: { 'access-token': token } });
-    expect(one.json().read_by).toContain(user('clientadmin'));
+    expect((await clientAdmin.one(id)).read_by).toEqual([user('clientadmin')]);
+    expect((await clientAdmin.all()).find((m) => m.push_id === id)?.read_by).toEqual([user('clientadmin')]);
+    expect((await client.one(id)).read_by).toEqual([user('client')]);
   });
 
   test.each([
