@@ -49,7 +49,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/common/login/login', async (request) => {
     const fields = bodyFields(request);
     const email = required(fields, 'email', 'The e-mail address');
-    const account = email.trim().toLowerCase();
+    const account = email.toLowerCase();
     // An account that is refused does not count against its address: one user's wrong tries
     // do not lock out the others behind the same address.
     if (!perAccount.allows(account) || !perAddress.hit(request.ip)) throw tooMany();
