@@ -138,9 +138,14 @@ test('offline a ticket is queued, survives a failed upload and a reload, and is 
   expect(await ticketsWithSubject(page.request, demo('client'), subject)).toHaveLength(1);
 });
 
-test('a park user is offered only the park-user categories; an empty submit marks the required controls', async ({ page }) => {
+test('a park user is offered only its own property, chosen already, and the park-user categories; an empty submit marks the required controls', async ({ page }) => {
   await signIn(page, demo('parkuser'));
   await openNewTicket(page);
+  const property = page.locator('ion-select[data-field="property"]');
+  await expect(property).toHaveText(/Quillon Plaza/);
+  expect(await optionsOf(page, 'property')).toEqual(['-- choose property --', 'Quillon Plaza']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   const [placeholder, ...categories] = await optionsOf(page, 'category');
   expect(placeholder).toBe('-- choose category --');
   expect(categories.length).toBeGreaterThan(0);
@@ -150,10 +155,11 @@ test('a park user is offered only the park-user categories; an empty submit mark
 
   await page.getByRole('button', { name: 'Create ticket' }).click();
   await closeAlert(page, 'Please fill all the required details');
-  const property = page.locator('ion-select[data-field="property"]');
-  await expect(property).toHaveClass(/ion-invalid/);
-  await expect(property.getByText('This field is required.')).toBeVisible();
-  await chooseFirst(page, 'property');
   await expect(property).not.toHaveClass(/ion-invalid/);
-  await expect(page.locator('ion-select[data-field="block"]')).toHaveClass(/ion-invalid/);
+  const block = page.locator('ion-select[data-field="block"]');
+  await expect(block).toHaveClass(/ion-invalid/);
+  await expect(block.getByText('This field is required.')).toBeVisible();
+  await chooseFirst(page, 'block');
+  await expect(block).not.toHaveClass(/ion-invalid/);
+  await expect(page.locator('ion-select[data-field="category"]')).toHaveClass(/ion-invalid/);
 });

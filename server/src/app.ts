@@ -71,7 +71,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             redact: { paths: SECRET_HEADERS.flatMap((name) => [`headers["${name}"]`, `*.headers["${name}"]`]), censor: '[hidden]' },
           },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
   });
   installErrorHandler(app);
   installFormParser(app);

@@ -8,6 +8,7 @@ import { openDb } from './db/open';
 import { outboxMailer } from './mailer';
 import { DEFAULT_OPERATOR_KEY } from './operatorKey';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seed } from './seed';
+import { parseTrustProxy } from './trustProxy';
 
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     settings: {
       tokenTtlSeconds: number('TOKEN_TTL_SECONDS', DEFAULT_SETTINGS.tokenTtlSeconds),
       operatorKey: env.OPERATOR_KEY ?? DEFAULT_OPERATOR_KEY,
+      trustProxy: parseTrustProxy(env.TRUST_PROXY),
     },
   });
   const close = async () => {

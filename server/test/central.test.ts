@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildServer } from '../src/app';
+import { parseTrustProxy } from '../src/trustProxy';
 import { FORM, form, ORIGIN, PASSWORD, signIn, startServer, user, type TestServer } from './support';
 
 let s: TestServer;
@@ -48,14 +50,52 @@ describe('POST /api/common/login/login', () => {
     expect(res.json().msg).toBeTruthy();
   });
 
-  test('limits sign-in attempts per client address', async () => {
-    const limited = await startServer({ loginPerMinute: 3 });
+  test('counts wrong passwords per account and attempts per address; an account that waits does not use up its address', async () => {
+    const limited = await startServer({ loginPerMinute: 5, loginFailuresPerAccount: 2 });
+    const [office, home] = ['10.0.0.1', '10.0.0.2'];
+    const steps: Array<[string, string, string, number]> = [
+      [user('client'), 'wrong', office, 400],
+      [user('client').toUpperCase(), 'wrong', office, 400],
+      [user('client'), PASSWORD, office, 429],
+      [user('client'), PASSWORD, home, 429],
+      [user('l1'), PASSWORD, office, 200],
+      [user('l2'), PASSWORD, office, 200],
+      [user('client'), 'wrong', office, 429],
+      [user('l3'), PASSWORD, office, 200],
+      [user('l4'), PASSWORD, office, 429],
+      [user('l4'), PASSWORD, home, 200],
+    ];
     try {
       const codes: number[] = [];
-      for (let i = 0; i < 5; i++) codes.push((await limited.app.inject({ method: 'POST', url: '/api/common/login/login', headers: FORM, payload: form({ email: user('client'), password: 'x' }) })).statusCode);
-      expect(codes).toEqual([400, 400, 400, 429, 429]);
+      for (const [email, password, remoteAddress] of steps) {
+        codes.push((await limited.app.inject({ method: 'POST', url: '/api/common/login/login', headers: FORM, payload: form({ email, password }), remoteAddress })).statusCode);
+      }
+      expect(codes).toEqual(steps.map((step) => step[3]));
+      limited.advance(60_001);
+      expect((await limited.app.inject({ method: 'POST', url: '/api/common/login/login', headers: FORM, payload: form({ email: user('client'), password: PASSWORD }), remoteAddress: office })).statusCode).toBe(200);
     } finally {
       await limited.close();
+    }
+  });
+
+  test.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['1', true],
+    ['127.0.0.1', true],
+    ['10.0.0.0/8', false],
+  ])('with TRUST_PROXY=%s the address behind a proxy on this machine is taken from X-Forwarded-For: %s', async (setting, forwarded) => {
+    const behind = await buildServer({ db: s.db, origin: ORIGIN, settings: { loginPerMinute: 1, trustProxy: parseTrustProxy(setting) } });
+    try {
+      const codes: number[] = [];
+      for (const client of ['203.0.113.7', '203.0.113.8']) {
+        const headers = { ...FORM, 'x-forwarded-for': client };
+        codes.push((await behind.inject({ method: 'POST', url: '/api/common/login/login', headers, payload: form({ email: user('l5'), password: PASSWORD }), remoteAddress: '127.0.0.1' })).statusCode);
+      }
+      expect(codes).toEqual(forwarded ? [200, 200] : [200, 429]);
+    } finally {
+      await behind.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { tokenHash } from '../src/crypto';
 import { FORM, form, signIn, startServer, user, type TestServer } from './support';
 
 let s: TestServer;
@@ -24,6 +25,25 @@ async function pushUser(name: string) {
   const device = await s.app.inject({ method: 'POST', url: '/push-cloud/devices', headers: { ...json, authorization: `Bearer ${session}` }, payload: { platform: 'web' } });
   expect(device.statusCode).toBe(201);
   return { token, session, accountId: account.id as string, device: device.json().token as string };
+}
+
+const bearer = (session: string) => ({ authorization: `Bearer ${session}` });
+const pushAccount = async (session: string) => (await s.app.inject({ url: '/push-cloud/accounts/me', headers: bearer(session) })).statusCode;
+const dashboard = async (token: string) => (await s.app.inject({ url: '/api/quillon/dashboard/dashboard', headers: { 'access-token': token } })).statusCode;
+const registerDevice = (session: string, token: string) =>
+  s.app.inject({ method: 'POST', url: '/push-cloud/devices', headers: { ...json, ...bearer(session) }, payload: { token, platform: 'android' } });
+
+/** The registered devices of a push account, as the hashes the server keeps. */
+async function devicesOf(accountId: string): Promise<string[]> {
+  const rows = await s.db.query<{ token_hash: string }>('SELECT token_hash FROM push_devices WHERE account_id = $1 ORDER BY token_hash', [accountId]);
+  return rows.map((r) => r.token_hash);
+}
+
+/** A change of application made with `token`, as the app makes it: answers the new token. */
+async function changeApplication(token: string, name: string, appname = 'Velmora Quillon'): Promise<string> {
+  const res = await s.app.inject({ method: 'POST', url: '/api/common/login/changeProperty', headers: { ...FORM, 'access-token': token }, payload: form({ appname, email: user(name) }) });
+  expect(res.statusCode).toBe(200);
+  return res.json().access_token as string;
 }
 
 describe('push cloud accounts (/push-cloud/accounts, /push-cloud/sessions)', () => {
@@ -54,6 +74,42 @@ describe('push cloud accounts (/push-cloud/accounts, /push-cloud/sessions)', () 
     expect(saved.json().custom).toEqual({ platform: 'android' });
     expect((await s.app.inject({ method: 'DELETE', url: '/push-cloud/sessions', headers: { authorization: `Bearer ${session}` } })).statusCode).toBe(200);
     expect((await s.app.inject({ url: '/push-cloud/accounts/me', headers: { authorization: `Bearer ${session}` } })).statusCode).toBe(403);
+  });
+
+  test('a push session ends when the session token it was logged in with expires', async () => {
+    const { session } = await pushUser('clientadmin');
+    s.advance(12 * 3600_000 - 1);
+    try {
+      expect(await pushAccount(session)).toBe(200);
+      s.advance(1);
+      expect(await pushAccount(session)).toBe(403);
+      expect((await registerDevice(session, 'device-after-expiry')).statusCode).toBe(403);
+    } finally {
+      s.advance(-12 * 3600_000);
+    }
+  });
+});
+
+describe('POST /push-cloud/devices', () => {
+  test("refuses with 409 a device token of another account and leaves it there; the account's own registers again", async () => {
+    const owner = await pushUser('l4');
+    const other = await pushUser('internal');
+    const taken = await registerDevice(other.session, owner.device);
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json()).toEqual({ msg: expect.any(String) });
+    expect(await devicesOf(other.accountId)).toEqual([tokenHash(other.device)]);
+    expect((await registerDevice(owner.session, owner.device)).statusCode).toBe(201);
+    expect(await devicesOf(owner.accountId)).toEqual([tokenHash(owner.device)]);
+  });
+
+  test('an account keeps its ten most recently registered devices', async () => {
+    const { session, accountId, device: first } = await pushUser('l3');
+    const more = Array.from({ length: 10 }, (_, i) => `phone-of-l3-${i}`);
+    for (const token of more.slice(0, 5)) expect((await registerDevice(session, token)).statusCode).toBe(201);
+    // Registering a device again makes it the most recent one.
+    expect((await registerDevice(session, first)).statusCode).toBe(201);
+    for (const token of more.slice(5)) expect((await registerDevice(session, token)).statusCode).toBe(201);
+    expect(await devicesOf(accountId)).toEqual([first, ...more.slice(1)].map(tokenHash).sort());
   });
 });
 
@@ -152,21 +208,34 @@ describe('DELETE /push-cloud/devices/:token', () => {
 });
 
 describe('GET /<site>/pushNotification/*', () => {
-  test('lists the messages with read_by and a date-time time_stamp, and marks one read', async () => {
-    const { token } = await signIn(s.app, user('clientadmin'));
-    const me = encodeURIComponent(user('clientadmin'));
-    const all = await s.app.inject({ url: `/quillon/pushNotification/getPushByUser/${me}`, headers: { 'access-token': token } });
-    expect(all.statusCode).toBe(200);
-    const messages = all.json<Array<{ push_id: string; time_stamp: string; read_by: string[] }>>();
+  test("lists the messages with a date-time time_stamp, read_by holding at most the caller's own address, and marks one read", async () => {
+    const lists = async (name: string) => {
+      const { token } = await signIn(s.app, user(name));
+      const me = encodeURIComponent(user(name));
+      return {
+        token,
+        me,
+        all: async () => (await s.app.inject({ url: `/quillon/pushNotification/getPushByUser/${me}`, headers: { 'access-token': token } })).json<Array<{ push_id: string; time_stamp: string; title: string; read_by: string[] }>>(),
+        one: async (id: string) => (await s.app.inject({ url: `/quillon/pushNotification/getPushById/${id}`, headers: { 'access-token': token } })).json<{ read_by: string[] }>(),
+      };
+    };
+    const client = await lists('client');
+    const clientAdmin = await lists('clientadmin');
+    const messages = await clientAdmin.all();
     expect(messages.length).toBeGreaterThanOrEqual(3);
     expect(Number.isNaN(Date.parse(messages[0]?.time_stamp ?? ''))).toBe(false);
-    const welcome = messages.find((m) => m.read_by.includes(user('client')));
-    expect(welcome).toBeTruthy();
-    const id = messages[0]?.push_id ?? '';
-    const read = await s.app.inject({ url: `/quillon/pushNotification/setReadByUser/${id}/${me}`, headers: { 'access-token': token } });
+    const welcome = messages.find((m) => m.title === 'Welcome to Velmora Quillon');
+    const id = welcome?.push_id ?? '';
+    // The client has read the welcome message: the client sees that, nobody else does.
+    expect((await client.all()).find((m) => m.push_id === id)?.read_by).toEqual([user('client')]);
+    expect(messages.map((m) => m.read_by)).toEqual(messages.map(() => []));
+    expect((await clientAdmin.one(id)).read_by).toEqual([]);
+
+    const read = await s.app.inject({ url: `/quillon/pushNotification/setReadByUser/${id}/${clientAdmin.me}`, headers: { 'access-token': clientAdmin.token } });
     expect(read.statusCode).toBe(200);
-    const one = await s.app.inject({ url: `/quillon/pushNotification/getPushById/${id}`, headers: { 'access-token': token } });
-    expect(one.json().read_by).toContain(user('clientadmin'));
+    expect((await clientAdmin.one(id)).read_by).toEqual([user('clientadmin')]);
+    expect((await clientAdmin.all()).find((m) => m.push_id === id)?.read_by).toEqual([user('clientadmin')]);
+    expect((await client.one(id)).read_by).toEqual([user('client')]);
   });
 
   test.each([
@@ -182,11 +251,18 @@ describe('GET /<site>/pushNotification/*', () => {
 });
 
 describe('DELETE /api/<site>/login/login', () => {
-  test('ends the token; a second use of it is a 401', async () => {
-    const { token } = await signIn(s.app, user('internal'));
-    const url = `/api/quillon/login/login?email=${encodeURIComponent(user('internal'))}`;
-    expect((await s.app.inject({ method: 'DELETE', url, headers: { 'access-token': token } })).statusCode).toBe(200);
-    expect((await s.app.inject({ url: '/api/quillon/dashboard/dashboard', headers: { 'access-token': token } })).statusCode).toBe(401);
+  test('ends the tokens of its sign-in, and the push session and devices logged in with them; another sign-in stays', async () => {
+    const signedIn = await pushUser('superadmin');
+    const commercial = await changeApplication(signedIn.token, 'superadmin', 'Commercial');
+    const quillon = await changeApplication(commercial, 'superadmin');
+    const elsewhere = await pushUser('superadmin');
+    const url = `/api/quillon/login/login?email=${encodeURIComponent(user('superadmin'))}`;
+    expect((await s.app.inject({ method: 'DELETE', url, headers: { 'access-token': quillon } })).statusCode).toBe(200);
+    expect(await Promise.all([signedIn.token, commercial, quillon].map(dashboard))).toEqual([401, 401, 401]);
+    expect(await pushAccount(signedIn.session)).toBe(403);
+    expect(await dashboard(elsewhere.token)).toBe(200);
+    expect(await pushAccount(elsewhere.session)).toBe(200);
+    expect(await devicesOf(elsewhere.accountId)).toEqual([tokenHash(elsewhere.device)]);
   });
 
   test("refuses another user's address", async () => {
@@ -197,10 +273,16 @@ describe('DELETE /api/<site>/login/login', () => {
 });
 
 describe('PUT /api/<site>/users/user', () => {
-  test('resets the own password; the old one stops working', async () => {
-    const { token, details } = await signIn(s.app, user('adminexec'));
-    const res = await s.app.inject({ method: 'PUT', url: '/api/quillon/users/user', headers: { ...FORM, 'access-token': token }, payload: form({ action: 'reset', password: 'New pass 42', password2: 'New pass 42', user_id: String(details.tbl_users_id), email: user('adminexec') }) });
+  test("resets the own password and ends the user's other sign-ins with their push sessions and devices; the caller's stays", async () => {
+    const other = await pushUser('adminexec');
+    const mine = await pushUser('adminexec');
+    const changed = await changeApplication(mine.token, 'adminexec');
+    const [row] = await s.db.query<{ id: number }>('SELECT id FROM users WHERE email = $1', [user('adminexec')]);
+    const res = await s.app.inject({ method: 'PUT', url: '/api/quillon/users/user', headers: { ...FORM, 'access-token': changed }, payload: form({ action: 'reset', password: 'New pass 42', password2: 'New pass 42', user_id: String(row?.id), email: user('adminexec') }) });
     expect(res.statusCode).toBe(200);
+    expect(await Promise.all([changed, mine.token, other.token].map(dashboard))).toEqual([200, 200, 401]);
+    expect([await pushAccount(mine.session), await pushAccount(other.session)]).toEqual([200, 403]);
+    expect(await devicesOf(mine.accountId)).toEqual([tokenHash(mine.device)]);
     await signIn(s.app, user('adminexec'), 'New pass 42');
     await expect(signIn(s.app, user('adminexec'))).rejects.toThrow();
   });

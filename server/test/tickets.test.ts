@@ -26,9 +26,9 @@ function creation(extra: Array<[string, string] | [string, Buffer, string, strin
   return multipart([...head, ...extra, ['email', overrides.email ?? user('client')], ['phone', '0700'], ['userType', 'client']]);
 }
 
-async function create(who = 'client', extra: Parameters<typeof creation>[0] = [], overrides: Record<string, string> = {}, headers: Record<string, string> = {}) {
+async function create(who = 'client', extra: Parameters<typeof creation>[0] = [], overrides: Record<string, string> = {}, headers: Record<string, string> = {}, site = 'quillon') {
   const body = creation(extra, overrides);
-  return s.app.inject({ method: 'POST', url: '/api/quillon/tickets/ticket', headers: { ...body.headers, 'access-token': tokens[who] ?? who, ...headers }, payload: body.payload });
+  return s.app.inject({ method: 'POST', url: `/api/${site}/tickets/ticket`, headers: { ...body.headers, 'access-token': tokens[who] ?? who, ...headers }, payload: body.payload });
 }
 
 describe('GET /api/<site>/admins/admin', () => {
@@ -97,6 +97,23 @@ describe('POST /api/<site>/tickets/ticket', () => {
     expect(again.json()).toEqual(first.json());
     const other = await create('client', [], {}, { 'idempotency-key': 'queue-2' });
     expect(other.json().ticket_id).not.toBe(first.json().ticket_id);
+  });
+
+  test('an Idempotency-Key belongs to its user and its application: used by another user or at another application it makes a ticket of its own', async () => {
+    const key = { 'idempotency-key': 'shared-key' };
+    const asClientAdmin = { email: user('clientadmin') };
+    const sent = [
+      await create('clientadmin', [], asClientAdmin, key, 'quillon'),
+      await create('clientadmin', [], asClientAdmin, key, 'commercial'),
+      await create('client', [], {}, key, 'quillon'),
+      await create('clientadmin', [], asClientAdmin, key, 'commercial'),
+    ];
+    expect(sent.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    const ids = sent.map((r) => r.json().ticket_id as string);
+    expect(new Set(ids.slice(0, 3)).size).toBe(3);
+    expect(ids[3]).toBe(ids[1]);
+    const sites = await s.db.query<{ id: string; site: string }>('SELECT id, site FROM tickets WHERE id = ANY($1) ORDER BY id', [ids.slice(0, 3)]);
+    expect(sites.map((t) => t.site).sort()).toEqual(['commercial', 'quillon', 'quillon']);
   });
 
   test.each([

@@ -1,12 +1,12 @@
 import { computed, reactive, readonly, toRaw, watch } from 'vue';
 import type { AppContext } from '../context';
-import { getPermitedVal, refill } from '../shell/helpers';
+import { refill } from '../shell/helpers';
 import type { TabShellValues } from '../shell/tabsController';
 import type { IssueRow, TicketForm } from '../shell/types';
 import { createPhotoPicker } from './ticketCreatePhotos';
 import {
   blockChoices, categoryChoices, CREATE_TEXTS, createFailureText, emptiedTicketForm, FACILITIES, facilitiesCategoryPasses, issuesToShow,
-  newTicketForm, problemChoices, propertyChoices, requiredFields, subCategoryChoices,
+  newTicketForm, permittedPlaces, problemChoices, propertyChoices, requiredFields, subCategoryChoices,
 } from './ticketCreateRules';
 
 /** What the creation screen takes from the tab shell. */
@@ -38,7 +38,7 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
   const { dialogs, nav, log } = ctx.platform;
   const applicationName = shell.application?.name;
   const getIssuesToShow = (): IssueRow[] => issuesToShow(shell.appConfig.issues, shell.user, shell.application, ctx.settings.groupUsers);
-  const properties = getPermitedVal(shell.appConfig.properties, shell.user.permissions?.block, 'block_id');
+  const properties = permittedPlaces(shell.appConfig.properties, shell.user);
   const issues = getIssuesToShow();
   const required = requiredFields(applicationName);
 

@@ -82,6 +82,10 @@ function choices<T extends Record<string, unknown>>(placeholder: string, rows: r
   return [{ value: '', text: placeholder }, ...unique([...rows], id).map((row) => ({ value: String(row[id]), text: String(row[name] ?? '') }))];
 }
 
+/** The property and block rows the screen offers: those of the user's permitted blocks. */
+export const permittedPlaces = (properties: readonly PropertyBlock[], user: UserInfo): PropertyBlock[] =>
+  getPermitedVal(properties, user.permissions?.block, 'block_id');
+
 export const propertyChoices = (properties: readonly PropertyBlock[]) => choices('-- choose property --', properties, 'property_id', 'property_name');
 
 export const blockChoices = (properties: readonly PropertyBlock[], property: string) =>

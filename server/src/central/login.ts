@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword } from '../crypto';
 import { authenticate, sameEmail, USER_COLUMNS, type UserRow } from '../http/auth';
 import { badRequest, forbidden, HttpError } from '../http/errors';
 import { bodyFields, required } from '../http/forms';
+import { createLimiter } from '../limiter';
 import { startSession } from './sessions';
 import { userApps, userDetails } from './userDetails';
 
@@ -41,18 +42,24 @@ async function checkPassword(ctx: Ctx, user: LoginRow, password: string): Promis
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const rateLimit = {
-    max: ctx.settings.loginPerMinute,
-    timeWindow: 60_000,
-    errorResponseBuilder: () => new HttpError(429, 'Too many sign-in attempts; please wait a minute and try again'),
-  };
+  const perAddress = createLimiter(ctx.settings.loginPerMinute, 60_000, ctx.clock);
+  const perAccount = createLimiter(ctx.settings.loginFailuresPerAccount, 60_000, ctx.clock);
+  const tooMany = () => new HttpError(429, 'Too many sign-in attempts; please wait a minute and try again');
 
-  app.post('/api/common/login/login', { config: { rateLimit } }, async (request) => {
+  app.post('/api/common/login/login', async (request) => {
     const fields = bodyFields(request);
     const email = required(fields, 'email', 'The e-mail address');
+    const account = email.toLowerCase();
+    // An account that is refused does not count against its address: one user's wrong tries
+    // do not lock out the others behind the same address.
+    if (!perAccount.allows(account) || !perAddress.hit(request.ip)) throw tooMany();
     const password = fields.password ?? '';
     if (password === '') throw badRequest('The password is required');
-    if (password.length > 1024) throw badRequest(WRONG);
+    const wrong = () => {
+      perAccount.count(account);
+      return badRequest(WRONG);
+    };
+    if (password.length > 1024) throw wrong();
     const rows = await ctx.db.query<LoginRow>(
       `SELECT ${USER_COLUMNS}, u.password_hash, u.temp_password_hash, u.temp_password_expires_ms::float8 AS temp_password_expires_ms
          FROM users u WHERE lower(u.email) = lower($1)`,
@@ -61,9 +68,9 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = rows[0];
     if (!user) {
       await verifyPassword(password, await decoy);
-      throw badRequest(WRONG);
+      throw wrong();
     }
-    if (!(await checkPassword(ctx, user, password))) throw badRequest(WRONG);
+    if (!(await checkPassword(ctx, user, password))) throw wrong();
     if ((await userApps(ctx, user.id)).length === 0) throw forbidden('This account may not use any application');
     const access_token = await startSession(ctx, user.id);
     return { access_token, user_details: await userDetails(ctx, user) };
@@ -79,7 +86,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!entry) throw badRequest(`There is no application "${appname}"`);
     const apps = await userApps(ctx, caller.user.id);
     if (!apps.some((a) => a.site === entry.site)) throw forbidden(`You may not use the application "${appname}"`);
-    const access_token = await startSession(ctx, caller.user.id);
+    const access_token = await startSession(ctx, caller.user.id, caller.chainId);
     return { access_token, user_details: await userDetails(ctx, caller.user, entry.site) };
   });
 }

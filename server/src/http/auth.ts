@@ -20,7 +20,8 @@ export interface Access {
 
 export interface Caller {
   user: UserRow;
-  tokenHash: string;
+  /** The sign-in the token belongs to: its own token and the tokens of its changes of application. */
+  chainId: string;
 }
 
 export const USER_COLUMNS = 'u.id, u.email, u.name, u.phone, u.userlvl';
@@ -35,29 +36,30 @@ function tokenOf(request: FastifyRequest): string {
 
 export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Caller> {
   const hash = tokenOf(request);
-  const rows = await ctx.db.query<UserRow>(
-    `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1 AND s.expires_ms > $2`,
+  const rows = await ctx.db.query<UserRow & { chain_id: string }>(
+    `SELECT ${USER_COLUMNS}, s.chain_id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1 AND s.expires_ms > $2`,
     [hash, ctx.clock()],
   );
-  const user = rows[0];
-  if (!user) throw unauthorized();
-  return { user, tokenHash: hash };
+  const row = rows[0];
+  if (!row) throw unauthorized();
+  const { chain_id, ...user } = row;
+  return { user, chainId: chain_id };
 }
 
 /** Both at once, in one query: the caller and the caller's rights in `site`. */
 export async function authorize(ctx: Ctx, request: FastifyRequest, site: string): Promise<Caller & { access: Access }> {
   const hash = tokenOf(request);
-  const rows = await ctx.db.query<UserRow & { [K in keyof Access]: Access[K] | null }>(
-    `SELECT ${USER_COLUMNS}, ua.property_ids, ua.block_ids, ua.category_ids, ua.team_ids
+  const rows = await ctx.db.query<UserRow & { chain_id: string } & { [K in keyof Access]: Access[K] | null }>(
+    `SELECT ${USER_COLUMNS}, s.chain_id, ua.property_ids, ua.block_ids, ua.category_ids, ua.team_ids
        FROM sessions s JOIN users u ON u.id = s.user_id LEFT JOIN user_apps ua ON ua.user_id = u.id AND ua.site = $3
       WHERE s.token_hash = $1 AND s.expires_ms > $2`,
     [hash, ctx.clock(), site],
   );
   const row = rows[0];
   if (!row) throw unauthorized();
-  const { property_ids, block_ids, category_ids, team_ids, ...user } = row;
+  const { chain_id, property_ids, block_ids, category_ids, team_ids, ...user } = row;
   if (!property_ids || !block_ids || !category_ids || !team_ids) throw forbidden('You do not have access to this application');
-  return { user, tokenHash: hash, access: { property_ids, block_ids, category_ids, team_ids } };
+  return { user, chainId: chain_id, access: { property_ids, block_ids, category_ids, team_ids } };
 }
 
 /** Whether `id` is allowed by a permission list, where "0" stands for all. */

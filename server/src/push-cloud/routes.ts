@@ -36,16 +36,21 @@ function credentials(request: FastifyRequest): { email: string; password: string
   return { email: emailOf(fields.email), password: required(fields, 'password', 'The password') };
 }
 
-async function accountOfSession(ctx: Ctx, request: FastifyRequest): Promise<AccountRow> {
+/** The account of the request's push-cloud session, which lives as long as the session token it was logged in with. */
+async function sessionOf(ctx: Ctx, request: FastifyRequest): Promise<{ account: AccountRow; sessionHash: string }> {
   const header = request.headers.authorization;
   const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
   if (!token) throw forbidden('Log in to the push cloud first');
-  const [row] = await ctx.db.query<AccountRow>(
-    `SELECT a.id, a.email, a.custom FROM push_sessions s JOIN push_accounts a ON a.id = s.account_id WHERE s.token_hash = $1`,
-    [tokenHash(token)],
+  const sessionHash = tokenHash(token);
+  const [account] = await ctx.db.query<AccountRow>(
+    `SELECT a.id, a.email, a.custom FROM push_sessions p
+       JOIN push_accounts a ON a.id = p.account_id
+       JOIN sessions s ON s.token_hash = p.login_token_hash AND s.expires_ms > $2
+      WHERE p.token_hash = $1`,
+    [sessionHash, ctx.clock()],
   );
-  if (!row) throw forbidden('The push cloud session has ended');
-  return row;
+  if (!account) throw forbidden('The push cloud session has ended');
+  return { account, sessionHash };
 }
 
 async function saveCustom(ctx: Ctx, id: string, custom: Record<string, unknown>): Promise<AccountRow> {
@@ -78,48 +83,62 @@ export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
     const session = randomToken();
     await ctx.db.transaction(async (tx) => {
       await tx.query('UPDATE push_accounts SET login_token_hash = $1 WHERE id = $2', [tokenHash(password), account.id]);
-      await tx.query('INSERT INTO push_sessions (token_hash, account_id, created_ms) VALUES ($1, $2, $3)', [tokenHash(session), account.id, ctx.clock()]);
+      await tx.query('INSERT INTO push_sessions (token_hash, account_id, login_token_hash, created_ms) VALUES ($1, $2, $3, $4)', [
+        tokenHash(session), account.id, tokenHash(password), ctx.clock(),
+      ]);
     });
     return { session, account };
   });
 
   app.delete('/push-cloud/sessions', async (request) => {
-    const header = request.headers.authorization ?? '';
-    await accountOfSession(ctx, request);
-    await ctx.db.query('DELETE FROM push_sessions WHERE token_hash = $1', [tokenHash(header.slice(7).trim())]);
+    const { sessionHash } = await sessionOf(ctx, request);
+    await ctx.db.query('DELETE FROM push_sessions WHERE token_hash = $1', [sessionHash]);
     return { msg: 'Logged out' };
   });
 
-  app.get('/push-cloud/accounts/me', async (request) => accountOfSession(ctx, request));
+  app.get('/push-cloud/accounts/me', async (request) => (await sessionOf(ctx, request)).account);
 
   app.put('/push-cloud/accounts/me', async (request) => {
-    const account = await accountOfSession(ctx, request);
+    const { account } = await sessionOf(ctx, request);
     return saveCustom(ctx, account.id, jsonRecord(bodyRecord(request).custom, 'custom'));
   });
 
   app.post('/push-cloud/accounts/me/migrate', async (request) => {
-    const account = await accountOfSession(ctx, request);
+    const { account } = await sessionOf(ctx, request);
     const data = jsonRecord(bodyRecord(request).data, 'data');
     return saveCustom(ctx, account.id, { ...data, ...account.custom });
   });
 
   app.post('/push-cloud/devices', async (request, reply) => {
-    const account = await accountOfSession(ctx, request);
+    const { account, sessionHash } = await sessionOf(ctx, request);
     const body = bodyRecord(request);
     const given = typeof body.token === 'string' ? body.token.trim() : '';
     if (given.length > 4096) throw badRequest('The device token is too long');
     const token = given || randomToken();
     const platform = typeof body.platform === 'string' ? body.platform.slice(0, 40) : '';
-    await ctx.db.query(
-      `INSERT INTO push_devices (token_hash, account_id, platform, created_ms) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (token_hash) DO UPDATE SET account_id = EXCLUDED.account_id, platform = EXCLUDED.platform`,
-      [tokenHash(token), account.id, platform, ctx.clock()],
-    );
+    const dropped = await ctx.db.transaction(async (tx) => {
+      const saved = await tx.query(
+        `INSERT INTO push_devices (token_hash, account_id, platform, created_ms, session_hash) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (token_hash) DO UPDATE
+           SET platform = EXCLUDED.platform, session_hash = EXCLUDED.session_hash, registration = nextval('push_device_registrations')
+           WHERE push_devices.account_id = EXCLUDED.account_id
+         RETURNING token_hash`,
+        [tokenHash(token), account.id, platform, ctx.clock(), sessionHash],
+      );
+      if (saved.length === 0) throw conflict('This device is registered to another account');
+      return tx.query<{ token_hash: string }>(
+        `DELETE FROM push_devices WHERE account_id = $1 AND token_hash NOT IN
+           (SELECT token_hash FROM push_devices WHERE account_id = $1 ORDER BY registration DESC LIMIT $2)
+         RETURNING token_hash`,
+        [account.id, ctx.settings.maxDevicesPerAccount],
+      );
+    });
+    for (const device of dropped) ctx.push.drop(device.token_hash);
     return reply.code(201).send({ token });
   });
 
   app.delete<{ Params: { token: string } }>('/push-cloud/devices/:token', async (request) => {
-    const account = await accountOfSession(ctx, request);
+    const { account } = await sessionOf(ctx, request);
     const hash = tokenHash(request.params.token);
     const removed = await ctx.db.query('DELETE FROM push_devices WHERE token_hash = $1 AND account_id = $2 RETURNING token_hash', [hash, account.id]);
     if (removed.length === 0) throw notFound('This device is not registered');

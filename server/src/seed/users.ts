@@ -18,11 +18,15 @@ export interface DemoUser {
 
 const ALL = ['0'];
 
-/** The demo accounts; every one signs in with the demo password. */
+/**
+ * The demo accounts; every one signs in with the demo password. Block permissions lie within the
+ * property permissions: the app offers properties by the permitted blocks, the server accepts
+ * tickets by both.
+ */
 export const DEMO_USERS: DemoUser[] = [
   { email: 'client@velmora360.example', name: 'Clara Client', phone: '+44 20 7946 0101', userlvl: 'client', sites: ['quillon'], property: ['1'], block: ['11'], category: ALL, team: [] },
-  { email: 'clientadmin@velmora360.example', name: 'Cyrus Client-Admin', phone: '+44 20 7946 0102', userlvl: 'client_admin', sites: ['quillon', 'commercial'], property: ['1'], block: ALL, category: ALL, team: [] },
-  { email: 'parkuser@velmora360.example', name: 'Priya Park-User', phone: '+44 20 7946 0103', userlvl: 'park_user', sites: ['quillon'], property: ['2'], block: ALL, category: ALL, team: [] },
+  { email: 'clientadmin@velmora360.example', name: 'Cyrus Client-Admin', phone: '+44 20 7946 0102', userlvl: 'client_admin', sites: ['quillon', 'commercial'], property: ['1'], block: ['11', '12', '13'], category: ALL, team: [] },
+  { email: 'parkuser@velmora360.example', name: 'Priya Park-User', phone: '+44 20 7946 0103', userlvl: 'park_user', sites: ['quillon'], property: ['2'], block: ['21', '22'], category: ALL, team: [] },
   { email: 'l1@velmora360.example', name: 'Liam Level-One', phone: '+44 20 7946 0111', userlvl: 'l1', sites: ['quillon', 'commercial', 'facilities', 'default', 'velmora'], property: ALL, block: ALL, category: ALL, team: ['ops', '3', '4'] },
   { email: 'l2@velmora360.example', name: 'Lucy Level-Two', phone: '+44 20 7946 0112', userlvl: 'l2', sites: ['quillon', 'commercial'], property: ALL, block: ALL, category: ALL, team: ['ops'] },
   { email: 'l3@velmora360.example', name: 'Leo Level-Three', phone: '+44 20 7946 0113', userlvl: 'l3', sites: ['quillon', 'commercial'], property: ALL, block: ALL, category: ALL, team: ['ops'] },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { endSessions } from '../central/sessions';
 import type { Ctx } from '../context';
 import { hashPassword } from '../crypto';
 import { authenticate, authorize, sameEmail } from '../http/auth';
@@ -12,12 +13,12 @@ export function siteAccountRoutes(app: FastifyInstance, ctx: Ctx, site: string):
     const caller = await authenticate(ctx, request);
     const [email] = queryList(request.query, 'email');
     if (email !== undefined && !sameEmail(email, caller.user.email)) throw forbidden('The session belongs to another user');
-    await ctx.db.query('DELETE FROM sessions WHERE token_hash = $1', [caller.tokenHash]);
+    await endSessions(ctx, { userId: caller.user.id, chain: caller.chainId });
     return { msg: 'Signed out' };
   });
 
   app.put(`/api/${site}/users/user`, async (request) => {
-    const { user } = await authorize(ctx, request, site);
+    const { user, chainId } = await authorize(ctx, request, site);
     const fields = bodyFields(request);
     if (fields.action !== 'reset') throw badRequest('Unknown action');
     const password = fields.password ?? '';
@@ -27,10 +28,11 @@ export function siteAccountRoutes(app: FastifyInstance, ctx: Ctx, site: string):
     if (required(fields, 'user_id', 'The user id') !== String(user.id) || !sameEmail(required(fields, 'email', 'The e-mail address'), user.email)) {
       throw forbidden('You can only reset your own password');
     }
-    await ctx.db.query('UPDATE users SET password_hash = $1, temp_password_hash = NULL, temp_password_expires_ms = NULL WHERE id = $2', [
-      await hashPassword(password),
-      user.id,
-    ]);
+    const hash = await hashPassword(password);
+    // Whoever else holds a session of this user is signed out; the caller's own sign-in stays.
+    await endSessions(ctx, { userId: user.id, allBut: chainId }, (tx) =>
+      tx.query('UPDATE users SET password_hash = $1, temp_password_hash = NULL, temp_password_expires_ms = NULL WHERE id = $2', [hash, user.id]),
+    );
     return { msg: 'Password reset successful.' };
   });
 }

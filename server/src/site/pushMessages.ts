@@ -12,9 +12,10 @@ interface MessageRow {
   read_by: string[] | null;
 }
 
+/** The messages with `read_by` holding at most the caller's own address ($2): who else read one is nobody else's business. */
 const SELECT = `
   SELECT m.id, m.title, m.contents, m.created_ms::float8 AS created_ms,
-         ARRAY(SELECT r.email FROM push_reads r WHERE r.push_id = m.id ORDER BY r.at_ms, r.email) AS read_by
+         ARRAY(SELECT r.email FROM push_reads r WHERE r.push_id = m.id AND lower(r.email) = lower($2)) AS read_by
     FROM push_messages m`;
 
 function toMessage(row: MessageRow) {
@@ -35,9 +36,9 @@ function ownEmail(text: string, email: string): string {
 
 export function pushMessageRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
   app.get<{ Params: { id: string } }>(`/${site}/pushNotification/getPushById/:id`, async (request) => {
-    await authorize(ctx, request, site);
+    const { user } = await authorize(ctx, request, site);
     const id = idOf(request.params.id, 'The message id');
-    const [row] = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 AND m.id = $2`, [site, id]);
+    const [row] = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 AND m.id = $3`, [site, user.email, id]);
     if (!row) throw notFound(`There is no message ${id}`);
     return toMessage(row);
   });
@@ -45,7 +46,7 @@ export function pushMessageRoutes(app: FastifyInstance, ctx: Ctx, site: string):
   app.get<{ Params: { email: string } }>(`/${site}/pushNotification/getPushByUser/:email`, async (request) => {
     const { user } = await authorize(ctx, request, site);
     ownEmail(request.params.email, user.email);
-    const rows = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 ORDER BY m.created_ms DESC, m.id DESC`, [site]);
+    const rows = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 ORDER BY m.created_ms DESC, m.id DESC`, [site, user.email]);
     return rows.map(toMessage);
   });
 

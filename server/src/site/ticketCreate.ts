@@ -106,9 +106,14 @@ async function insertTicket(ctx: Ctx, tx: Executor, t: NewTicket, place: Record<
   return id;
 }
 
-async function earlierAnswer(ctx: Ctx, userId: number, key: string | undefined) {
+/** The answer already given to this key of this user in this application, if any. */
+async function earlierAnswer(ctx: Ctx, site: string, userId: number, key: string | undefined) {
   if (!key) return undefined;
-  const rows = await ctx.db.query<{ ticket_id: string }>('SELECT ticket_id FROM idempotency_keys WHERE user_id = $1 AND idem_key = $2', [userId, key]);
+  const rows = await ctx.db.query<{ ticket_id: string }>('SELECT ticket_id FROM idempotency_keys WHERE user_id = $1 AND site = $2 AND idem_key = $3', [
+    userId,
+    site,
+    key,
+  ]);
   return rows[0] ? { msg: CREATED, ticket_id: rows[0].ticket_id } : undefined;
 }
 
@@ -132,7 +137,7 @@ export function ticketCreateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
     const { user, access } = await authorize(ctx, request, site);
     const idempotencyKey = idempotencyKeyOf(request);
     const { fields, photos } = await readCreation(request, ctx);
-    const repeat = await earlierAnswer(ctx, user.id, idempotencyKey);
+    const repeat = await earlierAnswer(ctx, site, user.id, idempotencyKey);
     if (repeat) return repeat;
     const place = {
       property: idOf(fields.property, 'The property'),
@@ -151,7 +156,7 @@ export function ticketCreateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
       id = await ctx.db.transaction((tx) => insertTicket(ctx, tx, { site, user, fields, photos, idempotencyKey }, place, catalogue));
     } catch (error) {
       // Two requests with one key at the same moment: the one that lost answers as the winner did.
-      const repeated = (error as { code?: string }).code === '23505' ? await earlierAnswer(ctx, user.id, idempotencyKey) : undefined;
+      const repeated = (error as { code?: string }).code === '23505' ? await earlierAnswer(ctx, site, user.id, idempotencyKey) : undefined;
       if (repeated) return repeated;
       throw error;
     }
