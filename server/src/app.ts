@@ -11,6 +11,7 @@ import { DEFAULT_SETTINGS, type Ctx, type Settings } from './context';
 import type { Db } from './db/db';
 import { installErrorHandler } from './http/errors';
 import { installFormParser } from './http/forms';
+import { cutStalledBodies, serverTimeouts } from './http/slowClients';
 import { memoryMailer, type Mailer } from './mailer';
 import { createPushHub, type PushHub } from './push-cloud/hub';
 import { pushCloudRoutes } from './push-cloud/routes';
@@ -72,7 +73,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    ...serverTimeouts(settings),
   });
+  cutStalledBodies(app, settings);
   installErrorHandler(app);
   installFormParser(app);
   await app.register(cors, {

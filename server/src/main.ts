@@ -20,6 +20,10 @@ function number(name: string, fallback: number): number {
   return n;
 }
 
+function milliseconds(name: string, fallback: number): number {
+  return Math.round(number(name, fallback / 1000) * 1000);
+}
+
 async function main(): Promise<void> {
   const port = number('PORT', 8360);
   const host = env.HOST || '127.0.0.1';
@@ -45,6 +49,11 @@ async function main(): Promise<void> {
     settings: {
       tokenTtlSeconds: number('TOKEN_TTL_SECONDS', DEFAULT_SETTINGS.tokenTtlSeconds),
       operatorKey: env.OPERATOR_KEY ?? DEFAULT_OPERATOR_KEY,
+      headersTimeoutMs: milliseconds('HEADERS_TIMEOUT_SECONDS', DEFAULT_SETTINGS.headersTimeoutMs),
+      bodyWindowMs: milliseconds('BODY_WINDOW_SECONDS', DEFAULT_SETTINGS.bodyWindowMs),
+      bodyMinBytes: number('BODY_MIN_BYTES', DEFAULT_SETTINGS.bodyMinBytes),
+      idleTimeoutMs: milliseconds('IDLE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.idleTimeoutMs),
+      keepAliveTimeoutMs: milliseconds('KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.keepAliveTimeoutMs),
     },
   });
   const close = async () => {
