@@ -13,6 +13,7 @@ import { installErrorHandler } from './http/errors';
 import { installFormParser } from './http/forms';
 import { cutStalledBodies, serverTimeouts } from './http/slowClients';
 import { memoryMailer, type Mailer } from './mailer';
+import { refusePublishedKey } from './operatorKey';
 import { createPushHub, type PushHub } from './push-cloud/hub';
 import { pushCloudRoutes } from './push-cloud/routes';
 import { siteRoutes } from './site';
@@ -50,6 +51,7 @@ function logUrl(url: string): string {
 /** The whole server: central API, every application's API, the push cloud simulator and the app. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  refusePublishedKey(settings.operatorKey);
   const ctx: Ctx = {
     db: options.db,
     origin: options.origin.replace(/\/+$/, ''),
