@@ -77,6 +77,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: false,
     ...serverTimeouts(settings),
   });
+  // On the raw answer, so that answers written past Fastify (the event stream) carry it too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.raw.setHeader('x-content-type-options', 'nosniff');
+    done();
+  });
   cutStalledBodies(app, settings);
   installErrorHandler(app);
   installFormParser(app);
