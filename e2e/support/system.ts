@@ -4,13 +4,15 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { buildServer, CONFIG_PATH } from '../../server/src/app';
 import { loadApplications } from '../../server/src/applications';
+import { randomToken } from '../../server/src/crypto';
 import type { Settings } from '../../server/src/context';
 import { migrate } from '../../server/src/db/migrate';
 import { openPglite } from '../../server/src/db/pglite';
 import { memoryMailer } from '../../server/src/mailer';
 import { seed } from '../../server/src/seed';
 
-export const OPERATOR_KEY = 'e2e-operator-key';
+/** Made afresh for each run, as a key written here would be one anybody could read. */
+export const OPERATOR_KEY = randomToken();
 
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
 

@@ -11,7 +11,9 @@ import { DEFAULT_SETTINGS, type Ctx, type Settings } from './context';
 import type { Db } from './db/db';
 import { installErrorHandler } from './http/errors';
 import { installFormParser } from './http/forms';
+import { cutStalledBodies, serverTimeouts } from './http/slowClients';
 import { memoryMailer, type Mailer } from './mailer';
+import { refusePublishedKey } from './operatorKey';
 import { createPushHub, type PushHub } from './push-cloud/hub';
 import { pushCloudRoutes } from './push-cloud/routes';
 import { siteRoutes } from './site';
@@ -49,6 +51,7 @@ function logUrl(url: string): string {
 /** The whole server: central API, every application's API, the push cloud simulator and the app. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  refusePublishedKey(settings.operatorKey);
   const ctx: Ctx = {
     db: options.db,
     origin: options.origin.replace(/\/+$/, ''),
@@ -72,7 +75,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    ...serverTimeouts(settings),
   });
+  // On the raw answer, so that answers written past Fastify (the event stream) carry it too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.raw.setHeader('x-content-type-options', 'nosniff');
+    done();
+  });
+  cutStalledBodies(app, settings);
   installErrorHandler(app);
   installFormParser(app);
   await app.register(cors, {

@@ -26,6 +26,18 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** The application whose sign-up properties the registration screen offers and joins. */
   signupSite: string;
+  /** A request's head must be complete within this time: a half-sent head is closed by then. */
+  headersTimeoutMs: number;
+  /**
+   * A request body is cut when fewer than `bodyMinBytes` of it arrive in a window of this length;
+   * its whole time is not limited, so a large upload on a slow but working link goes through.
+   */
+  bodyWindowMs: number;
+  bodyMinBytes: number;
+  /** A connection on which nothing moves either way for this long while a request is open is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection that brings no new request within this time is closed. */
+  keepAliveTimeoutMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -40,6 +52,12 @@ export const DEFAULT_SETTINGS: Settings = {
   tempPasswordTtlSeconds: 24 * 3600,
   signupSite: 'facilities',
   trustProxy: false,
+  headersTimeoutMs: 10_000,
+  bodyWindowMs: 20_000,
+  bodyMinBytes: 10_000,
+  idleTimeoutMs: 60_000,
+  // Longer than the idle time-out of the usual load balancers, so that they never reuse a connection the server is closing.
+  keepAliveTimeoutMs: 72_000,
 };
 
 /** What every route reaches: the database, the applications, the clock and the outside world. */

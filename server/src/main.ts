@@ -3,10 +3,11 @@ import { join, resolve } from 'node:path';
 import { buildServer, CONFIG_PATH } from './app';
 import { loadApplications } from './applications';
 import { DEFAULT_SETTINGS } from './context';
+import { dataDirOf, holdDataDir } from './db/dataDir';
 import { migrate } from './db/migrate';
 import { openDb } from './db/open';
 import { outboxMailer } from './mailer';
-import { DEFAULT_OPERATOR_KEY } from './operatorKey';
+import { keptOperatorKey, placeOfKey, type KeyPlace } from './operatorKey';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seed } from './seed';
 import { parseTrustProxy } from './trustProxy';
 
@@ -21,17 +22,28 @@ function number(name: string, fallback: number): number {
   return n;
 }
 
+function milliseconds(name: string, fallback: number): number {
+  return Math.round(number(name, fallback / 1000) * 1000);
+}
+
 async function main(): Promise<void> {
-  const port = number('PORT', 8360);
+  // 0 takes any free port; the addresses handed to the app then come from PUBLIC_ORIGIN alone.
+  const port = env.PORT === '0' ? 0 : number('PORT', 8360);
+  if (port === 0 && !env.PUBLIC_ORIGIN) throw new Error('PORT=0 needs PUBLIC_ORIGIN');
   const host = env.HOST || '127.0.0.1';
   const origin = (env.PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
   const databaseUrl = env.DATABASE_URL || undefined;
-  const dataDir = resolve(env.DATA_DIR || join(root, 'server', 'data'));
+  const dataDir = dataDirOf(env);
   const outbox = resolve(env.OUTBOX || join(root, 'server', 'outbox', 'outbox.jsonl'));
-  if (!databaseUrl) await mkdir(dataDir, { recursive: true });
+  if (!databaseUrl) {
+    await mkdir(dataDir, { recursive: true });
+    await holdDataDir(dataDir);
+  }
 
   const db = await openDb({ databaseUrl, dataDir });
   await migrate(db);
+  const keyPlace: KeyPlace = databaseUrl ? { db } : { dataDir };
+  const operatorKey = env.OPERATOR_KEY || (await keptOperatorKey(keyPlace));
   const applications = await loadApplications(CONFIG_PATH);
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   await seed(db, { applications, now: Date.now(), demoPassword });
@@ -45,8 +57,13 @@ async function main(): Promise<void> {
     logger: { level: env.LOG_LEVEL || 'info' },
     settings: {
       tokenTtlSeconds: number('TOKEN_TTL_SECONDS', DEFAULT_SETTINGS.tokenTtlSeconds),
-      operatorKey: env.OPERATOR_KEY ?? DEFAULT_OPERATOR_KEY,
+      operatorKey,
       trustProxy: parseTrustProxy(env.TRUST_PROXY),
+      headersTimeoutMs: milliseconds('HEADERS_TIMEOUT_SECONDS', DEFAULT_SETTINGS.headersTimeoutMs),
+      bodyWindowMs: milliseconds('BODY_WINDOW_SECONDS', DEFAULT_SETTINGS.bodyWindowMs),
+      bodyMinBytes: number('BODY_MIN_BYTES', DEFAULT_SETTINGS.bodyMinBytes),
+      idleTimeoutMs: milliseconds('IDLE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.idleTimeoutMs),
+      keepAliveTimeoutMs: milliseconds('KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.keepAliveTimeoutMs),
     },
   });
   const close = async () => {
@@ -61,6 +78,7 @@ async function main(): Promise<void> {
   const store = databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PGlite in ${dataDir}`;
   console.log(`\nVelmora 360 is running at ${origin}/  (database: ${store})`);
   console.log(`Mails (sign-up and temporary passwords) go to ${outbox}`);
+  console.log(`The key of push:announce is ${env.OPERATOR_KEY ? 'OPERATOR_KEY' : `kept in ${placeOfKey(keyPlace)}`}`);
   const shown = env.DEMO_PASSWORD ? 'the password set in DEMO_PASSWORD' : `password "${DEFAULT_DEMO_PASSWORD}"`;
   console.log(`Demo accounts, ${shown}:`);
   for (const u of DEMO_USERS) console.log(`  ${u.userlvl.padEnd(12)} ${u.email}`);

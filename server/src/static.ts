@@ -24,6 +24,28 @@ function pagePolicy(indexFile: string): string {
   return `${written ?? contentSecurityPolicy()}; frame-ancestors 'none'`;
 }
 
+/** Powerful features the page may use: the camera (for photos), nothing else. */
+const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  ...['microphone', 'geolocation', 'display-capture', 'accelerometer', 'gyroscope', 'magnetometer', 'midi', 'payment', 'usb', 'serial', 'hid', 'screen-wake-lock', 'xr-spatial-tracking', 'idle-detection', 'publickey-credentials-get'].map((feature) => `${feature}=()`),
+].join(', ');
+
+/** The headers of the app's page, at its own address and at those of its history-mode routes. */
+function pageHeaders(policy: string): Record<string, string> {
+  return { 'cache-control': 'no-cache', 'content-security-policy': policy, 'referrer-policy': 'no-referrer', 'permissions-policy': PERMISSIONS_POLICY };
+}
+
+/**
+ * How long a file of the build other than the page may be cached, the first rule that matches its
+ * path: the city configuration is asked for again each time, the build's assets, whose names change
+ * with their content, are kept for good; anything else for an hour (sw.js, icons, the manifest).
+ */
+const CACHING: ReadonlyArray<readonly [RegExp, string]> = [
+  [/config\.json$/, 'no-cache'],
+  [/[/\\]assets[/\\][^/\\]+-[\w-]{8}\.\w+(\.br|\.gz)?$/, 'public, max-age=31536000, immutable'],
+];
+const OTHER_FILES = 'public, max-age=3600';
+
 /**
  * Serves the built app from `distDir` at "/", and its page for the addresses of its history-mode
  * routes; every other miss answers JSON `{ msg }`.
@@ -39,14 +61,14 @@ export async function installStatic(app: FastifyInstance, distDir: string | unde
       // The build writes .br and .gz copies of its scripts and style sheets.
       preCompressed: true,
       setHeaders(reply, path) {
-        reply.header('cache-control', path.endsWith('.html') || path.endsWith('config.json') ? 'no-cache' : 'public, max-age=3600');
-        if (path.endsWith('.html')) reply.header('content-security-policy', policy);
+        if (path.endsWith('.html')) reply.headers(pageHeaders(policy));
+        else reply.header('cache-control', CACHING.find(([pattern]) => pattern.test(path))?.[1] ?? OTHER_FILES);
       },
     });
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (hasApp && wantsPage(request)) {
-      return reply.header('cache-control', 'no-cache').header('content-security-policy', policy).type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.headers(pageHeaders(policy)).type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ msg: `No such address: ${request.method} ${request.url.split('?')[0]}` });
   });

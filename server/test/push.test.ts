@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tokenHash } from '../src/crypto';
-import { FORM, form, signIn, startServer, user, type TestServer } from './support';
+import { FORM, form, OPERATOR_KEY, signIn, startServer, user, type TestServer } from './support';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -179,7 +179,7 @@ describe('GET /push-cloud/devices/:token/events', () => {
 
       const denied = await s.app.inject({ method: 'POST', url: '/push-cloud/announce', headers: { ...json, 'x-operator-key': 'wrong' }, payload: { site: 'quillon', text: 'x' } });
       expect(denied.statusCode).toBe(403);
-      const sent = await s.app.inject({ method: 'POST', url: '/push-cloud/announce', headers: { ...json, 'x-operator-key': 'operator-test-key' }, payload: { site: 'quillon', title: 'Lift works', text: 'Lift 2 is closed on Monday' } });
+      const sent = await s.app.inject({ method: 'POST', url: '/push-cloud/announce', headers: { ...json, 'x-operator-key': OPERATOR_KEY }, payload: { site: 'quillon', title: 'Lift works', text: 'Lift 2 is closed on Monday' } });
       expect(sent.statusCode).toBe(200);
       const pushId = sent.json().push_id as string;
       await until(() => clientStream.events.length > 1);

@@ -6,6 +6,7 @@ import { loadApplications } from '../src/applications';
 import { CONFIG_PATH } from '../src/app';
 import type { Settings } from '../src/context';
 import type { Db } from '../src/db/db';
+import { randomToken } from '../src/crypto';
 import { migrate } from '../src/db/migrate';
 import { openPg } from '../src/db/pg';
 import { openPglite } from '../src/db/pglite';
@@ -13,6 +14,8 @@ import { memoryMailer } from '../src/mailer';
 import { seed } from '../src/seed';
 
 export const PASSWORD = 'Velmora#2026';
+/** Made afresh for each run, as a key written here would be one anybody could read. */
+export const OPERATOR_KEY = randomToken();
 export const ORIGIN = 'https://velmora.test';
 
 /** A fresh database: PGlite in memory, or its own schema on the server of DATABASE_URL. */
@@ -58,7 +61,7 @@ export async function startServer(settings: Partial<Settings> = {}, options: Pic
   await migrate(db);
   await seed(db, { applications, now });
   const mailer = memoryMailer();
-  const app = await buildServer({ db, origin: ORIGIN, clock: () => now, mailer, applications, settings: { operatorKey: 'operator-test-key', loginPerMinute: 1000, ...settings }, ...options });
+  const app = await buildServer({ db, origin: ORIGIN, clock: () => now, mailer, applications, settings: { operatorKey: OPERATOR_KEY, loginPerMinute: 1000, ...settings }, ...options });
   return {
     app,
     db,

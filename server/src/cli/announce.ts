@@ -1,10 +1,13 @@
 /**
  * Sends an operator announcement through the running server:
  *   npm run push:announce -- --site quillon --title "Lift works" --text "Lift 2 is closed on Monday"
- * The server is SERVER_URL (default http://127.0.0.1:8360) and the key OPERATOR_KEY.
+ * The server is SERVER_URL (default http://127.0.0.1:8360). The key is OPERATOR_KEY or, when that is
+ * not set, the one the server keeps on this machine: in the database of DATABASE_URL, else in DATA_DIR.
  */
 import { parseArgs } from 'node:util';
-import { DEFAULT_OPERATOR_KEY } from '../operatorKey';
+import { dataDirOf } from '../db/dataDir';
+import { openPg } from '../db/pg';
+import { placeOfKey, storedOperatorKey, type KeyPlace } from '../operatorKey';
 
 const { values } = parseArgs({
   options: {
@@ -15,12 +18,26 @@ const { values } = parseArgs({
   },
 });
 
+async function keptKey(): Promise<string> {
+  const databaseUrl = process.env.DATABASE_URL;
+  const db = databaseUrl ? openPg({ connectionString: databaseUrl, max: 1 }) : undefined;
+  const place: KeyPlace = db ? { db } : { dataDir: dataDirOf(process.env) };
+  try {
+    const key = await storedOperatorKey(place);
+    if (!key) throw new Error(`There is no operator key in ${placeOfKey(place)}: start the server once, or set OPERATOR_KEY.`);
+    return key;
+  } finally {
+    await db?.close();
+  }
+}
+
 async function announce(): Promise<void> {
   if (!values.site || !values.text) throw new Error('Usage: npm run push:announce -- --site <site or application name> [--title <title>] --text <text> [--server <origin>]');
   const server = (values.server ?? process.env.SERVER_URL ?? 'http://127.0.0.1:8360').replace(/\/+$/, '');
+  const key = process.env.OPERATOR_KEY || (await keptKey());
   const res = await fetch(`${server}/push-cloud/announce`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-operator-key': process.env.OPERATOR_KEY || DEFAULT_OPERATOR_KEY },
+    headers: { 'content-type': 'application/json', 'x-operator-key': key },
     body: JSON.stringify({ site: values.site, title: values.title, text: values.text }),
   });
   const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;

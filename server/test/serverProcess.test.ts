@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+/** The server and the announce command as `npm run server` and `npm run push:announce` run them: real processes. */
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+function run(script: string, args: string[], env: NodeJS.ProcessEnv): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) => child.once('exit', (code, signal) => done({ code, signal })));
+  return { child, output: () => output, exited };
+}
+
+/** The address a started server listens on, once it says that it runs; rejects when it ends first. */
+async function listening(server: Run): Promise<string> {
+  const found = () => /"Server listening at (http:\/\/127\.0\.0\.1:\d+)"/.exec(server.output())?.[1];
+  await new Promise<void>((done, fail) => {
+    const look = () => {
+      if (found() && server.output().includes('Velmora 360 is running')) done();
+    };
+    server.child.stdout?.on('data', look);
+    void server.exited.then(() => fail(new Error(`the server ended:\n${server.output()}`)));
+    look();
+  });
+  return found() ?? '';
+}
+
+describe('one server per PGlite data directory, and the key it keeps there', () => {
+  let dir: string;
+  let env: NodeJS.ProcessEnv;
+  const started: Run[] = [];
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'velmora-data-'));
+    env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', PUBLIC_ORIGIN: 'http://velmora.test', OUTBOX: join(dir, 'outbox.jsonl'), LOG_LEVEL: 'info' };
+    delete env.DATABASE_URL;
+    delete env.OPERATOR_KEY;
+  });
+  afterAll(async () => {
+    for (const server of started) server.child.kill('SIGKILL');
+    await Promise.all(started.map((server) => server.exited));
+    await rm(dir, { recursive: true, force: true });
+  });
+  const server = () => {
+    const one = run('server/src/main.ts', [], env);
+    started.push(one);
+    return one;
+  };
+
+  test('a second server of the directory ends at once and names it; announce finds the key; a killed server does not block the next', { timeout: 120_000 }, async () => {
+    const first = server();
+    const address = await listening(first);
+
+    const second = server();
+    expect(await second.exited).toEqual({ code: 1, signal: null });
+    expect(second.output()).toContain(`Another server uses the data directory ${dir}`);
+    expect(second.output()).not.toContain('Velmora 360 is running');
+
+    expect((await stat(join(dir, 'operator-key'))).mode & 0o777).toBe(0o600);
+    const announce = (extra: NodeJS.ProcessEnv) => run('server/src/cli/announce.ts', ['--site', 'quillon', '--text', 'Lift 2 is closed', '--server', address], { ...env, ...extra });
+    const sent = announce({});
+    expect(await sent.exited, sent.output()).toEqual({ code: 0, signal: null });
+    expect(sent.output()).toMatch(/Announcement \d+ stored for quillon/);
+    const published = announce({ OPERATOR_KEY: 'velmora-demo-operator-key' });
+    expect((await published.exited).code).toBe(1);
+    expect(published.output()).toContain('(403)');
+
+    first.child.kill('SIGKILL');
+    expect((await first.exited).signal).toBe('SIGKILL');
+    const third = server();
+    await listening(third);
+    third.child.kill('SIGTERM');
+    expect(await third.exited).toEqual({ code: 0, signal: null });
+  });
+});
