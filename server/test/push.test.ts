@@ -126,9 +126,10 @@ describe('POST /api/<site>/ionic_users/ionic_user', () => {
   });
 });
 
-/** Opens the event stream of a device on a listening server and collects the pushes. */
+/** Opens the event stream of a device on a listening server and collects the pushes, and the other events by name. */
 async function stream(origin: string, device: string) {
   const events: unknown[] = [];
+  const others: string[] = [];
   const req = request(`${origin}/push-cloud/devices/${device}/events`);
   await new Promise<void>((resolve, reject) => {
     req.on('response', (res) => {
@@ -140,8 +141,11 @@ async function stream(origin: string, device: string) {
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
-          const data = block.split('\n').find((l) => l.startsWith('data: '));
-          if (data) events.push(JSON.parse(data.slice(6)));
+          const lines = block.split('\n');
+          const name = lines.find((l) => l.startsWith('event: '))?.slice(7);
+          const data = lines.find((l) => l.startsWith('data: '));
+          if (name === 'push' && data) events.push(JSON.parse(data.slice(6)));
+          else if (name) others.push(`${name}@${events.length}`);
         }
       });
       resolve();
@@ -149,7 +153,13 @@ async function stream(origin: string, device: string) {
     req.on('error', reject);
     req.end();
   });
-  return { events, close: () => req.destroy() };
+  return { events, others, close: () => req.destroy() };
+}
+
+/** The origin of the server, listening from its first use on. */
+async function listening(): Promise<string> {
+  if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -160,8 +170,7 @@ describe('GET /push-cloud/devices/:token/events', () => {
   test('delivers newTicket and updateTicket pushes to the users concerned, and marketing announcements', async () => {
     const l1 = await pushUser('l1');
     const client = await pushUser('client');
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const origin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    const origin = await listening();
     const l1Stream = await stream(origin, l1.device);
     const clientStream = await stream(origin, client.device);
     try {
@@ -189,6 +198,25 @@ describe('GET /push-cloud/devices/:token/events', () => {
     } finally {
       l1Stream.close();
       clientStream.close();
+    }
+  });
+
+  test('replays the pushes that waited for a device, marked as replayed, then says it has caught up', async () => {
+    const client = await pushUser('client');
+    const origin = await listening();
+    for (const title of ['First', 'Second']) {
+      await s.app.inject({ method: 'POST', url: '/push-cloud/announce', headers: { ...json, 'x-operator-key': OPERATOR_KEY }, payload: { site: 'quillon', title, text: 'x' } });
+    }
+    const waited = await stream(origin, client.device);
+    try {
+      await until(() => waited.others.length > 0);
+      expect(waited.events).toMatchObject([{ title: 'First', replayed: true }, { title: 'Second', replayed: true }]);
+      expect(waited.others).toEqual(['caught-up@2']);
+      await s.app.inject({ method: 'POST', url: '/push-cloud/announce', headers: { ...json, 'x-operator-key': OPERATOR_KEY }, payload: { site: 'quillon', title: 'Live', text: 'x' } });
+      await until(() => waited.events.length > 2);
+      expect(waited.events[2]).not.toHaveProperty('replayed');
+    } finally {
+      waited.close();
     }
   });
 

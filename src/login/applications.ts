@@ -19,8 +19,8 @@ export function permittedApplications(all: readonly Application[] | undefined, u
 
 /**
  * Changes the session to the application of that name: the central server issues a new token,
- * the application becomes current and the dashboard opens with no back history. Failures stay
- * on the screen with a message.
+ * the application becomes current, a sign-in's waiting push account linking starts for it, and
+ * the dashboard opens with no back history. Failures stay on the screen with a message.
  */
 export async function changeApplication(ctx: AppContext, name: string): Promise<void> {
   const { dialogs, nav } = ctx.platform;
@@ -39,6 +39,7 @@ export async function changeApplication(ctx: AppContext, name: string): Promise<
     return;
   }
   ctx.appConfig.setApplication(app);
+  ctx.login.linkAfterChange();
   await nav.go('dashboard', { root: true });
   await dialogs.loading.hide();
 }

@@ -74,15 +74,24 @@ describe('sign-in', () => {
     expect(t.platform.dialogs.calls.filter((c) => c.method.startsWith('loading')).map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
   });
 
-  test('a user with several applications goes to the chooser', async () => {
+  test('a user with several applications goes to the chooser, and is linked to the one chosen only once the change has completed', async () => {
     const t = await screen();
-    t.fake.answer(json(200, { access_token: 'tok', user_details: { email: 'ana@example.com', applications: 'Commercial,The Tavrin', allApplications: [commercial, tavrin] } }));
+    t.fake.answer(
+      json(200, { access_token: 'tok', user_details: { email: 'ana@example.com', applications: 'Commercial,The Tavrin', allApplications: [commercial, tavrin] } }),
+      json(200, { access_token: 'tok-2', user_details: { email: 'ana@example.com' } }),
+    );
     Object.assign(t.c.form, { username: 'ana@example.com', password: 'pw' });
     await t.c.signIn();
     expect(t.nav.visits).toEqual([{ name: 'application', params: {}, query: {}, root: true }]);
+    await Promise.resolve();
+    expect(t.platform.push.calls).toEqual([]);
+    await applicationController(t.ctx).select(commercial);
+    await expect.poll(() => t.fake.requests.at(-1)?.url).toBe(`${TEST_ORIGIN}/api/commercial/ionic_users/ionic_user`);
+    await changePropertyController(t.ctx).select(tavrin);
+    expect(t.fake.requests.filter((r) => r.url.endsWith('/ionic_users/ionic_user'))).toHaveLength(1);
   });
 
-  test('a user with one application is switched to it and lands on the dashboard', async () => {
+  test('a user with one application is switched to it and lands on the dashboard; the push account is then linked to it', async () => {
     const t = await screen();
     t.fake.answer(
       json(200, { access_token: 'tok', user_details: { email: 'ana@example.com', applications: 'The Tavrin', allApplications: [commercial, tavrin] } }),
@@ -94,6 +103,7 @@ describe('sign-in', () => {
     expect(t.store.get('application')).toEqual(tavrin);
     expect(t.store.get('access_token')).toBe('tok-2');
     expect(t.nav.visits).toEqual([{ name: 'dashboard', params: {}, query: {}, root: true }]);
+    await expect.poll(() => t.fake.requests.map((r) => r.url.replace(TEST_ORIGIN, ''))).toEqual(['/api/common/login/login', '/api/common/login/changeProperty', '/api/tavrin/ionic_users/ionic_user']);
   });
 
   test.each([

@@ -70,7 +70,8 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
     if (username === '' || password === '' || !isWellFormedEmail(username)) return;
     await dialogs.loading.show();
     try {
-      await ctx.login.login(username, password);
+      // A change of application always follows: the push account is linked to the one the user ends in.
+      await ctx.login.login(username, password, { linkAfterChange: true });
     } catch (failure) {
       await dialogs.loading.hide();
       ctx.showAlert('Error !', isHttpFailure(failure) && failure.status === 0 ? TEXTS.signInNoAnswer : TEXTS.signInRefused + failureMsg(failure));

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { UserInfo } from '../shell/types';
+import type { TicketForm, UserInfo } from '../shell/types';
 
 const user: UserInfo = { name: 'Ana', email: 'ana+ops@example.com', userlvl: 'l1', applications: 'Commercial,The Tavrin', allApplications: [testApplication('Commercial', 'commercial')], phone: null as unknown as string };
 
@@ -97,10 +97,10 @@ describe('logout', () => {
     userInfo: { email: 'ana+x&y@example.com' },
     application: testApplication(),
     pushMessages: [],
-    pendingTickets: [],
+    pendingTickets: [{ subjectProblem: 'queued', email: 'ana+x&y@example.com' } as TicketForm],
   };
 
-  test('sends the e-mail percent-encoded, then clears everything, unregisters pushes and opens the sign-in screen', async () => {
+  test('sends the e-mail percent-encoded, then clears everything but the queued tickets, unregisters pushes and opens the sign-in screen', async () => {
     const { ctx, fake, store, nav, platform } = await createTestContext({ stored });
     platform.statusBar.available = true;
     platform.device.platform.android = true;
@@ -108,7 +108,8 @@ describe('logout', () => {
     await expect(ctx.login.logout()).resolves.toEqual({ ok: true });
     expect(fake.last()).toMatchObject({ method: 'DELETE', url: `${TEST_ORIGIN}/api/quillon/login/login?email=ana%2Bx%26y%40example.com`, headers: { 'Access-Token': 't' } });
     expect(fake.last().body).toBeUndefined();
-    for (const key of ['access_token', 'userCredentials', 'userInfo', 'application', 'pushMessages', 'pendingTickets'] as const) expect(store.get(key)).toBeUndefined();
+    for (const key of ['access_token', 'userCredentials', 'userInfo', 'application', 'pushMessages'] as const) expect(store.get(key)).toBeUndefined();
+    expect(store.get('pendingTickets')).toEqual(stored.pendingTickets);
     expect(nav.clearCount()).toBe(1);
     expect(platform.push.calls.map((c) => c.method)).toEqual(['unregister', 'logout']);
     expect(nav.visits).toEqual([{ name: 'city', params: {}, query: {}, root: true }]);
@@ -118,12 +119,12 @@ describe('logout', () => {
   test.each([
     ['refused', json(500, { msg: 'x' }), 500],
     ['unanswered', noAnswer, 0],
-  ])('a sign-out %s still empties the store and unregisters pushes, without navigating', async (_name, answer, status) => {
+  ])('a sign-out %s still empties the store but the queue and unregisters pushes, without navigating', async (_name, answer, status) => {
     const { ctx, fake, store, nav, platform } = await createTestContext({ stored });
     fake.answer(answer);
     await expect(ctx.login.logout()).rejects.toMatchObject({ status });
     expect(store.get('userCredentials')).toBeUndefined();
-    expect(store.get('pendingTickets')).toBeUndefined();
+    expect(store.get('pendingTickets')).toEqual(stored.pendingTickets);
     expect(nav.visits).toEqual([]);
     expect(platform.push.calls.map((c) => c.method)).toEqual(['unregister', 'logout']);
   });

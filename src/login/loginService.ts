@@ -52,12 +52,23 @@ function checked(body: unknown): LoginResponse {
 
 /** Every account request of the app: sign-in, change of application, sign-out, forgotten password, sign-up. */
 export function createLoginService({ http, store, nav, statusBar, device, push }: LoginServiceDeps) {
+  /** A sign-in whose push account linking waits for the change of application that follows it. */
+  let unlinked: { username: string; response: LoginResponse } | undefined;
+
+  function linkAfterChange(): void {
+    const waiting = unlinked;
+    unlinked = undefined;
+    if (waiting) void push.linkAccount(waiting.username, waiting.response).catch(() => undefined);
+  }
+
   return {
     /**
-     * Signs in and stores the session. `exempt` marks the silent sign-in of re-authentication,
-     * whose refusal must not start another one.
+     * Signs in and stores the session, and starts the push account linking without waiting for
+     * it. `exempt` marks the silent sign-in of re-authentication, whose refusal must not start
+     * another one. `linkAfterChange` leaves the linking to {@link linkAfterChange}, for a sign-in
+     * that a change of application follows: the link then goes to the application the user ends in.
      */
-    async login(username: string, password: string, options: { exempt?: boolean } = {}): Promise<LoginResponse> {
+    async login(username: string, password: string, options: { exempt?: boolean; linkAfterChange?: boolean } = {}): Promise<LoginResponse> {
       const body = checked(
         await http.request({ method: 'POST', base: 'central', path: '/api/common/login/login', token: true, form: { email: username, password }, exempt: options.exempt }),
       );
@@ -67,9 +78,13 @@ export function createLoginService({ http, store, nav, statusBar, device, push }
       const apps = body.user_details.applications;
       if (typeof apps === 'string' && apps !== '') store.set('userApps', apps);
       store.set('allApplications', Array.isArray(body.user_details.allApplications) ? body.user_details.allApplications : undefined);
-      void push.linkAccount(username, body).catch(() => undefined);
+      unlinked = { username, response: body };
+      if (!options.linkAfterChange) linkAfterChange();
       return body;
     },
+
+    /** Starts the push account linking that the last sign-in left waiting, if any, for the current application. */
+    linkAfterChange,
 
     /** Switches the session to another application; the caller makes the application current. */
     async changeProperty(appname: string): Promise<LoginResponse> {
@@ -82,19 +97,23 @@ export function createLoginService({ http, store, nav, statusBar, device, push }
       return body;
     },
 
-    /** Signs out: the store is emptied whatever the server answers. */
+    /**
+     * Signs out: the store is emptied whatever the server answers, except the queued tickets,
+     * which wait until the user who raised them signs in again.
+     */
     async logout(): Promise<unknown> {
       const email = store.get('userInfo')?.email ?? '';
+      unlinked = undefined;
       let body: unknown;
       try {
         body = await http.request({ method: 'DELETE', base: 'base', path: '/login/login?email=' + percentEncode(email), token: true });
       } catch (failure) {
-        await store.reset();
+        await store.reset({ keepQueue: true });
         // Offline or refused, the phone must stop receiving this user's pushes all the same.
         await push.signOut();
         throw failure;
       }
-      await store.reset();
+      await store.reset({ keepQueue: true });
       await nav.clearHistory();
       await push.signOut();
       await nav.go('city', { root: true });

@@ -50,12 +50,15 @@ export function createNotificationService({ http, store, userEmail }: Notificati
   }
 
   return {
-    /** Fetches one message and appends it to the stored ones, without looking for an earlier copy. */
-    async getNotification(id: string | number): Promise<PushMessage> {
+    /**
+     * Fetches one message and appends it to the stored ones, without looking for an earlier copy;
+     * with `once`, it is not appended when a message with its id is stored by the time it arrives.
+     */
+    async getNotification(id: string | number, { once = false }: { once?: boolean } = {}): Promise<PushMessage> {
       ensureList();
       const body = checked(await http.request<unknown>({ method: 'GET', base: 'app', path: '/pushNotification/getPushById/' + pathSegment(id), token: true }));
       const message = received(body, userEmail());
-      store.update('pushMessages', (list) => [...(list ?? []), message]);
+      store.update('pushMessages', (list) => (once && list?.some((earlier) => sameId(earlier.push_id, message.push_id)) ? list : [...(list ?? []), message]));
       return message;
     },
 

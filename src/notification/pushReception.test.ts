@@ -3,7 +3,7 @@ import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { PushAppState, ReceivedPush } from '../platform/ports';
 import { createTestContext, testApplication } from '../shell/testing';
 import type { StoreSchema } from '../shell/types';
-import { connectPushReception, handleNotification } from './pushReception';
+import { connectPushReception, handleNotification, handleWaitedPushes } from './pushReception';
 
 const EMAIL = 'ana@example.com';
 const session: Partial<StoreSchema> = {
@@ -98,6 +98,69 @@ describe('announcements', () => {
     expect(t.platform.badge.calls).toEqual([]);
     expect(t.ctx.state.notificationCount).toBe(3);
     expect(t.nav.visits).toEqual([]);
+  });
+});
+
+describe('pushes that waited for the app', () => {
+  const WAITED: PushAppState = { asleep: false, closed: false, waited: true };
+  const numbered = (id: string): ReceivedPush => ({ title: `Notice ${id}`, text: `Text ${id}`, payload: { type: 'marketing', pushId: id }, app: WAITED });
+  const stored = (id: string) => ({ ...message, push_id: id });
+
+  test('every announcement is stored and counted once on the badge; only the newest asks, and opens when confirmed', async () => {
+    const t = await signedIn();
+    t.fake.answer(json(200, stored('1')), json(200, stored('2')), json(200, stored('3')));
+    t.platform.dialogs.confirmAnswers.push(true);
+    await handleWaitedPushes(t.ctx, ['1', '2', '3'].map(numbered));
+    expect(t.store.get('pushMessages')?.map((m) => m.push_id)).toEqual(['1', '2', '3']);
+    expect(t.ctx.state.notificationCount).toBe(3);
+    await vi.waitFor(() => expect(t.platform.badge.calls).toHaveLength(1));
+    expect(t.platform.dialogs.callsOf('confirm').map((c) => c.options)).toEqual([{ title: 'Notice 3', text: 'Text 3...' }]);
+    expect(t.nav.visits.map((v) => [v.name, v.params])).toEqual([['notificationDetails', { id: '3' }]]);
+  });
+
+  test('a ticket alert that came last is the one that asks; an announcement stored already is not stored again', async () => {
+    const t = await signedIn({ ...session, pushMessages: [{ ...stored('1'), time_stamp: 0, read: false }] });
+    t.fake.answer(json(200, stored('1')), json(200, stored('2')), json(200, stored('2')));
+    t.platform.dialogs.confirmAnswers.push(false);
+    await handleWaitedPushes(t.ctx, [numbered('1'), numbered('2'), numbered('2'), { ...ticketPush('updateTicket', WAITED), title: 'Ticket' }]);
+    expect(t.store.get('pushMessages')?.map((m) => m.push_id)).toEqual(['1', '2']);
+    expect(t.ctx.state.notificationCount).toBe(2);
+    expect(t.platform.dialogs.callsOf('confirm').map((c) => c.options)).toEqual([{ title: 'Ticket', text: 'Ticket 42 was updated' }]);
+    expect(t.nav.visits).toEqual([]);
+  });
+
+  test('when the newest cannot be fetched, the newest that could asks; when none could, nothing shows', async () => {
+    const t = await signedIn();
+    t.fake.answer(json(200, stored('1')), noAnswer);
+    t.platform.dialogs.confirmAnswers.push(false);
+    await handleWaitedPushes(t.ctx, [numbered('1'), numbered('2')]);
+    expect(t.platform.dialogs.callsOf('confirm').map((c) => c.options.title)).toEqual(['Notice 1']);
+
+    const none = await signedIn();
+    none.fake.answer(noAnswer);
+    await handleWaitedPushes(none.ctx, [numbered('1')]);
+    expect(none.platform.dialogs.calls).toEqual([]);
+    expect(none.platform.badge.calls).toEqual([]);
+  });
+
+  test('they are ignored while nobody is signed in', async () => {
+    const t = await signedIn({});
+    await handleWaitedPushes(t.ctx, [numbered('1'), ticketPush('newTicket', WAITED)]);
+    expect(t.fake.requests).toEqual([]);
+    expect(t.platform.dialogs.calls).toEqual([]);
+  });
+
+  test('reception takes a delivered batch together, and a live push beside it on its own', async () => {
+    const t = await signedIn();
+    t.fake.answer(json(200, stored('1')), json(200, stored('2')));
+    t.platform.dialogs.confirmAnswers.push(false);
+    connectPushReception(t.ctx);
+    t.platform.push.emitBatch([numbered('1'), numbered('2')]);
+    await vi.waitFor(() => expect(t.platform.dialogs.callsOf('confirm')).toHaveLength(1));
+    expect(t.store.get('pushMessages')).toHaveLength(2);
+    t.platform.push.emit(ticketPush('newTicket', { asleep: true, closed: false }));
+    await vi.waitFor(() => expect(t.nav.visits.map((v) => v.name)).toEqual(['ticketDetails']));
+    expect(t.platform.dialogs.callsOf('confirm')).toHaveLength(1);
   });
 });
 

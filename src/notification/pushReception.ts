@@ -10,51 +10,89 @@ export const DEFAULT_PUSH_TITLE = 'notification';
 const titleOf = (push: ReceivedPush): string => (push.title?.trim() ? push.title : DEFAULT_PUSH_TITLE);
 const idText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : undefined;
 
-/** Asks first while the user is looking at the app; a push that woke or started the app opens at once. */
-async function openOrAsk(ctx: ReceptionContext, push: ReceivedPush, text: string): Promise<boolean> {
-  if (push.app.asleep || push.app.closed) return true;
-  return ctx.platform.dialogs.confirm({ title: titleOf(push), text });
+/** What a push leads to once it is taken in: the screen it opens, the pop-up text, and whether a message was stored. */
+interface Taken {
+  screen: 'ticketDetails' | 'notificationDetails';
+  id: string;
+  text: string;
+  stored: boolean;
 }
 
-async function ticketPush(ctx: ReceptionContext, push: ReceivedPush): Promise<void> {
+type Take = (ctx: ReceptionContext, push: ReceivedPush, once: boolean) => Promise<Taken | undefined>;
+
+const ticketPush: Take = (_ctx, push) => {
   const id = idText(push.payload.ticketId);
-  if (id === undefined) return;
-  if (await openOrAsk(ctx, push, push.text)) await ctx.platform.nav.go('ticketDetails', { params: { id } });
-}
+  return Promise.resolve(id === undefined ? undefined : { screen: 'ticketDetails', id, text: push.text, stored: false });
+};
 
-async function announcement(ctx: ReceptionContext, push: ReceivedPush): Promise<void> {
+const announcement: Take = async (ctx, push, once) => {
   const id = idText(push.payload.pushId);
-  if (id === undefined) return;
+  if (id === undefined) return undefined;
   // An announcement whose message cannot be fetched is dropped, and the badge keeps its count.
-  const fetched = await ctx.notifications.getNotification(id).then(
+  const fetched = await ctx.notifications.getNotification(id, { once }).then(
     () => true,
     () => false,
   );
-  if (!fetched) return;
-  void refreshBadge(ctx);
-  if (await openOrAsk(ctx, push, push.text + '...')) await ctx.platform.nav.go('notificationDetails', { params: { id } });
-}
+  return fetched ? { screen: 'notificationDetails', id, text: push.text + '...', stored: true } : undefined;
+};
 
-const BY_TYPE: Readonly<Record<string, (ctx: ReceptionContext, push: ReceivedPush) => Promise<void>>> = {
+const BY_TYPE: Readonly<Record<string, Take>> = {
   newTicket: ticketPush,
   updateTicket: ticketPush,
   marketing: announcement,
 };
 
+function take(ctx: ReceptionContext, push: ReceivedPush, once: boolean): Promise<Taken | undefined> {
+  const type = push.payload.type;
+  const handler = typeof type === 'string' && Object.hasOwn(BY_TYPE, type) ? BY_TYPE[type] : undefined;
+  return handler ? handler(ctx, push, once) : Promise.resolve(undefined);
+}
+
+/** Asks first unless `ask` is false, then opens what the push leads to. */
+async function open(ctx: ReceptionContext, push: ReceivedPush, taken: Taken, ask: boolean): Promise<void> {
+  if (ask && !(await ctx.platform.dialogs.confirm({ title: titleOf(push), text: taken.text }))) return;
+  await ctx.platform.nav.go(taken.screen, { params: { id: taken.id } });
+}
+
 /**
- * Handles one received push: a ticket alert opens the ticket, an announcement is stored and
- * opened. While the app is in front the user is asked first. Ignored while nobody is signed in.
+ * Handles one live push: a ticket alert opens the ticket, an announcement is stored and opened.
+ * While the app is in front the user is asked first; a push that woke or started the app opens at
+ * once. Ignored while nobody is signed in.
  */
 export async function handleNotification(ctx: ReceptionContext, push: ReceivedPush): Promise<void> {
   if (!ctx.isLoggedin()) return;
-  const type = push.payload.type;
-  const handler = typeof type === 'string' && Object.hasOwn(BY_TYPE, type) ? BY_TYPE[type] : undefined;
-  await handler?.(ctx, push);
+  const taken = await take(ctx, push, false);
+  if (!taken) return;
+  if (taken.stored) void refreshBadge(ctx);
+  await open(ctx, push, taken, !(push.app.asleep || push.app.closed));
 }
 
-/** Hands every push the push cloud service delivers to {@link handleNotification}; answers the function that stops it. */
+/**
+ * Handles the pushes that waited for the app, oldest first: each announcement is stored (once,
+ * however many copies reach the app), the badge is counted once for all, and only the newest push
+ * that could be taken in asks the user, as a live one would. Ignored while nobody is signed in.
+ */
+export async function handleWaitedPushes(ctx: ReceptionContext, pushes: readonly ReceivedPush[]): Promise<void> {
+  if (!ctx.isLoggedin()) return;
+  let newest: { push: ReceivedPush; taken: Taken } | undefined;
+  let stored = false;
+  for (const push of pushes) {
+    const taken = await take(ctx, push, true);
+    if (!taken) continue;
+    newest = { push, taken };
+    stored ||= taken.stored;
+  }
+  if (!newest) return;
+  if (stored) void refreshBadge(ctx);
+  await open(ctx, newest.push, newest.taken, true);
+}
+
+/** Hands live pushes one by one to {@link handleNotification}, and those that waited to {@link handleWaitedPushes}; answers the function that stops it. */
 export function connectPushReception(ctx: ReceptionContext): () => void {
-  return ctx.platform.push.onPush((push) => {
-    handleNotification(ctx, push).catch((error: unknown) => ctx.platform.log.error('A push could not be handled', error));
+  const failed = (error: unknown) => ctx.platform.log.error('A push could not be handled', error);
+  return ctx.platform.push.onPush((pushes) => {
+    const waited = pushes.filter((push) => push.app.waited === true);
+    for (const push of pushes) if (push.app.waited !== true) handleNotification(ctx, push).catch(failed);
+    if (waited.length > 0) handleWaitedPushes(ctx, waited).catch(failed);
   });
 }

@@ -190,6 +190,12 @@ export interface PushAppState {
   asleep: boolean;
   /** The app was not running and was started from the push. */
   closed: boolean;
+  /**
+   * The push waited for the app instead of reaching it live: it was delivered when the push
+   * stream (re)connected, or it reached the device while the app was in the background and is
+   * handed on once the app has come to the foreground.
+   */
+  waited?: boolean;
 }
 
 /** A push as the push cloud service hands it to the app. */
@@ -241,8 +247,16 @@ export interface PushCloud {
   unregister(): Promise<void>;
   /** Logs the current account out. */
   logout(): Promise<void>;
-  /** Calls `handler` for every push delivered while the app runs; answers a function that stops it. */
-  onPush(handler: (push: ReceivedPush) => void): () => void;
+  /**
+   * Calls `handler` with the pushes delivered while the app runs; answers a function that stops it.
+   * A live push comes alone, at once. The pushes that waited come together, oldest first, each
+   * with `app.waited`, once the app is in the foreground: on the web, those the push stream
+   * replays when it (re)connects and those that arrived while the page was hidden; on the phone,
+   * those received while the app was in the background. A notification the user opens from the
+   * phone's notification shade (`pushNotificationActionPerformed`) is the user's own choice: it
+   * comes alone, as asleep, and not as waited.
+   */
+  onPush(handler: (pushes: readonly ReceivedPush[]) => void): () => void;
 }
 
 /* ----------------------------------------------------- phone services */

@@ -47,12 +47,12 @@ describe('the screen', () => {
     expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.hide']);
   });
 
-  test('the queue count is 0 without a queue and follows the stored queue while the screen lives', async () => {
+  test('the queue count is 0 without a queue and follows the user\'s own queued tickets while the screen lives', async () => {
     const t = await screen();
     expect(t.c.view.queueCount).toBe(0);
-    t.store.set('pendingTickets', [form('a'), form('b')]);
+    t.store.set('pendingTickets', [form('a'), { ...form('theirs'), email: 'someone.else@example.com' }, form('b')]);
     expect(t.c.view.queueCount).toBe(2);
-    expect(t.c.pendingTickets()).toHaveLength(2);
+    expect(t.c.pendingTickets().map((f) => f.subjectProblem)).toEqual(['a', 'b']);
     t.scope.stop();
     t.store.set('pendingTickets', []);
     expect(t.c.view.queueCount).toBe(2);

@@ -31,9 +31,8 @@ export function visibleMenu(menu: readonly AdminMenuEntry[], userlvl: string | u
 export function SettingsController(ctx: AppContext, shell: { user: UserInfo; showAlert: (title: string, text: string) => void }) {
   const { dialogs, nav, links } = ctx.platform;
 
-  function pendingTickets(): TicketForm[] {
-    return ctx.store.get('pendingTickets') ?? [];
-  }
+  // Only the signed-in user's: the tickets of a user who signed out wait for that user.
+  const pendingTickets = (): TicketForm[] => ctx.tickets.pendingTickets();
 
   const state = reactive({
     pageTitle: SETTINGS_TEXTS.pageTitle,

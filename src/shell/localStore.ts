@@ -49,7 +49,7 @@ export interface LocalStoreDeps {
 }
 
 export interface ResetOptions {
-  /** Keeps the queued tickets (`pendingTickets`): for the resets that a failure forces. */
+  /** Keeps the queued tickets (`pendingTickets`): for sign-out and the resets that a failure forces. */
   keepQueue?: boolean;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from './testing';
 import { shellLookups, shellValues, tabShell, tabsController } from './tabsController';
-import type { AppConfig, IssueRow, PropertyBlock, PushMessage, UserInfo } from './types';
+import type { AppConfig, IssueRow, PropertyBlock, PushMessage, TicketForm, UserInfo } from './types';
 
 const prop = (property_id: string, block_id: string, property_name = `P${property_id}`, block_name = `B${block_id}`): PropertyBlock => ({ property_id, property_name, block_id, block_name });
 const issue = (category_id: string, category_name: string, extra: Partial<IssueRow> = {}): IssueRow => ({
@@ -119,8 +119,8 @@ describe('entering the tab shell', () => {
 });
 
 describe('the menu', () => {
-  async function menu() {
-    const t = await createTestContext({ stored: { userInfo: { email: 'u@x.io' }, userCredentials: { username: 'u@x.io', password: 'p' }, application: testApplication(), access_token: 't' } });
+  async function menu(pendingTickets: TicketForm[] = []) {
+    const t = await createTestContext({ stored: { userInfo: { email: 'u@x.io' }, userCredentials: { username: 'u@x.io', password: 'p' }, application: testApplication(), access_token: 't', pendingTickets } });
     const shell = tabShell(t.ctx);
     t.fake.requests.length = 0;
     await shell.showMenu();
@@ -151,5 +151,21 @@ describe('the menu', () => {
     expect(t.store.get('userCredentials')).toBeUndefined();
     expect(t.nav.visits.at(-1)).toEqual({ name: 'city', params: {}, query: {}, root: true });
     expect(t.platform.dialogs.calls.filter((c) => c.method.startsWith('loading')).map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
+    expect(t.platform.dialogs.callsOf('alert')).toEqual([]);
+  });
+
+  test.each([
+    [1, '1 ticket has not been sent yet. It will be sent when you sign in again.'],
+    [2, '2 tickets have not been sent yet. They will be sent when you sign in again.'],
+  ])('Logout with %i of the user\'s tickets still queued says so on the sign-in screen and keeps them, and those of others', async (count, text) => {
+    const queued = (subjectProblem: string, email: string) => ({ subjectProblem, email }) as TicketForm;
+    const pending = [...Array.from({ length: count }, (_, n) => queued(`mine ${n}`, 'u@x.io')), queued('theirs', 'other@x.io')];
+    const t = await menu(pending);
+    t.fake.answer(json(200, {}));
+    t.sheet.tap('Logout');
+    await vi.waitFor(() => expect(t.platform.dialogs.callsOf('alert')).toHaveLength(1));
+    expect(t.platform.dialogs.callsOf('alert')[0]?.options).toEqual({ title: 'Info !', text });
+    expect(t.nav.visits.at(-1)?.name).toBe('city');
+    expect(t.store.get('pendingTickets')).toEqual(pending);
   });
 });

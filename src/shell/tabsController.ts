@@ -21,6 +21,13 @@ export const STATUS_BAR_BY_APPLICATION: Readonly<Record<string, string>> = {
   'The Calvuno': '#a83d12',
 };
 
+/** What sign-out says when the user's tickets are still queued: they wait for the user's next sign-in. */
+export function signedOutWaitingText(count: number): string {
+  return count === 1
+    ? '1 ticket has not been sent yet. It will be sent when you sign in again.'
+    : `${count} tickets have not been sent yet. They will be sent when you sign in again.`;
+}
+
 const idText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The name field of the row whose id field equals `id` (compared as text), or the id itself. */
@@ -79,11 +86,14 @@ export function tabShell(ctx: AppContext) {
   const values = shellValues(ctx.state.tabAppConfig ?? { properties: [], issues: [] }, ctx.appConfig.getApplication(), ctx.store.get('userInfo') ?? {});
 
   async function signOut(close: () => Promise<void>): Promise<void> {
+    // Counted before the store is emptied: the user's tickets stay queued for their next sign-in.
+    const waiting = ctx.tickets.pendingTickets().length;
     await platform.dialogs.loading.show();
     await ctx.login.logout().catch(() => undefined);
     await platform.dialogs.loading.hide();
     await platform.nav.go('city', { root: true });
     await close();
+    if (waiting > 0) ctx.showAlert('Info !', signedOutWaitingText(waiting));
   }
 
   async function showMenu(): Promise<void> {

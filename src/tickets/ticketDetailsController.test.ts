@@ -43,12 +43,24 @@ describe('loading the ticket', () => {
     [json(401, {}), `Sorry, you do not have the required permission to view this ticket. Please mail ${SUPPORT} for resolution `],
     [json(400, { msg: 'bad id' }), 'This is an incorrect request. Please check the entry : bad id'],
     [json(502, { msg: 'down' }), 'Something has gone wrong on the server. Please try after some time.  down'],
-  ])('a failed first load shows the empty frame, the button and its text (%#)', async (answer, text) => {
+  ])('a failed first load says why, then shows only that the ticket could not be loaded, with no update (%#)', async (answer, text) => {
     const t = await screen({ first: answer });
     expect(alerts(t)).toEqual([['Error !', text]]);
     expect(t.c.view.ticket).toBeUndefined();
-    expect(t.c.view.canUpdate).toBe(true);
+    expect(t.c.view.notLoaded).toBe(true);
+    expect(t.c.view.canUpdate).toBe(false);
+    expect(t.c.view.backHref).toBe('/tab/ticket/list');
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+  });
+
+  test('a failed reload after an update keeps the loaded ticket on the screen', async () => {
+    const t = await screen({ user: testUser({ userlvl: 'sme' }) });
+    Object.assign(t.c.form, { action: 'update', remarks: 'r' });
+    t.fake.answer(json(200, { msg: 'ok' }), noAnswer);
+    await t.c.updateicket();
+    expect(alerts(t).at(-1)?.[1]).toBe('Sorry, ticket details could not be fetched. Please check your internet connection');
+    expect(t.c.view.notLoaded).toBe(false);
+    expect(t.c.view.ticket?.ticket_id).toBe('Sep151003');
   });
 
   test('attachments: a picture opens the attachment dialog, anything else opens outside the app', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive, readonly, toRefs } from 'vue';
 import type { AppContext } from '../context';
 import type { TabsShell } from '../shell/tabsController';
 import { refill } from '../shell/helpers';
+import { SCREENS, SHELL_PATHS } from '../shell/screens';
 import { attachmentLinks, isPictureLink, timeline } from './historyText';
 import { DETAILS_TEXTS, loadFailureText, updateFailureText } from './ticketDetailsTexts';
 import type { Ticket, UpdateForm } from './ticketService';
@@ -75,6 +76,8 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
     updateOpen: false,
     /** An update was attempted: the required-field lines may show. */
     attempted: false,
+    /** The last load failed. */
+    loadFailed: false,
   });
   const form = reactive({} as UpdateForm);
   const parts = computed(() => shownParts(form, state.ticket, shell.user));
@@ -82,7 +85,11 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
     reactive({
       ...toRefs(state),
       summary: computed(() => ticketView(state.ticket, shell)),
-      canUpdate: computed(() => mayUpdate(state.ticket, shell.user)),
+      /** No ticket could be loaded: the screen shows only a line that says so, and offers no update. */
+      notLoaded: computed(() => state.loadFailed && state.ticket === undefined),
+      /** Where the back button goes when the screen was opened without a screen before it. */
+      backHref: SHELL_PATHS.tab + SCREENS.ticketList.path,
+      canUpdate: computed(() => state.ticket !== undefined && mayUpdate(state.ticket, shell.user)),
       actions: computed((): ActionChoice[] => actionsFor(state.ticket?.status || 'loading', shell.user, shell.getTeamById)),
       parts,
       /** From the screen's own, unnarrowed reference data. */
@@ -101,7 +108,9 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
       state.ticket = attachments ? { ...answer, attachment_brob_links: attachments } : answer;
       refill(form, buildUpdateForm(state.ticket, shell.user));
       state.attempted = false;
+      state.loadFailed = false;
     } catch (failure) {
+      state.loadFailed = true;
       await dialogs.loading.hide();
       shell.showAlert('Error !', loadFailureText(failure, supportEmail));
     }

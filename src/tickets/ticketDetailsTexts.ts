@@ -8,6 +8,7 @@ export const DETAILS_TEXTS = {
   chooseDate: 'Click to select date',
   dateFixed: 'You have changed the date once, it cannot be changed again.',
   noTicket: 'The ticket could not be loaded, so it cannot be updated. Please go back to the list and open it again.',
+  notLoaded: 'This ticket could not be loaded.',
 } as const;
 
 const LOAD_TEXTS = (mail: string): FailureTexts => ({

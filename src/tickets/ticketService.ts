@@ -164,6 +164,9 @@ export function createTicketService({ http, store, network, idempotencyHeader = 
      * it goes on success and on a refusal for good, and stays for another try otherwise.
      */
     uploadPendingTickets: queue.upload,
+
+    /** The tickets still queued that the signed-in user raised; no request. */
+    pendingTickets: queue.mine,
   };
 }
 

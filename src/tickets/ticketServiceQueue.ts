@@ -86,5 +86,10 @@ export function createTicketQueue({ store, send, mayPassLater, newKey }: TicketQ
       const taken = keyedQueue().filter((entry) => !sending.has(keyOf(entry) ?? '') && raisedBySignedInUser(entry));
       return Promise.all(taken.map((entry) => sendEntry(entry, keyOf(entry) ?? '')));
     },
+
+    /** The queued forms raised by the signed-in user, oldest first; the others wait for their own user. */
+    mine(): QueuedTicket[] {
+      return (store.get('pendingTickets') ?? []).filter(raisedBySignedInUser);
+    },
   };
 }

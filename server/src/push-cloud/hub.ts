@@ -6,7 +6,8 @@ export interface ReceivedPush {
   app: { asleep: boolean; closed: boolean };
 }
 
-type Listener = (push: ReceivedPush, eventId: number) => void;
+/** Told each push for a device; `replayed` when it waited for the device to connect. */
+type Listener = (push: ReceivedPush, eventId: number, replayed: boolean) => void;
 
 /** How many pushes a device that is not connected keeps until it connects again. */
 const BACKLOG = 50;
@@ -21,12 +22,15 @@ export function createPushHub() {
   let nextId = 1;
 
   return {
-    /** Connects a stream of a device; waiting pushes go out at once. Answers the function that disconnects it. */
+    /**
+     * Connects a stream of a device; waiting pushes go out at once, oldest first, marked as replayed,
+     * before `connect` returns. Answers the function that disconnects it.
+     */
     connect(device: string, listener: Listener): () => void {
       const set = listeners.get(device) ?? new Set<Listener>();
       set.add(listener);
       listeners.set(device, set);
-      for (const push of waiting.get(device) ?? []) listener(push, nextId++);
+      for (const push of waiting.get(device) ?? []) listener(push, nextId++, true);
       waiting.delete(device);
       return () => {
         set.delete(listener);
@@ -41,7 +45,7 @@ export function createPushHub() {
         const set = listeners.get(device);
         if (set && set.size > 0) {
           const id = nextId++;
-          for (const listener of set) listener(push, id);
+          for (const listener of set) listener(push, id, false);
           live++;
         } else {
           const list = [...(waiting.get(device) ?? []), push].slice(-BACKLOG);

@@ -159,7 +159,9 @@ export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
       'access-control-allow-origin': '*',
     });
     raw.write(': connected\n\n');
-    const disconnect = ctx.push.connect(hash, (push, id) => raw.write(`id: ${id}\nevent: push\ndata: ${JSON.stringify(push)}\n\n`));
+    const disconnect = ctx.push.connect(hash, (push, id, replayed) => raw.write(`id: ${id}\nevent: push\ndata: ${JSON.stringify(replayed ? { ...push, replayed } : push)}\n\n`));
+    // Tells the device that every push that waited for it has been sent, so it can take them as one batch.
+    raw.write('event: caught-up\ndata: {}\n\n');
     const beat = setInterval(() => raw.write(': keep-alive\n\n'), 25_000);
     request.raw.on('close', () => {
       clearInterval(beat);

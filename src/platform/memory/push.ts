@@ -23,16 +23,21 @@ export class MemoryPushCloud implements PushCloud {
   token = 'memory-push-token';
   user: PushUser = { details: {}, custom: {} };
   userIdFor = (email: string): string => `push-${email}`;
-  private readonly handlers = new Set<(push: ReceivedPush) => void>();
+  private readonly handlers = new Set<(pushes: readonly ReceivedPush[]) => void>();
 
   /** How many handlers receive pushes. */
   get listenerCount(): number {
     return this.handlers.size;
   }
 
-  /** Delivers a push as the service would. */
+  /** Delivers a live push as the service would. */
   emit(push: ReceivedPush): void {
-    for (const handler of [...this.handlers]) handler(push);
+    this.emitBatch([push]);
+  }
+
+  /** Delivers pushes together, as the service hands on those that waited. */
+  emitBatch(pushes: readonly ReceivedPush[]): void {
+    for (const handler of [...this.handlers]) handler(pushes);
   }
 
   setup(options: { appId: string; senderId: string; iconColor: string }): Promise<void> {
@@ -78,7 +83,7 @@ export class MemoryPushCloud implements PushCloud {
     this.user = { details: {}, custom: {} };
   }
 
-  onPush(handler: (push: ReceivedPush) => void): () => void {
+  onPush(handler: (pushes: readonly ReceivedPush[]) => void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
   }

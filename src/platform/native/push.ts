@@ -1,6 +1,7 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushCloud, ReceivedPush, SecureStore } from '../ports';
 import { createCloudPush, pushOf, type PushDevice } from '../shared/cloudPush';
+import { createPushBatch, pageForeground } from '../shared/pushBatch';
 
 /** A push as the phone's push service hands it on: the fields of the push are in its data. */
 function received(notification: PushNotificationSchema, asleep: boolean): ReceivedPush | undefined {
@@ -19,8 +20,10 @@ function safeJson(text: string): unknown {
 
 /**
  * The phone's device side on @capacitor/push-notifications: the token is the one the phone's push
- * service gives at registration; a push received while the app is in front counts as awake, one
- * the user opened from the notification shade as asleep.
+ * service gives at registration. A push received while the app is in front is live and awake; one
+ * received while it is in the background waited, and is handed on with the others that waited
+ * once the app is in front again; one the user opened from the notification shade comes alone, as
+ * asleep.
  */
 export function createNativePushDevice(platform: string): PushDevice {
   return {
@@ -42,12 +45,19 @@ export function createNativePushDevice(platform: string): PushDevice {
       });
     },
     listen(_token, deliver) {
-      const hand = (push: ReceivedPush | undefined) => push && deliver(push);
+      const batch = createPushBatch(deliver, pageForeground());
       const handles = [
-        PushNotifications.addListener('pushNotificationReceived', (notification) => hand(received(notification, false))),
-        PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => hand(received(notification, true))),
+        PushNotifications.addListener('pushNotificationReceived', (notification) => {
+          const push = received(notification, false);
+          if (push) batch.arrived(push);
+        }),
+        PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+          const push = received(notification, true);
+          if (push) deliver([push]);
+        }),
       ];
       return () => {
+        batch.stop();
         for (const handle of handles) void handle.then((h) => h.remove());
       };
     },

@@ -24,7 +24,7 @@ const viaServer: typeof fetch = async (input, init = {}) => {
 /** A device whose deliveries the test makes. */
 function testDevice() {
   const listening: string[] = [];
-  const delivered: Array<(push: ReceivedPush) => void> = [];
+  const delivered: Array<(pushes: readonly ReceivedPush[]) => void> = [];
   let next = 0;
   const device: PushDevice = {
     platform: 'web',
@@ -114,13 +114,13 @@ describe('the push cloud on the simulator', () => {
 
   test('pushes reach every handler until it stops', async () => {
     const { push, side } = await linked('sme');
-    const received: ReceivedPush[] = [];
+    const received: Array<readonly ReceivedPush[]> = [];
     const stop = push.onPush((p) => received.push(p));
     const sample: ReceivedPush = { text: 'x', payload: { type: 'marketing', pushId: '1' }, app: { asleep: false, closed: false } };
-    side.delivered[0]?.(sample);
+    side.delivered[0]?.([sample]);
     stop();
-    side.delivered[0]?.(sample);
-    expect(received).toEqual([sample]);
+    side.delivered[0]?.([sample]);
+    expect(received).toEqual([[sample]]);
   });
 });
 

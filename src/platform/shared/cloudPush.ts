@@ -32,8 +32,8 @@ export function pushOf(data: unknown, asleep: boolean): ReceivedPush | undefined
 export interface PushDevice {
   /** The device's push token; `kept` is the token of an earlier launch, if any. */
   token(kept: string | undefined): Promise<string>;
-  /** Starts delivering the pushes sent to the token; answers the function that stops it. */
-  listen(token: string, deliver: (push: ReceivedPush) => void): () => void;
+  /** Starts delivering the pushes sent to the token, as {@link PushCloud.onPush} tells; answers the function that stops it. */
+  listen(token: string, deliver: (pushes: readonly ReceivedPush[]) => void): () => void;
   /** The platform word the service stores with the registration. */
   platform: string;
 }
@@ -54,7 +54,7 @@ export interface CloudPushOptions {
  * a later launch receives pushes again without a new log-in.
  */
 export function createCloudPush({ device, secure, base = '', fetch: send = globalThis.fetch.bind(globalThis) }: CloudPushOptions): PushCloud {
-  const handlers = new Set<(push: ReceivedPush) => void>();
+  const handlers = new Set<(pushes: readonly ReceivedPush[]) => void>();
   let user = anonymous();
   let earlier = anonymous();
   let session: string | undefined;
@@ -101,8 +101,8 @@ export function createCloudPush({ device, secure, base = '', fetch: send = globa
     if (listening === token) return;
     stopListening?.();
     listening = token;
-    stopListening = device.listen(token, (push) => {
-      for (const handler of [...handlers]) handler(push);
+    stopListening = device.listen(token, (pushes) => {
+      for (const handler of [...handlers]) handler(pushes);
     });
   }
 

@@ -1,5 +1,6 @@
 import type { PushCloud, SecureStore } from '../ports';
 import { createCloudPush, pushOf, type PushDevice } from '../shared/cloudPush';
+import { createPushBatch, pageForeground } from '../shared/pushBatch';
 
 function randomToken(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(32));
@@ -7,8 +8,10 @@ function randomToken(): string {
 }
 
 /**
- * The browser's device side: a random token of its own, and delivery as server-sent events. A
- * push counts as asleep when the page was hidden; the browser cannot be started by a push.
+ * The browser's device side: a random token of its own, and delivery as server-sent events. The
+ * pushes the stream replays when it (re)connects, and those that arrive while the page is hidden,
+ * waited for the app: they are handed on together once the replay has ended and the page is shown.
+ * The browser cannot be started or woken by a push, so no push counts as asleep.
  */
 export function createBrowserPushDevice(base = '', platform = 'web'): PushDevice {
   return {
@@ -16,6 +19,7 @@ export function createBrowserPushDevice(base = '', platform = 'web'): PushDevice
     token: (kept) => Promise.resolve(kept ?? randomToken()),
     listen(token, deliver) {
       const events = new EventSource(`${base}/push-cloud/devices/${encodeURIComponent(token)}/events`);
+      const batch = createPushBatch(deliver, pageForeground());
       events.addEventListener('push', (event) => {
         let data: unknown;
         try {
@@ -23,10 +27,16 @@ export function createBrowserPushDevice(base = '', platform = 'web'): PushDevice
         } catch {
           return;
         }
-        const push = pushOf(data, document.visibilityState === 'hidden');
-        if (push) deliver(push);
+        const push = pushOf(data, false);
+        if (!push) return;
+        if ((data as { replayed?: unknown }).replayed === true) batch.hold(push);
+        else batch.arrived(push);
       });
-      return () => events.close();
+      events.addEventListener('caught-up', () => batch.release());
+      return () => {
+        events.close();
+        batch.stop();
+      };
     },
   };
 }
