@@ -65,6 +65,29 @@ test('three taps in the forgotten-password dialog send one request, one mail and
   expect(system.mails.filter((mail) => JSON.stringify(mail).includes(address)).length - mailsBefore).toBe(1);
 });
 
+test('two fast taps on "Sign up" send one sign-up and make one account', async ({ page, system }) => {
+  const email = `double.tap.${Date.now()}@dravo.example`;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Click here for signup' }).click();
+  await expect(page).toHaveURL('/app/Velmora/Velmora/register');
+  await expectNoOverlay(page);
+  await page.getByLabel('Name').fill('Dana Double');
+  await page.getByLabel('Official Email').fill(email);
+  await page.getByLabel('Phone').fill('+44 20 7946 0888');
+  for (const [label, option] of [['Property', 'Halvet Property'], ['Block', 'South Wing']]) {
+    await page.locator('ion-select', { hasText: label }).click();
+    await page.locator('ion-popover').getByRole('radio', { name: option }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  }
+  const signUps = await holdRequests(page, '**/api/facilities/signup/signup', 'POST');
+  await page.getByRole('button', { name: 'Sign up' }).dblclick();
+  await expect(page.locator('ion-button', { hasText: 'Sign up' }).locator('button')).toBeDisabled();
+  signUps.release();
+  await closeAlert(page, 'Thanks for registering with us. Your password will be sent to registered email');
+  expect(signUps.count).toBe(1);
+  expect(system.mails.filter((mail) => mail.to === email)).toHaveLength(1);
+});
+
 test('taps on "Reset password" while the reset is under way send nothing more', async ({ page }) => {
   await signIn(page, demo('l5'));
   await page.locator('ion-tab-button', { hasText: 'Information' }).click();
