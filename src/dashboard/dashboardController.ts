@@ -1,7 +1,7 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
 import { failureText, type FailureTexts } from '../shell/failureTexts';
-import { findFirst } from '../shell/helpers';
+import { findExactFirst } from '../shell/helpers';
 import { applyCounts, type CardKey, type DashboardCard } from './cards';
 import type { DashboardService } from './dashboardService';
 
@@ -40,7 +40,7 @@ export function dashboardController(ctx: AppContext, service: DashboardService, 
   async function onCreate(): Promise<void> {
     if (signedIn) return getDashboard(false);
     const city = await ctx.appConfig.getCityConfig().catch(() => undefined);
-    const app = findFirst(city?.allapplicaitons, { name: 'Velmora' });
+    const app = findExactFirst(city?.allapplicaitons, { name: 'Velmora' });
     if (app) ctx.appConfig.setApplication(app);
     await nav.go('city', { root: true });
     await dialogs.loading.hide();

@@ -1,12 +1,15 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
+import { oneAtATime } from '../shell/oneAtATime';
 import type { Application } from '../shell/types';
 import { changeApplication, permittedApplications } from './applications';
 
 function screen(ctx: AppContext) {
-  const state = reactive({ applications: [] as Application[] });
+  const { busy, actions } = oneAtATime({ select: (app: Pick<Application, 'name'>) => changeApplication(ctx, app.name) });
+  /** `busy.select`: a change is under way, and the cards ignore taps until it has ended. */
+  const state = reactive({ applications: [] as Application[], busy });
   const permitted = () => permittedApplications(ctx.store.get('allApplications'), ctx.store.get('userApps'));
-  return { state, permitted, select: (app: Pick<Application, 'name'>) => changeApplication(ctx, app.name) };
+  return { state, permitted, select: actions.select };
 }
 
 /** The application chooser shown after sign-in to a user with several applications. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { findFirst } from '../shell/helpers';
+import { findExactFirst } from '../shell/helpers';
 import { isHttpFailure } from '../shell/http';
 import type { Application } from '../shell/types';
 
@@ -7,14 +7,15 @@ export const CHANGE_FAILED = { noAnswer: 'Sorry could not Find API', other: 'Ple
 
 /**
  * The applications the user may choose: each stored application whose name occurs in the stored
- * `userApps` text (letter case counts), as the first stored entry whose name contains it.
+ * `userApps` text (letter case counts), as the first stored entry of that name (of a name that
+ * contains it when none is equal).
  */
 export function permittedApplications(all: readonly Application[] | undefined, userApps: string | undefined): Application[] {
   const names = userApps ?? '';
   const list = all ?? [];
   return list
     .filter((app) => typeof app.name === 'string' && names.includes(app.name))
-    .map((app) => findFirst(list, { name: app.name }) ?? app);
+    .map((app) => findExactFirst(list, { name: app.name }) ?? app);
 }
 
 /**
@@ -32,7 +33,7 @@ export async function changeApplication(ctx: AppContext, name: string): Promise<
     ctx.showAlert('Error !', isHttpFailure(failure) && failure.status === 0 ? CHANGE_FAILED.noAnswer : CHANGE_FAILED.other);
     return;
   }
-  const app = findFirst(ctx.store.get('allApplications'), { name });
+  const app = findExactFirst(ctx.store.get('allApplications'), { name });
   if (!app) {
     await dialogs.loading.hide();
     ctx.showAlert('Error !', CHANGE_FAILED.other);

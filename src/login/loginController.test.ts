@@ -175,9 +175,14 @@ describe('permitted applications', () => {
     expect(permittedApplications(all, userApps).map((a) => a.name)).toEqual(names);
   });
 
-  test('each entry is the first whose name contains it', () => {
-    const longer = testApplication('Commercial East', 'east');
-    expect(permittedApplications([longer, commercial], 'Commercial').map((a) => a.name)).toEqual(['Commercial East']);
+  test.each([
+    ['the exact name before a longer one that contains it', [testApplication('Velmora Quillon', 'quillon'), testApplication('Velmora', 'velmora')], 'Velmora Quillon,Velmora', [
+      ['Velmora Quillon', 'quillon'],
+      ['Velmora', 'velmora'],
+    ]],
+    ['the first of two entries of one name', [commercial, testApplication('Commercial', 'second')], 'Commercial', [['Commercial', 'commercial'], ['Commercial', 'commercial']]],
+  ])('each entry is looked up by name: %s', (_name, all, userApps, entries) => {
+    expect(permittedApplications(all, userApps).map((a) => [a.name, a.baseServer.split('/').pop()])).toEqual(entries);
   });
 });
 
@@ -197,6 +202,19 @@ describe('application chooser and change screen', () => {
     await c.select(commercial);
     expect(t.store.get('application')).toEqual(commercial);
     expect(t.nav.visits).toEqual([{ name: 'dashboard', params: {}, query: {}, root: true }]);
+  });
+
+  test('"Velmora" and "Velmora Quillon": each card shows once, and each tap makes its own application current', async () => {
+    const velmora = testApplication('Velmora', 'velmora');
+    const t = await createTestContext({ stored: { ...signedIn, userApps: 'Velmora Quillon,Velmora', allApplications: [quillon, velmora] } });
+    const c = changePropertyController(t.ctx);
+    c.onWillEnter();
+    expect(c.view.applications).toEqual([quillon, velmora]);
+    for (const app of [velmora, quillon]) {
+      t.fake.answer(json(200, { access_token: 'tok', user_details: {} }));
+      await c.select(app);
+      expect(t.store.get('application')).toEqual(app);
+    }
   });
 
   test('the change screen shows a single application as a one-card list; later requests go to the new server', async () => {

@@ -1,7 +1,8 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
-import { findFirst, refill } from '../shell/helpers';
+import { findExactFirst, refill } from '../shell/helpers';
 import { failureMsg, isHttpFailure } from '../shell/http';
+import { oneAtATime } from '../shell/oneAtATime';
 import type { Application } from '../shell/types';
 import { CHANGE_FAILED, changeApplication } from './applications';
 
@@ -31,6 +32,7 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
   const { dialogs, nav } = ctx.platform;
   const form = reactive({ username: '', password: '' });
   const forgotForm = reactive({ action: 'forgot' as const, email: '' });
+  const { busy, actions } = oneAtATime({ signIn, submitForgot });
   const state = reactive({
     showPassword: false,
     /** A sign-in has been attempted: the required-field texts may show. */
@@ -38,6 +40,8 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
     forgotOpen: false,
     /** The application whose logo, name and brand the screen shows. */
     application: undefined as Application | undefined,
+    /** The submits under way, each sent once at a time. */
+    busy,
   });
 
   /** Each time the screen is about to show. */
@@ -49,7 +53,7 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
       return;
     }
     await nav.go('city', { root: true });
-    const app = findFirst(ctx.state.cityConfig?.allapplicaitons, { name: DEFAULT_SIGN_IN_APPLICATION });
+    const app = findExactFirst(ctx.state.cityConfig?.allapplicaitons, { name: DEFAULT_SIGN_IN_APPLICATION });
     state.application = app;
     if (app) ctx.appConfig.setApplication(app);
     // Emptied before the overlay has gone, so nothing typed after it shows is lost.
@@ -116,8 +120,7 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
     forgotForm,
     onWillEnter,
     missing,
-    signIn,
-    submitForgot,
+    ...actions,
     openSignup,
     toggleShowPassword: () => (state.showPassword = !state.showPassword),
     openForgot: () => (state.forgotOpen = true),

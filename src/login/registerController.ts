@@ -1,7 +1,8 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
-import { findFirst, refill } from '../shell/helpers';
+import { findExactFirst, refill } from '../shell/helpers';
 import { failureMsg, isHttpFailure } from '../shell/http';
+import { oneAtATime } from '../shell/oneAtATime';
 import type { Application, SignupBlock } from '../shell/types';
 import type { CompanyList, SignupForm } from './loginService';
 import { isWellFormedEmail } from './loginController';
@@ -39,6 +40,7 @@ const emptyForm = (): SignupForm => ({ name: '', email: '', phone: '', property:
 export function registerController(ctx: AppContext, params: { city: string; application: string }) {
   const { dialogs, nav } = ctx.platform;
   const form = reactive(emptyForm());
+  const { busy, actions } = oneAtATime({ signUp });
   const state = reactive({
     application: undefined as Application | undefined,
     properties: [] as Property[],
@@ -46,13 +48,15 @@ export function registerController(ctx: AppContext, params: { city: string; appl
     /** A sign-up has been attempted: the required-field texts may show. */
     attempted: false,
     supportEmail: ctx.settings.supportEmail,
+    /** The sign-up under way, sent once at a time. */
+    busy,
   });
 
   const toSignIn = () => nav.go('login', { root: true, params: { city: params.city, application: params.application } });
 
   /** Each opening builds the screen anew. */
   async function onWillEnter(): Promise<void> {
-    const app = findFirst(ctx.state.cityConfig?.allapplicaitons, { name: REGISTER_APPLICATION });
+    const app = findExactFirst(ctx.state.cityConfig?.allapplicaitons, { name: REGISTER_APPLICATION });
     state.application = app;
     if (app) ctx.appConfig.setApplication(app);
     refill(form, emptyForm());
@@ -123,7 +127,7 @@ export function registerController(ctx: AppContext, params: { city: string; appl
     chooseProperty,
     chooseBlock,
     missing,
-    signUp,
+    ...actions,
     toSignIn,
     openMail: () => ctx.platform.links.openMail({ address: ctx.settings.supportEmail }),
   };

@@ -1,5 +1,6 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
+import { oneAtATime } from '../shell/oneAtATime';
 import { shellLookups } from '../shell/tabsController';
 import type { AppConfig, Application, PermissionId, UserInfo } from '../shell/types';
 import type { PasswordResetForm } from './profileService';
@@ -48,12 +49,15 @@ function permissionCards(user: UserInfo, appConfig: AppConfig) {
 /** The profile: the user's card, the permitted properties, blocks and categories by name, and the password reset. */
 export function profileController(ctx: AppContext) {
   const { dialogs, nav } = ctx.platform;
+  const { busy, actions } = oneAtATime({ resetPassword });
   const state = reactive({
     user: {} as UserInfo,
     application: undefined as Application | undefined,
     level: '',
     cards: { properties: [] as PermissionLine[], blocks: [] as PermissionLine[], categories: [] as PermissionLine[] },
     resetOpen: false,
+    /** The password reset under way, sent once at a time. */
+    busy,
   });
   const form = reactive<PasswordResetForm>({ action: 'reset', password: '', password2: '', user_id: '', email: '' });
 
@@ -103,7 +107,7 @@ export function profileController(ctx: AppContext) {
     form,
     onWillEnter: load,
     back,
-    resetPassword,
+    ...actions,
     openReset: () => (state.resetOpen = true),
     closeReset: () => (state.resetOpen = false),
   };

@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
+import { oneAtATime } from '../shell/oneAtATime';
 import type { ScreenName } from '../shell/screens';
 import type { TicketForm, UserInfo } from '../shell/types';
 
@@ -34,12 +35,15 @@ export function SettingsController(ctx: AppContext, shell: { user: UserInfo; sho
   // Only the signed-in user's: the tickets of a user who signed out wait for that user.
   const pendingTickets = (): TicketForm[] => ctx.tickets.pendingTickets();
 
+  const { busy, actions } = oneAtATime({ uploadPendingTickets });
   const state = reactive({
     pageTitle: SETTINGS_TEXTS.pageTitle,
     adminMenu: visibleMenu(ADMIN_MENU, shell.user.userlvl),
     queueCount: pendingTickets().length,
     supportEmail: ctx.settings.supportEmail,
     supportPhone: ctx.settings.supportPhone,
+    /** The upload under way, sent once at a time. */
+    busy,
   });
 
   const refreshCount = () => {
@@ -71,7 +75,7 @@ export function SettingsController(ctx: AppContext, shell: { user: UserInfo; sho
     /** Each time the screen is about to show: the count is read again. */
     onWillEnter: refreshCount,
     pendingTickets,
-    uploadPendingTickets,
+    ...actions,
     open: (name: ScreenName) => nav.go(name),
     openMail: () => links.openMail({ address: ctx.settings.supportEmail }),
   };

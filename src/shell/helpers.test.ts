@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { findFirst, getPermitedVal, patternFilter, patternFilterExact, unique } from './helpers';
+import { findExactFirst, findFirst, getPermitedVal, patternFilter, patternFilterExact, unique } from './helpers';
 
 const apps = [{ name: 'Commercial' }, { name: 'Velmora Quillon' }, { name: 'Velmora' }];
 
@@ -21,6 +21,15 @@ describe('patternFilter', () => {
   test('findFirst takes the first containment match', () => {
     expect(findFirst(apps, { name: 'Velmora' })).toBe(apps[1]);
     expect(findFirst(apps, { name: 'Nowhere' })).toBeUndefined();
+  });
+
+  test.each([
+    ['an equal name before an earlier one that contains it', { name: 'Velmora' }, apps[2]],
+    ['the longer name itself', { name: 'Velmora Quillon' }, apps[1]],
+    ['containment, ignoring case, when no name is equal', { name: 'velmora' }, apps[1]],
+    ['nothing when nothing contains it', { name: 'Nowhere' }, undefined],
+  ])('findExactFirst: %s', (_name, pattern, expected) => {
+    expect(findExactFirst(apps, pattern)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
- * The three matching helpers every screen uses to find and narrow records. Most lookups match by
- * containment, not equality: the pattern "Velmora" finds "Velmora Quillon", the id "1" finds "12".
+ * The matching helpers every screen uses to find and narrow records. Most lookups match by
+ * containment, not equality: the id "1" finds "12". Applications are looked up by their exact
+ * name first, and by containment only when no name is equal.
  */
 
 type Row = Record<string, unknown>;
@@ -55,6 +56,14 @@ export function patternFilterExact<T>(list: readonly T[] | undefined | null, pat
 /** The first record {@link patternFilter} finds, or undefined. */
 export function findFirst<T>(list: readonly T[] | undefined | null, pattern: Pattern): T | undefined {
   return (list ?? []).find((row) => rowMatches(row, pattern, contains));
+}
+
+/**
+ * The first record whose fields equal the pattern values, or else the first {@link findFirst}
+ * finds: applications are looked up so, and "Velmora" finds "Velmora" before "Velmora Quillon".
+ */
+export function findExactFirst<T>(list: readonly T[] | undefined | null, pattern: Pattern): T | undefined {
+  return (list ?? []).find((row) => rowMatches(row, pattern, equals)) ?? findFirst(list, pattern);
 }
 
 function sameRecord(a: unknown, b: unknown): boolean {

@@ -226,14 +226,24 @@ describe('submitting', () => {
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
   });
 
-  test('submitting twice while offline queues two copies with the user\'s fields', async () => {
+  test('an unchanged form sent again keeps its key; a change, or an emptied form, draws a new one', async () => {
     const t = await screen();
     fill(t);
-    t.fake.answer(noAnswer, noAnswer);
+    t.fake.answer(noAnswer, noAnswer, noAnswer, json(200, { msg: 'Ticket created successfully' }));
     await t.c.createTicket();
     await t.c.createTicket();
-    const queue = t.store.get('pendingTickets') ?? [];
-    expect(queue.map((form) => [form.subjectProblem, form.email, form.userType])).toEqual([['Leak', 'ana@example.com', 'client'], ['Leak', 'ana@example.com', 'client']]);
+    const queue = () => (t.store.get('pendingTickets') ?? []).map((form) => [form.subjectProblem, form.email, form.userType]);
+    expect(queue()).toEqual([['Leak', 'ana@example.com', 'client']]);
+    t.c.form.subjectProblem = 'Leak in the lobby';
+    await t.c.createTicket();
+    expect(queue()).toEqual([['Leak', 'ana@example.com', 'client'], ['Leak in the lobby', 'ana@example.com', 'client']]);
+    await t.c.createTicket();
+    fill(t);
+    await t.c.createTicket();
+    const [first, second, third, fourth, fifth] = t.fake.requests.map((r) => r.headers['Idempotency-Key']);
+    expect([second, fourth]).toEqual([first, third]);
+    expect(new Set([first, third, fifth]).size).toBe(3);
+    expect(queue()).toEqual([['Leak', 'ana@example.com', 'client']]);
   });
 
   test('a submit waits for a photo still being read and sends it', async () => {

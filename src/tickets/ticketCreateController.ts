@@ -1,9 +1,11 @@
 import { computed, reactive, readonly, toRaw, watch } from 'vue';
 import type { AppContext } from '../context';
 import { refill } from '../shell/helpers';
+import { oneAtATime } from '../shell/oneAtATime';
 import type { TabShellValues } from '../shell/tabsController';
 import type { IssueRow, TicketForm } from '../shell/types';
 import { createPhotoPicker } from './ticketCreatePhotos';
+import { newSubmissionKey } from './ticketService';
 import {
   blockChoices, categoryChoices, CREATE_TEXTS, createFailureText, emptiedTicketForm, FACILITIES, facilitiesCategoryPasses, issuesToShow,
   newTicketForm, permittedPlaces, problemChoices, propertyChoices, requiredFields, subCategoryChoices,
@@ -43,6 +45,7 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
   const required = requiredFields(applicationName);
 
   const form = reactive(newTicketForm(properties));
+  const { busy, actions } = oneAtATime({ createTicket });
 
   const filterFacilitiesCategories = (row: IssueRow): boolean => facilitiesCategoryPasses(row, applicationName, form.property);
 
@@ -62,6 +65,8 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
     attempted: false,
     /** The request type is asked for only in "Facilities". */
     asksRequestType: applicationName === FACILITIES,
+    /** The creation under way, sent once at a time. */
+    busy,
   });
 
   // A later choice that an earlier change no longer offers is cleared, down the cascade.
@@ -121,19 +126,12 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
     state.previews.splice(position, 1);
   }
 
-  let submitting = false;
+  // The form's submission key: an unchanged form sent again after a failure is the same ticket
+  // to the server, so an answer that never came makes no second one. Any change draws a new key.
+  let submissionKey: string | undefined;
+  watch(form, () => (submissionKey = undefined), { deep: true, flush: 'sync' });
 
   async function createTicket(): Promise<void> {
-    if (submitting) return;
-    submitting = true;
-    try {
-      await submit();
-    } finally {
-      submitting = false;
-    }
-  }
-
-  async function submit(): Promise<void> {
     // A photo still being read belongs to the ticket the user is sending.
     await photos.settled();
     state.attempted = true;
@@ -144,9 +142,10 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
     form.email = shell.user.email ?? '';
     form.phone = shell.user.phone ?? '';
     form.userType = shell.user.userlvl ?? '';
+    submissionKey ??= newSubmissionKey();
     await dialogs.loading.show();
     try {
-      await ctx.tickets.createTicket(snapshot(form));
+      await ctx.tickets.createTicket(snapshot(form), submissionKey);
     } catch (failure) {
       await dialogs.loading.hide();
       shell.showAlert('Error !', createFailureText(failure, ctx.settings.supportEmail));
@@ -169,7 +168,7 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
     takePicture: photos.takePicture,
     selectPicture: photos.selectPicture,
     removePicture,
-    createTicket,
+    ...actions,
     /** When the tab shell and this screen are dropped. */
     onDestroy: () => stopRestored?.(),
   };

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import type { TabsShell } from '../shell/tabsController';
 import { refill } from '../shell/helpers';
 import { SCREENS, SHELL_PATHS } from '../shell/screens';
+import { oneAtATime } from '../shell/oneAtATime';
 import { attachmentLinks, isPictureLink, timeline } from './historyText';
 import { DETAILS_TEXTS, loadFailureText, updateFailureText } from './ticketDetailsTexts';
 import type { Ticket, UpdateForm } from './ticketService';
@@ -68,6 +69,7 @@ function ticketView(ticket: Ticket | undefined, shell: TicketDetailsShell) {
 export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShell, params: TicketDetailsParams) {
   const { dialogs, links } = ctx.platform;
   const supportEmail = ctx.settings.supportEmail;
+  const { busy, actions } = oneAtATime({ updateicket });
   const state = reactive({
     ticket: undefined as Ticket | undefined,
     tab: 'details' as Tab,
@@ -78,6 +80,8 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
     attempted: false,
     /** The last load failed. */
     loadFailed: false,
+    /** The update (with its rating) under way, sent once at a time. */
+    busy,
   });
   const form = reactive({} as UpdateForm);
   const parts = computed(() => shownParts(form, state.ticket, shell.user));
@@ -97,8 +101,6 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
       timeline: computed(() => (state.ticket ? timeline(state.ticket.history) : undefined)),
     }),
   );
-  let sending = false;
-
   /** Loads the ticket and rebuilds the update form from it. */
   async function getTicket(): Promise<void> {
     try {
@@ -138,7 +140,6 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
 
   /** Validates and sends the update; a client-level user's rating goes first, and the update only after it succeeded. */
   async function updateicket(): Promise<void> {
-    if (sending) return;
     state.attempted = true;
     if (missingFields(form, parts.value).length > 0) {
       shell.showAlert('Error !', DETAILS_TEXTS.invalid);
@@ -150,30 +151,25 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
       shell.showAlert('Error !', DETAILS_TEXTS.noTicket);
       return;
     }
-    sending = true;
-    try {
-      await dialogs.loading.show();
-      if (isClientLevel(shell.user)) {
-        try {
-          await ctx.tickets.rateTicket(ticket.ticket_id, form);
-        } catch (failure) {
-          await failed(failure);
-          return;
-        }
-      }
-      form.dateCompleted = sentMoment(form.dateCompleted);
+    await dialogs.loading.show();
+    if (isClientLevel(shell.user)) {
       try {
-        await ctx.tickets.updateTicket(ticket.ticket_id, form);
+        await ctx.tickets.rateTicket(ticket.ticket_id, form);
       } catch (failure) {
         await failed(failure);
         return;
       }
-      await dialogs.loading.hide();
-      state.updateOpen = false;
-      await getTicket();
-    } finally {
-      sending = false;
     }
+    form.dateCompleted = sentMoment(form.dateCompleted);
+    try {
+      await ctx.tickets.updateTicket(ticket.ticket_id, form);
+    } catch (failure) {
+      await failed(failure);
+      return;
+    }
+    await dialogs.loading.hide();
+    state.updateOpen = false;
+    await getTicket();
   }
 
   /** When the screen is created: the first load, under the overlay with its text. */
@@ -194,7 +190,7 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
     openAttachment,
     isPictureLink,
     setRating: (stars: number) => (form.rating = stars),
-    updateicket,
+    ...actions,
   };
 }
 

@@ -4,7 +4,7 @@ import type { WireRequest, WireResponse } from '../platform/ports';
 import type { Deployment } from '../deployment';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
 import type { StoreSchema, TicketForm } from '../shell/types';
-import { createTicketService } from './ticketService';
+import { createTicketService, newSubmissionKey } from './ticketService';
 import type { QueuedTicket } from './ticketServiceQueue';
 
 const ANA = 'ana@example.com';
@@ -57,7 +57,7 @@ describe('createTicket', () => {
   test('sends the parts in the form order with the photos as files, to the current baseServer with the token', async () => {
     const t = await setup();
     t.fake.answer(json(200, { msg: 'Ticket created successfully' }));
-    await expect(t.ctx.tickets.createTicket(freshForm())).resolves.toEqual({ msg: 'Ticket created successfully' });
+    await expect(t.ctx.tickets.createTicket(freshForm(), newSubmissionKey())).resolves.toEqual({ msg: 'Ticket created successfully' });
     const request = t.fake.last();
     expect([request.method, request.url, request.headers['Access-Token'], request.headers['Content-Type']]).toEqual([
       'POST', `${TEST_ORIGIN}/api/quillon/tickets/ticket`, 'tok-ana', undefined,
@@ -87,8 +87,8 @@ describe('createTicket', () => {
     const emptied = { ...head, complaint_type: '', attachmentProblem: [], email, phone, userType };
     const { attachmentProblem, ...front } = head;
     const picked = { ...front, attachmentProblem, complaint_type: 'request', email, phone, userType };
-    await t.ctx.tickets.createTicket(emptied);
-    await t.ctx.tickets.createTicket(picked);
+    await t.ctx.tickets.createTicket(emptied, newSubmissionKey());
+    await t.ctx.tickets.createTicket(picked, newSubmissionKey());
     const [first, second] = await Promise.all(t.fake.requests.map(partsOf));
     expect(first?.map(([name]) => name).slice(9)).toEqual(['subjectProblem', 'complaint_type', 'email', 'phone', 'userType']);
     expect(second?.map(([name]) => name).slice(9)).toEqual(['subjectProblem', 'complaint_type', 'email', 'phone', 'userType']);
@@ -104,7 +104,7 @@ describe('createTicket', () => {
   ])('%s fails unchanged; queued: %s', async (_name, answer, failure, isQueued) => {
     const t = await setup();
     t.fake.answer(answer);
-    await expect(t.ctx.tickets.createTicket(freshForm())).rejects.toEqual(failure);
+    await expect(t.ctx.tickets.createTicket(freshForm(), newSubmissionKey())).rejects.toEqual(failure);
     expect(queued(t.store).length).toBe(isQueued ? 1 : 0);
   });
 
@@ -113,7 +113,7 @@ describe('createTicket', () => {
     t.fake.answer(noAnswer);
     t.platform.durable.gate.hold();
     let outcome = 'pending';
-    const creation = t.ctx.tickets.createTicket(freshForm()).catch((failure: unknown) => (outcome = JSON.stringify(failure)));
+    const creation = t.ctx.tickets.createTicket(freshForm(), newSubmissionKey()).catch((failure: unknown) => (outcome = JSON.stringify(failure)));
     await settle();
     expect(outcome).toBe('pending');
     t.platform.durable.gate.release();
@@ -129,24 +129,33 @@ describe('createTicket', () => {
     const t = await setup();
     t.fake.answer(noAnswer);
     t.platform.durable.gate.failNext(new Error('disk full'));
-    await expect(t.ctx.tickets.createTicket(freshForm())).rejects.toThrow('disk full');
+    await expect(t.ctx.tickets.createTicket(freshForm(), newSubmissionKey())).rejects.toThrow('disk full');
     expect(queued(t.store)).toEqual([]);
   });
 
-  test('the same form submitted twice offline is queued twice, each with its own key, sent as a header', async () => {
+  test('two submissions offline are queued twice, each under its own key, sent as a header', async () => {
     const t = await setup();
     t.fake.answer(noAnswer, noAnswer);
-    const form = freshForm();
-    await t.ctx.tickets.createTicket(form).catch(() => undefined);
-    await t.ctx.tickets.createTicket(form).catch(() => undefined);
-    const [a, b] = queued(t.store);
-    expect(a?.idempotencyKey).not.toBe(b?.idempotencyKey);
-    expect(t.fake.requests.map((r) => r.headers['Idempotency-Key'])).toEqual([a?.idempotencyKey, b?.idempotencyKey]);
+    const keys = [newSubmissionKey(), newSubmissionKey()];
+    for (const key of keys) await t.ctx.tickets.createTicket(freshForm(), key).catch(() => undefined);
+    expect(queued(t.store).map((entry) => entry.idempotencyKey)).toEqual(keys);
+    expect(t.fake.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(keys);
+  });
+
+  test('one submission sent again keeps one queue entry, and its success leaves none', async () => {
+    const t = await setup({ stored: { pendingTickets: [{ ...freshForm({ subjectProblem: 'other' }), idempotencyKey: 'k-other' } as QueuedTicket] } });
+    t.fake.answer(noAnswer, noAnswer, json(200, { msg: 'Ticket created successfully', ticket_id: '7' }));
+    await t.ctx.tickets.createTicket(freshForm(), 'k-1').catch(() => undefined);
+    await t.ctx.tickets.createTicket(freshForm({ locationProblem: 'lobby' }), 'k-1').catch(() => undefined);
+    expect(queued(t.store).map((entry) => [entry.idempotencyKey, entry.locationProblem])).toEqual([['k-other', ''], ['k-1', 'lobby']]);
+    await expect(t.ctx.tickets.createTicket(freshForm(), 'k-1')).resolves.toEqual({ msg: 'Ticket created successfully', ticket_id: '7' });
+    expect(queued(t.store).map((entry) => entry.idempotencyKey)).toEqual(['k-other']);
+    expect(t.fake.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k-1', 'k-1', 'k-1']);
   });
 
   test('the deployment setting leaves the idempotency header out', async () => {
     const t = await setup({ settings: { idempotencyHeader: false } });
-    await t.ctx.tickets.createTicket(freshForm());
+    await t.ctx.tickets.createTicket(freshForm(), newSubmissionKey());
     expect(t.fake.last().headers).toEqual({ 'Access-Token': 'tok-ana' });
   });
 });
@@ -156,7 +165,7 @@ describe('uploadPendingTickets', () => {
     const t = await setup(options);
     const forms = Array.from({ length: count }, (_, i) => freshForm({ subjectProblem: `ticket ${i}` }));
     t.fake.answer(...forms.map(() => noAnswer));
-    for (const form of forms) await t.ctx.tickets.createTicket(form).catch(() => undefined);
+    for (const form of forms) await t.ctx.tickets.createTicket(form, newSubmissionKey()).catch(() => undefined);
     t.fake.requests.length = 0;
     return { ...t, keys: queued(t.store).map((entry) => entry.idempotencyKey) };
   }
@@ -230,7 +239,7 @@ describe('uploadPendingTickets', () => {
     expect(subjects(t)).toEqual(['ticket 1']);
 
     t.fake.answer(noAnswer);
-    await t.ctx.tickets.createTicket(freshForm({ subjectProblem: 'ticket 2' })).catch(() => undefined);
+    await t.ctx.tickets.createTicket(freshForm({ subjectProblem: 'ticket 2' }), newSubmissionKey()).catch(() => undefined);
     const second = t.ctx.tickets.uploadPendingTickets();
     await settle();
     expect(t.fake.requests.slice(3).map((r) => r.headers['Idempotency-Key'])).toEqual([queued(t.store)[1]?.idempotencyKey]);

@@ -78,7 +78,7 @@ export interface TicketServiceDeps {
 }
 
 /** A fresh random key for one submission: 128 bits as hex (works outside secure contexts too). */
-function newKey(): string {
+export function newSubmissionKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -109,17 +109,20 @@ export function createTicketService({ http, store, network, idempotencyHeader = 
     });
   }
 
-  const queue = createTicketQueue({ store, send, mayPassLater, newKey });
+  const queue = createTicketQueue({ store, send, mayPassLater, newKey: newSubmissionKey });
 
   /**
-   * Creates a ticket. When no answer arrives or the token is refused, the form is queued and
-   * durably stored before the failure is passed on; if it cannot be stored, the storage error is
-   * passed on instead and nothing stays queued.
+   * Creates a ticket under the submission's key: a form sent again with the same key is the same
+   * ticket to the server. When no answer arrives or the token is refused, the form is queued
+   * under that key (in place of an earlier entry of the key) and durably stored before the
+   * failure is passed on; if it cannot be stored, the storage error is passed on instead and
+   * nothing stays queued. Once a creation succeeds, no entry of its key stays queued.
    */
-  async function createTicket(form: TicketForm): Promise<unknown> {
-    const key = newKey();
+  async function createTicket(form: TicketForm, key: string): Promise<unknown> {
     try {
-      return await send(form, key);
+      const body = await send(form, key);
+      queue.drop(key);
+      return body;
     } catch (failure) {
       if (isHttpFailure(failure) && (failure.status === 0 || failure.status === 401)) await queue.append(form, key);
       throw failure;

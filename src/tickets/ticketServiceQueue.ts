@@ -63,18 +63,24 @@ export function createTicketQueue({ store, send, mayPassLater, newKey }: TicketQ
 
   return {
     /**
-     * Appends the form with its key and waits until the queue is durable. When it cannot be
-     * stored, the entry is taken out again and the storage error is passed on.
+     * Appends the form with its key (an entry of the same key gives way to it) and waits until
+     * the queue is durable. When it cannot be stored, the entry is taken out again and the
+     * storage error is passed on.
      */
     async append(form: TicketForm, key: string): Promise<void> {
       const entry: QueuedTicket = { ...form, idempotencyKey: key };
-      store.update('pendingTickets', (queue) => [...(queue ?? []), entry]);
+      store.update('pendingTickets', (queue) => [...(queue ?? []).filter((queued) => keyOf(queued) !== key), entry]);
       try {
         await store.flush();
       } catch (error) {
         remove(key);
         throw error;
       }
+    },
+
+    /** Takes the entry of that key, if any, out of the queue: its ticket exists. */
+    drop(key: string): void {
+      if ((store.get('pendingTickets') ?? []).some((entry) => keyOf(entry) === key)) remove(key);
     },
 
     /**
