@@ -27,6 +27,8 @@ export function isWellFormedEmail(text: string): boolean {
   return EMAIL.test(text);
 }
 
+const SIGN_IN_SCREENS: readonly string[] = ['city', 'login'];
+
 /** The sign-in screen (routes `city` and `login`) with its forgot-password dialog. */
 export function loginController(ctx: AppContext, params: { city?: string; application?: string }) {
   const { dialogs, nav } = ctx.platform;
@@ -49,7 +51,10 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
     await dialogs.loading.show();
     if (ctx.isLoggedin()) {
       await dialogs.loading.hide();
-      await nav.go('dashboard', { root: true });
+      // The overlay takes its time; a user who has meanwhile been taken on (the launch opens the
+      // dashboard too) and tapped elsewhere stays where they are.
+      const here = nav.current().name;
+      if (here === undefined || SIGN_IN_SCREENS.includes(here)) await nav.go('dashboard', { root: true });
       return;
     }
     await nav.go('city', { root: true });
