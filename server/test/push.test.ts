@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tokenHash } from '../src/crypto';
+import { stream, until } from './eventStream';
 import { FORM, form, OPERATOR_KEY, signIn, startServer, user, type TestServer } from './support';
 
 let s: TestServer;
@@ -125,36 +125,6 @@ describe('POST /api/<site>/ionic_users/ionic_user', () => {
     expect(unknown.statusCode).toBe(403);
   });
 });
-
-/** Opens the event stream of a device on a listening server and collects the pushes. */
-async function stream(origin: string, device: string) {
-  const events: unknown[] = [];
-  const req = request(`${origin}/push-cloud/devices/${device}/events`);
-  await new Promise<void>((resolve, reject) => {
-    req.on('response', (res) => {
-      let buffer = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = block.split('\n').find((l) => l.startsWith('data: '));
-          if (data) events.push(JSON.parse(data.slice(6)));
-        }
-      });
-      resolve();
-    });
-    req.on('error', reject);
-    req.end();
-  });
-  return { events, close: () => req.destroy() };
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-}
 
 describe('GET /push-cloud/devices/:token/events', () => {
   test('delivers newTicket and updateTicket pushes to the users concerned, and marketing announcements', async () => {

@@ -8,7 +8,11 @@ export interface PgOptions {
   max?: number;
 }
 
-function quoteIdent(name: string): string {
+/** The advisory lock key of the start-up (migrations and seed): a fixed number of this server's own. */
+const START_UP_LOCK = 360_0001;
+
+/** Quotes a name for SQL (a schema or a channel). */
+export function quoteIdent(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
 }
 
@@ -51,6 +55,20 @@ export function openPg(options: PgOptions): Db {
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
         throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async exclusive(work) {
+      // A session lock, held on one connection of its own while the work runs on others.
+      const client = await pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [START_UP_LOCK]);
+        try {
+          return await work();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [START_UP_LOCK]);
+        }
       } finally {
         client.release();
       }
