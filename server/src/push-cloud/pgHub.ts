@@ -10,6 +10,8 @@ const INSTANCE_LOCK = 360_0002;
 const KEEP_MS = 60_000;
 /** Device hashes per notification of a drop: 64 characters each, well below PostgreSQL's 8000 bytes a payload. */
 const DROPS_PER_NOTICE = 100;
+/** Row ids a process remembers having written, so that catching up after a lost connection writes nothing twice. */
+const REMEMBERED = 10_000;
 
 /** The instances whose process still holds its lock, that is, whose connection to the database lives. */
 const LIVE_INSTANCES = `SELECT objid::bigint FROM pg_locks
@@ -33,12 +35,18 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
   // The database is shared by every schema in it; the channel is this schema's own.
   const channel = `velmora_push ${where?.schema ?? 'public'}`;
   const local = new Map<string, Set<Listener>>();
+  /** When the first stream of each device held here opened: pushes older than that went to streams elsewhere. */
+  const since = new Map<string, number>();
+  const written = new Set<number>();
   let instance = 0;
   let closed = false;
   let handling: Promise<void> = Promise.resolve();
 
   function write(rows: readonly OutboxRow[]): void {
     for (const row of [...rows].sort((a, b) => a.id - b.id)) {
+      if (written.has(row.id)) continue;
+      written.add(row.id);
+      if (written.size > REMEMBERED) written.delete(written.values().next().value ?? 0);
       const push = JSON.parse(row.push) as ReceivedPush;
       for (const listener of local.get(row.device) ?? []) listener(push, row.id);
     }
@@ -66,7 +74,10 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
     const work = payload.startsWith('p')
       ? () => batch(Number(payload.slice(1)))
       : async () => {
-          for (const device of payload.slice(1).split(',')) local.delete(device);
+          for (const device of payload.slice(1).split(',')) {
+            local.delete(device);
+            since.delete(device);
+          }
         };
     handling = handling.then(work).catch((error: unknown) => console.error('A push could not be handed on:', error));
   }
@@ -88,6 +99,13 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
       await db.query('INSERT INTO push_streams (device, instance, streams) SELECT d, $2, 1 FROM unnest($1::text[]) AS d', [devices, instance]);
     }
     await takeWaiting(devices);
+    // Pushes handed to these streams while the connection was away never came as notifications: they are still in the table for a while.
+    if (devices.length === 0) return;
+    const kept = await db.query<OutboxRow & { created_ms: number }>(
+      'SELECT id::float8 AS id, device, push, created_ms::float8 AS created_ms FROM push_outbox WHERE NOT waiting AND device = ANY($1)',
+      [devices],
+    );
+    write(kept.filter((row) => row.created_ms >= (since.get(row.device) ?? Infinity)));
   }
 
   const listener = await listen(connectionString, channel, { notified, connected });
@@ -100,6 +118,7 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
     async connect(device, onPush) {
       const set = local.get(device) ?? new Set<Listener>();
       set.add(onPush);
+      if (!local.has(device)) since.set(device, clock());
       local.set(device, set);
       await db.query(
         `INSERT INTO push_streams (device, instance, streams) VALUES ($1, $2, 1)
@@ -109,7 +128,10 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
       await takeWaiting([device]);
       return () => {
         set.delete(onPush);
-        if (set.size === 0 && local.get(device) === set) local.delete(device);
+        if (set.size === 0 && local.get(device) === set) {
+          local.delete(device);
+          since.delete(device);
+        }
         const at = instance;
         if (closed) return;
         void (async () => {
@@ -155,6 +177,7 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
       closed = true;
       await listener.close();
       local.clear();
+      since.clear();
       await handling;
       await db.query('DELETE FROM push_streams WHERE instance = $1', [instance]);
     },
