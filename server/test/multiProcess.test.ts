@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { INSTANCE_LOCK } from '../src/push-cloud/pgHub';
 import { stream, until } from './eventStream';
 import { listening, run, type Run } from './processes';
 import { form, PASSWORD, user } from './support';
@@ -89,8 +90,9 @@ describe.skipIf(!DATABASE_URL)('two server processes on one PostgreSQL', () => {
 
       // The listening connections are lost (a restart of the database, a network cut): they come back, and nothing is lost.
       const cut = await db.query(
-        `SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = 'advisory' AND classid = 3600002 AND objsubid = 2
+        `SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = 'advisory' AND classid = $1 AND objsubid = 2
             AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+        [INSTANCE_LOCK],
       );
       expect(cut.rowCount).toBe(2);
       const after = await announce(a, 'Sent after the connections were cut');

@@ -9,10 +9,9 @@ export interface PgOptions {
 }
 
 /** The advisory lock key of the start-up (migrations and seed): a fixed number of this server's own. */
-const START_UP_LOCK = 360_0001;
+const START_UP_LOCK = 3_600_001;
 
-/** Quotes a name for SQL (a schema or a channel). */
-export function quoteIdent(name: string): string {
+function quoteIdent(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
 }
 

@@ -3,7 +3,7 @@ import pg from 'pg';
 /** What a listening connection does: with each notification, and each time it is (again) connected. */
 export interface ListenHandlers {
   notified(payload: string): void;
-  /** Runs on the fresh connection before notifications flow; notifications sent while it was away are lost, so this catches up. */
+  /** Runs on each fresh connection once it listens; notifications sent while it was away are lost, so this catches up. */
   connected(client: pg.Client): Promise<void>;
 }
 

@@ -5,7 +5,7 @@ import { listen } from '../db/pgListen';
 import { BACKLOG, type Listener, type PushHub, type ReceivedPush } from './hub';
 
 /** First key of the advisory locks by which a server process says that it is alive; the second is its instance number. */
-const INSTANCE_LOCK = 360_0002;
+export const INSTANCE_LOCK = 3_600_002;
 /** How long pushes handed to open streams are kept for the processes that read them after the notification. */
 const KEEP_MS = 60_000;
 /** Device hashes per notification of a drop: 64 characters each, well below PostgreSQL's 8000 bytes a payload. */
