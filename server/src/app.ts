@@ -12,6 +12,7 @@ import type { Db } from './db/db';
 import { installErrorHandler } from './http/errors';
 import { installFormParser } from './http/forms';
 import { cutStalledBodies, serverTimeouts } from './http/slowClients';
+import { createCounter, rateLimitStore } from './limiter';
 import { memoryMailer, type Mailer } from './mailer';
 import { refusePublishedKey } from './operatorKey';
 import { createPushHub, type PushHub } from './push-cloud/hub';
@@ -60,6 +61,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     applications: options.applications ?? (await loadApplications(CONFIG_PATH)),
     settings,
     push: options.push ?? createPushHub(),
+    limits: createCounter(options.db, options.clock ?? Date.now),
   };
   const app = Fastify({
     logger:
@@ -77,6 +79,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: settings.trustProxy,
     ...serverTimeouts(settings),
   });
+  app.addHook('onClose', () => ctx.push.close());
   // On the raw answer, so that answers written past Fastify (the event stream) carry it too.
   app.addHook('onRequest', (_request, reply, done) => {
     reply.raw.setHeader('x-content-type-options', 'nosniff');
@@ -91,7 +94,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     allowedHeaders: ['Access-Token', 'Idempotency-Key', 'Content-Type', 'Authorization', 'Last-Event-ID'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: rateLimitStore(ctx.limits) });
   await app.register(multipart, {
     limits: {
       fileSize: settings.maxPhotoBytes,

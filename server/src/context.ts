@@ -1,5 +1,6 @@
 import type { AppEntry } from './applications';
 import type { Db } from './db/db';
+import type { Counter } from './limiter';
 import type { Mailer } from './mailer';
 import type { PushHub } from './push-cloud/hub';
 import type { TrustProxy } from './trustProxy';
@@ -71,4 +72,6 @@ export interface Ctx {
   applications: AppEntry[];
   settings: Settings;
   push: PushHub;
+  /** The rate limits' counts, kept in the database. */
+  limits: Counter;
 }

@@ -7,6 +7,7 @@ import { dataDirOf, holdDataDir } from './db/dataDir';
 import { migrate } from './db/migrate';
 import { openDb } from './db/open';
 import { outboxMailer } from './mailer';
+import { openPgPushHub } from './push-cloud/pgHub';
 import { keptOperatorKey, placeOfKey, type KeyPlace } from './operatorKey';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seed } from './seed';
 import { parseTrustProxy } from './trustProxy';
@@ -46,13 +47,17 @@ async function main(): Promise<void> {
   const operatorKey = env.OPERATOR_KEY || (await keptOperatorKey(keyPlace));
   const applications = await loadApplications(CONFIG_PATH);
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  await seed(db, { applications, now: Date.now(), demoPassword });
+  // Servers of one database that start at once seed one after the other.
+  await db.exclusive(() => seed(db, { applications, now: Date.now(), demoPassword }));
+  // Every server of one PostgreSQL reaches every stream; PGlite has one server.
+  const push = databaseUrl ? await openPgPushHub(db, databaseUrl) : undefined;
 
   const app = await buildServer({
     db,
     origin,
     applications,
     mailer: outboxMailer(outbox),
+    push,
     distDir: join(root, 'dist'),
     logger: { level: env.LOG_LEVEL || 'info' },
     settings: {

@@ -86,6 +86,8 @@ describe('POST /api/common/login/login', () => {
     ['127.0.0.1', true],
     ['10.0.0.0/8', false],
   ])('with TRUST_PROXY=%s the address behind a proxy on this machine is taken from X-Forwarded-For: %s', async (setting, forwarded) => {
+    // The counts live in the database this file shares: each case starts from none.
+    await s.db.query('DELETE FROM rate_limits');
     const behind = await buildServer({ db: s.db, origin: ORIGIN, settings: { loginPerMinute: 1, trustProxy: parseTrustProxy(setting) } });
     try {
       const codes: number[] = [];

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tokenHash } from '../src/crypto';
+import { stream, until } from './eventStream';
 import { FORM, form, OPERATOR_KEY, signIn, startServer, user, type TestServer } from './support';
 
 let s: TestServer;
@@ -126,44 +126,10 @@ describe('POST /api/<site>/ionic_users/ionic_user', () => {
   });
 });
 
-/** Opens the event stream of a device on a listening server and collects the pushes, and the other events by name. */
-async function stream(origin: string, device: string) {
-  const events: unknown[] = [];
-  const others: string[] = [];
-  const req = request(`${origin}/push-cloud/devices/${device}/events`);
-  await new Promise<void>((resolve, reject) => {
-    req.on('response', (res) => {
-      let buffer = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const lines = block.split('\n');
-          const name = lines.find((l) => l.startsWith('event: '))?.slice(7);
-          const data = lines.find((l) => l.startsWith('data: '));
-          if (name === 'push' && data) events.push(JSON.parse(data.slice(6)));
-          else if (name) others.push(`${name}@${events.length}`);
-        }
-      });
-      resolve();
-    });
-    req.on('error', reject);
-    req.end();
-  });
-  return { events, others, close: () => req.destroy() };
-}
-
 /** The origin of the server, listening from its first use on. */
 async function listening(): Promise<string> {
   if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' });
   return `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
 }
 
 describe('GET /push-cloud/devices/:token/events', () => {

@@ -1,38 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-
-/** The server and the announce command as `npm run server` and `npm run push:announce` run them: real processes. */
-interface Run {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-function run(script: string, args: string[], env: NodeJS.ProcessEnv): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) => child.once('exit', (code, signal) => done({ code, signal })));
-  return { child, output: () => output, exited };
-}
-
-/** The address a started server listens on, once it says that it runs; rejects when it ends first. */
-async function listening(server: Run): Promise<string> {
-  const found = () => /"Server listening at (http:\/\/127\.0\.0\.1:\d+)"/.exec(server.output())?.[1];
-  await new Promise<void>((done, fail) => {
-    const look = () => {
-      if (found() && server.output().includes('Velmora 360 is running')) done();
-    };
-    server.child.stdout?.on('data', look);
-    void server.exited.then(() => fail(new Error(`the server ended:\n${server.output()}`)));
-    look();
-  });
-  return found() ?? '';
-}
+import { listening, run, type Run } from './processes';
 
 describe('one server per PGlite data directory, and the key it keeps there', () => {
   let dir: string;

@@ -11,6 +11,7 @@ import { migrate } from '../src/db/migrate';
 import { openPg } from '../src/db/pg';
 import { openPglite } from '../src/db/pglite';
 import { memoryMailer } from '../src/mailer';
+import { openPgPushHub } from '../src/push-cloud/pgHub';
 import { seed } from '../src/seed';
 
 export const PASSWORD = 'Velmora#2026';
@@ -19,7 +20,7 @@ export const OPERATOR_KEY = randomToken();
 export const ORIGIN = 'https://velmora.test';
 
 /** A fresh database: PGlite in memory, or its own schema on the server of DATABASE_URL. */
-async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+async function freshDb(): Promise<{ db: Db; url?: string; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL;
   if (!url) {
     const db = await openPglite();
@@ -33,6 +34,7 @@ async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
   const db = openPg({ connectionString: url, schema, max: 4 });
   return {
     db,
+    url,
     drop: async () => {
       await db.close();
       const c = new pg.Client({ connectionString: url });
@@ -55,13 +57,15 @@ export interface TestServer {
 
 /** The whole server in-process on a seeded database, with a clock the test moves. */
 export async function startServer(settings: Partial<Settings> = {}, options: Pick<BuildOptions, 'logger'> = {}): Promise<TestServer> {
-  const { db, drop } = await freshDb();
+  const { db, url, drop } = await freshDb();
   let now = Date.UTC(2026, 2, 16, 9, 0, 0);
   const applications = await loadApplications(CONFIG_PATH);
   await migrate(db);
   await seed(db, { applications, now });
   const mailer = memoryMailer();
-  const app = await buildServer({ db, origin: ORIGIN, clock: () => now, mailer, applications, settings: { operatorKey: OPERATOR_KEY, loginPerMinute: 1000, ...settings }, ...options });
+  // On PostgreSQL the pushes go the way they go between server processes.
+  const push = url ? await openPgPushHub(db, url, () => now) : undefined;
+  const app = await buildServer({ db, origin: ORIGIN, clock: () => now, mailer, applications, push, settings: { operatorKey: OPERATOR_KEY, loginPerMinute: 1000, ...settings }, ...options });
   return {
     app,
     db,

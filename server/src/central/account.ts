@@ -8,13 +8,13 @@ import { createLimiter } from '../limiter';
 const FORGOT_ANSWER = 'If the address belongs to an account, a temporary password has been mailed to it';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const forgotLimiter = createLimiter(ctx.settings.forgotPerHour, 3_600_000, ctx.clock);
+  const forgotLimiter = createLimiter(ctx.limits, 'forgotten password', ctx.settings.forgotPerHour, 3_600_000);
 
   app.post('/api/common/users/user', async (request) => {
     const fields = bodyFields(request);
     if (fields.action !== 'forgot') throw badRequest('Unknown action');
     const email = emailOf(fields.email, 'The e-mail address');
-    if (!forgotLimiter.hit(email.toLowerCase())) {
+    if (!(await forgotLimiter.hit(email.toLowerCase()))) {
       throw new HttpError(429, 'Too many requests for this address; please try again later');
     }
     const rows = await ctx.db.query<{ id: number; email: string; name: string }>(

@@ -42,8 +42,8 @@ async function checkPassword(ctx: Ctx, user: LoginRow, password: string): Promis
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const perAddress = createLimiter(ctx.settings.loginPerMinute, 60_000, ctx.clock);
-  const perAccount = createLimiter(ctx.settings.loginFailuresPerAccount, 60_000, ctx.clock);
+  const perAddress = createLimiter(ctx.limits, 'sign-in address', ctx.settings.loginPerMinute, 60_000);
+  const perAccount = createLimiter(ctx.limits, 'sign-in account', ctx.settings.loginFailuresPerAccount, 60_000);
   const tooMany = () => new HttpError(429, 'Too many sign-in attempts; please wait a minute and try again');
 
   app.post('/api/common/login/login', async (request) => {
@@ -52,14 +52,14 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     const account = email.toLowerCase();
     // An account that is refused does not count against its address: one user's wrong tries
     // do not lock out the others behind the same address.
-    if (!perAccount.allows(account) || !perAddress.hit(request.ip)) throw tooMany();
+    if (!(await perAccount.allows(account)) || !(await perAddress.hit(request.ip))) throw tooMany();
     const password = fields.password ?? '';
     if (password === '') throw badRequest('The password is required');
-    const wrong = () => {
-      perAccount.count(account);
+    const wrong = async () => {
+      await perAccount.count(account);
       return badRequest(WRONG);
     };
-    if (password.length > 1024) throw wrong();
+    if (password.length > 1024) throw await wrong();
     const rows = await ctx.db.query<LoginRow>(
       `SELECT ${USER_COLUMNS}, u.password_hash, u.temp_password_hash, u.temp_password_expires_ms::float8 AS temp_password_expires_ms
          FROM users u WHERE lower(u.email) = lower($1)`,
@@ -68,9 +68,9 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = rows[0];
     if (!user) {
       await verifyPassword(password, await decoy);
-      throw wrong();
+      throw await wrong();
     }
-    if (!(await checkPassword(ctx, user, password))) throw wrong();
+    if (!(await checkPassword(ctx, user, password))) throw await wrong();
     if ((await userApps(ctx, user.id)).length === 0) throw forbidden('This account may not use any application');
     const access_token = await startSession(ctx, user.id);
     return { access_token, user_details: await userDetails(ctx, user) };

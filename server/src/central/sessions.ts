@@ -42,7 +42,7 @@ export async function endSessions(ctx: Ctx, ending: Ending, alongside?: (tx: Exe
     await tx.query('DELETE FROM sessions WHERE user_id = $1 AND (chain_id = $2) = $3', [ending.userId, chain, same]);
     return gone;
   });
-  for (const device of devices) ctx.push.drop(device.token_hash);
+  await ctx.push.drop(devices.map((d) => d.token_hash));
 }
 
 /** Whether `token` is a live session of the user with this e-mail address. */

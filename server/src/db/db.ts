@@ -14,5 +14,10 @@ export interface Executor extends Queryable {
 export interface Db extends Executor {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` while this process holds the database's start-up lock: every other holder, in this
+   * process or in another server process of the same database, waits until it is done.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

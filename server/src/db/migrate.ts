@@ -5,8 +5,15 @@ import type { Db } from './db';
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Applies, in name order, every migration file not yet recorded; each one in its own transaction. */
-export async function migrate(db: Db): Promise<string[]> {
+/**
+ * Applies, in name order, every migration file not yet recorded; each one in its own transaction.
+ * Under the database's start-up lock, so that servers starting at once apply each migration once.
+ */
+export function migrate(db: Db): Promise<string[]> {
+  return db.exclusive(() => applyMigrations(db));
+}
+
+async function applyMigrations(db: Db): Promise<string[]> {
   await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_ms bigint NOT NULL)');
   const done = new Set((await db.query<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
   const files = (await readdir(MIGRATIONS)).filter((f) => f.endsWith('.sql')).sort();

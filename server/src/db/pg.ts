@@ -8,6 +8,9 @@ export interface PgOptions {
   max?: number;
 }
 
+/** The advisory lock key of the start-up (migrations and seed): a fixed number of this server's own. */
+const START_UP_LOCK = 3_600_001;
+
 function quoteIdent(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
 }
@@ -51,6 +54,20 @@ export function openPg(options: PgOptions): Db {
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
         throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async exclusive(work) {
+      // A session lock, held on one connection of its own while the work runs on others.
+      const client = await pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [START_UP_LOCK]);
+        try {
+          return await work();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [START_UP_LOCK]);
+        }
       } finally {
         client.release();
       }

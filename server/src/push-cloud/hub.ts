@@ -6,27 +6,37 @@ export interface ReceivedPush {
   app: { asleep: boolean; closed: boolean };
 }
 
-/** Told each push for a device; `replayed` when it waited for the device to connect. */
-type Listener = (push: ReceivedPush, eventId: number, replayed: boolean) => void;
+/** Writes one push to an open event stream, under its event id; `replayed` when it waited for the device to connect. */
+export type Listener = (push: ReceivedPush, eventId: number, replayed: boolean) => void;
 
 /** How many pushes a device that is not connected keeps until it connects again. */
-const BACKLOG = 50;
+export const BACKLOG = 50;
 
 /**
- * The delivery side of the push cloud: open event streams per registered device, and the pushes
- * waiting for devices that are not connected at the moment.
+ * The delivery side of the push cloud: the open event streams of registered devices, and the pushes
+ * waiting for devices that are not connected at the moment, wherever the stream is open.
  */
-export function createPushHub() {
+export interface PushHub {
+  /**
+   * Connects a stream of a device; waiting pushes go out at once, oldest first, marked as replayed,
+   * before the answer settles. Answers the function that disconnects it.
+   */
+  connect(device: string, listener: Listener): Promise<() => void>;
+  /** Sends a push to devices; answers how many had a stream open (the others get it on connecting). */
+  deliver(devices: readonly string[], push: ReceivedPush): Promise<number>;
+  /** Forgets devices that were unregistered: their waiting pushes and their streams. */
+  drop(devices: readonly string[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The hub of one server process, in its memory: for PGlite, which one process has to itself. */
+export function createPushHub(): PushHub {
   const listeners = new Map<string, Set<Listener>>();
   const waiting = new Map<string, ReceivedPush[]>();
   let nextId = 1;
 
   return {
-    /**
-     * Connects a stream of a device; waiting pushes go out at once, oldest first, marked as replayed,
-     * before `connect` returns. Answers the function that disconnects it.
-     */
-    connect(device: string, listener: Listener): () => void {
+    async connect(device, listener) {
       const set = listeners.get(device) ?? new Set<Listener>();
       set.add(listener);
       listeners.set(device, set);
@@ -38,8 +48,7 @@ export function createPushHub() {
       };
     },
 
-    /** Sends a push to devices; answers how many were reached at once (the others get it on connecting). */
-    deliver(devices: readonly string[], push: ReceivedPush): number {
+    async deliver(devices, push) {
       let live = 0;
       for (const device of devices) {
         const set = listeners.get(device);
@@ -55,12 +64,15 @@ export function createPushHub() {
       return live;
     },
 
-    /** Forgets a device that was unregistered. */
-    drop(device: string): void {
-      waiting.delete(device);
-      listeners.delete(device);
+    async drop(devices) {
+      for (const device of devices) {
+        waiting.delete(device);
+        listeners.delete(device);
+      }
+    },
+
+    async close() {
+      listeners.clear();
     },
   };
 }
-
-export type PushHub = ReturnType<typeof createPushHub>;

@@ -133,7 +133,7 @@ export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
         [account.id, ctx.settings.maxDevicesPerAccount],
       );
     });
-    for (const device of dropped) ctx.push.drop(device.token_hash);
+    await ctx.push.drop(dropped.map((d) => d.token_hash));
     return reply.code(201).send({ token });
   });
 
@@ -142,7 +142,7 @@ export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
     const hash = tokenHash(request.params.token);
     const removed = await ctx.db.query('DELETE FROM push_devices WHERE token_hash = $1 AND account_id = $2 RETURNING token_hash', [hash, account.id]);
     if (removed.length === 0) throw notFound('This device is not registered');
-    ctx.push.drop(hash);
+    await ctx.push.drop([hash]);
     return { msg: 'Unregistered' };
   });
 
@@ -159,13 +159,23 @@ export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
       'access-control-allow-origin': '*',
     });
     raw.write(': connected\n\n');
-    const disconnect = ctx.push.connect(hash, (push, id, replayed) => raw.write(`id: ${id}\nevent: push\ndata: ${JSON.stringify(replayed ? { ...push, replayed } : push)}\n\n`));
-    // Tells the device that every push that waited for it has been sent, so it can take them as one batch.
-    raw.write('event: caught-up\ndata: {}\n\n');
     const beat = setInterval(() => raw.write(': keep-alive\n\n'), 25_000);
+    let closed = false;
+    const connected = ctx.push.connect(hash, (push, id, replayed) => {
+      if (!closed) raw.write(`id: ${id}\nevent: push\ndata: ${JSON.stringify(replayed ? { ...push, replayed } : push)}\n\n`);
+    });
+    // Tells the device that every push that waited for it has been sent, so it can take them as one batch.
+    void connected.then(() => {
+      if (!closed) raw.write('event: caught-up\ndata: {}\n\n');
+    }, () => undefined);
     request.raw.on('close', () => {
+      closed = true;
       clearInterval(beat);
-      disconnect();
+      void connected.then((disconnect) => disconnect(), () => undefined);
+    });
+    connected.catch((error: unknown) => {
+      request.log.error({ err: error }, 'the event stream could not be connected');
+      raw.destroy();
     });
   });
 

@@ -65,6 +65,9 @@ async function l1NameOf(tx: Executor, site: string, teamId: number): Promise<str
   return rows[0]?.name ?? '';
 }
 
+/** Another request with the same Idempotency-Key made its ticket first. */
+class KeyTaken extends Error {}
+
 interface NewTicket {
   site: string;
   user: UserRow;
@@ -101,7 +104,12 @@ async function insertTicket(ctx: Ctx, tx: Executor, t: NewTicket, place: Record<
     );
   }
   if (t.idempotencyKey) {
-    await tx.query('INSERT INTO idempotency_keys (user_id, idem_key, site, ticket_id) VALUES ($1, $2, $3, $4)', [user.id, t.idempotencyKey, t.site, id]);
+    // A request with the same key that committed first keeps the key: this ticket is rolled back.
+    const claimed = await tx.query(
+      'INSERT INTO idempotency_keys (user_id, idem_key, site, ticket_id) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING RETURNING ticket_id',
+      [user.id, t.idempotencyKey, t.site, id],
+    );
+    if (claimed.length === 0) throw new KeyTaken();
   }
   return id;
 }
@@ -155,8 +163,8 @@ export function ticketCreateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
     try {
       id = await ctx.db.transaction((tx) => insertTicket(ctx, tx, { site, user, fields, photos, idempotencyKey }, place, catalogue));
     } catch (error) {
-      // Two requests with one key at the same moment: the one that lost answers as the winner did.
-      const repeated = (error as { code?: string }).code === '23505' ? await earlierAnswer(ctx, site, user.id, idempotencyKey) : undefined;
+      // Two requests with one key at the same moment, in this process or another: the one that lost answers as the winner did.
+      const repeated = error instanceof KeyTaken ? await earlierAnswer(ctx, site, user.id, idempotencyKey) : undefined;
       if (repeated) return repeated;
       throw error;
     }
