@@ -9,6 +9,7 @@ import { openDb } from './db/open';
 import { outboxMailer } from './mailer';
 import { keptOperatorKey, placeOfKey, type KeyPlace } from './operatorKey';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seed } from './seed';
+import { fillAnswers } from './site/ticketRead';
 import { parseTrustProxy } from './trustProxy';
 
 const env = process.env;
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
   const applications = await loadApplications(CONFIG_PATH);
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   await seed(db, { applications, now: Date.now(), demoPassword });
+  await fillAnswers(db);
 
   const app = await buildServer({
     db,

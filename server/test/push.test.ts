@@ -126,12 +126,16 @@ describe('POST /api/<site>/ionic_users/ionic_user', () => {
   });
 });
 
-/** Opens the event stream of a device on a listening server and collects the pushes. */
+/**
+ * Opens the event stream of a device on a listening server and collects the pushes. It offers
+ * compression as a browser does: the stream must come uncompressed, as a compressor would hold its events back.
+ */
 async function stream(origin: string, device: string) {
   const events: unknown[] = [];
-  const req = request(`${origin}/push-cloud/devices/${device}/events`);
+  const req = request(`${origin}/push-cloud/devices/${device}/events`, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
   await new Promise<void>((resolve, reject) => {
     req.on('response', (res) => {
+      if (res.headers['content-encoding']) reject(new Error(`the event stream came ${res.headers['content-encoding']}-encoded`));
       let buffer = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => {
