@@ -154,19 +154,21 @@ const BATCH = 1000;
  * changes nobody has read since), in batches; the server runs it at start so that no list waits for them.
  */
 export async function fillAnswers(db: Queryable): Promise<void> {
-  for (let filled = 0; ; filled++) {
-    const rows = await db.query<{ id: string }>(`SELECT id FROM tickets WHERE answer IS NULL LIMIT ${BATCH}`);
-    if (rows.length > 0) await buildAnswers(db, rows.map((r) => r.id));
-    // Embedded PostgreSQL has no autovacuum: without fresh statistics the list would sort the whole table for each batch.
-    else if (filled > 0) return void (await db.query('ANALYZE tickets'));
-    else return;
+  let last = '';
+  for (;;) {
+    const rows = await db.query<{ id: string }>(`SELECT id FROM tickets WHERE answer IS NULL AND id > $1 ORDER BY id LIMIT ${BATCH}`, [last]);
+    if (rows.length === 0) break;
+    await buildAnswers(db, rows.map((r) => r.id));
+    last = rows.at(-1)?.id ?? last;
   }
+  // Embedded PostgreSQL has no autovacuum: without fresh statistics the list would sort the whole table for each batch.
+  if (last !== '') await db.query('ANALYZE tickets');
 }
 
 /**
  * The answers of the tickets the viewer may see that also match `where` (built on the same
- * parameters), newest first, each as JSON text, read in batches that continue after the last ticket
- * of the one before.
+ * parameters), newest first, each as JSON text, a batch at a time; each batch continues after the
+ * last ticket of the one before.
  */
 export async function* listTickets(ctx: Ctx, viewer: Viewer, sql: SqlParams, where: string): AsyncGenerator<string[]> {
   const visible = visibleTo(sql, viewer);
