@@ -1,85 +1,166 @@
 /**
- * Server figures: requests per second and p50/p99 latency of the ticket list and the dashboard at
- * 50 concurrent connections on loopback, a few seconds each, against the demo data in memory.
+ * Server figures at volume. For each list size the server runs on a fresh database (PGlite in
+ * memory, or a schema of its own on the server of DATABASE_URL) with the demo data and that many
+ * more tickets, each with its history; the requests come from a load generator in a process of its
+ * own (bench/load.ts), after a warm-up:
+ * - the time of one list request (median), beside the time Node takes to JSON.stringify that answer;
+ * - the answer's size plain and compressed;
+ * - requests per second, p50 and p99 of the list and the dashboard at 50 connections;
+ * - for the largest list, the server's resident memory at its peak during the first list request,
+ *   above its memory before it.
  */
-import { Agent, request } from 'node:http';
+import { fork, type ChildProcess } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { buildServer, CONFIG_PATH } from '../server/src/app';
 import { loadApplications } from '../server/src/applications';
 import { migrate } from '../server/src/db/migrate';
-import { openPglite } from '../server/src/db/pglite';
 import { DEFAULT_DEMO_PASSWORD, seed } from '../server/src/seed';
+import { seedVolume } from '../server/src/seed/volume';
+import { fillAnswers } from '../server/src/site/ticketRead';
+import { freshDb } from '../server/test/support';
+import type { LoadAnswer, LoadJob } from './load';
 
-const CONCURRENCY = 50;
-const SECONDS = 3;
+const CONNECTIONS = 50;
+const SECONDS = 4;
+const WARMUP = 2;
+const TIMED = 5;
+const LIST = '/api/quillon/tickets/tickets';
+const DASHBOARD = '/api/quillon/dashboard/dashboard';
+const MB = 1024 * 1024;
 
-function get(agent: Agent, origin: string, path: string, token: string): Promise<number> {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+function startLoad(): ChildProcess {
+  return fork(new URL('./load.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
+}
+
+function ask(load: ChildProcess, job: LoadJob): Promise<LoadAnswer> {
   return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const req = request(`${origin}${path}`, { agent, headers: { 'access-token': token } }, (res) => {
-      res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`status ${res.statusCode}`))));
-    });
-    req.on('error', reject);
-    req.end();
+    load.once('message', (message: { answer?: LoadAnswer; error?: string }) => (message.answer ? resolve(message.answer) : reject(new Error(message.error))));
+    load.send(job);
   });
 }
 
-async function measure(origin: string, path: string, token: string) {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const latencies: number[] = [];
-  const until = performance.now() + SECONDS * 1000;
-  const worker = async () => {
-    while (performance.now() < until) latencies.push(await get(agent, origin, path, token));
+/** A running server with the demo data and `count` more tickets in the default application. */
+async function startAt(count: number) {
+  const { db, drop } = await freshDb();
+  const now = Date.now();
+  const applications = await loadApplications(CONFIG_PATH);
+  await migrate(db);
+  await seed(db, { applications, now });
+  await seedVolume(db, { site: 'quillon', count, now });
+  await fillAnswers(db);
+  const app = await buildServer({ db, origin: 'http://127.0.0.1', applications, settings: { loginPerMinute: 1000 } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const res = await fetch(`${origin}/api/common/login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `email=${encodeURIComponent('admin@velmora360.example')}&password=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}`,
+  });
+  const { access_token: token } = (await res.json()) as { access_token: string };
+  return {
+    origin,
+    token,
+    close: async () => {
+      await app.close();
+      await drop();
+    },
   };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
+}
+
+async function listFigures(load: ChildProcess, count: number, concurrent: boolean): Promise<Record<string, number>> {
+  const server = await startAt(count);
+  const key = `server_${count}`;
+  try {
+    const url = `${server.origin}${LIST}`;
+    await ask(load, { kind: 'sequential', url, token: server.token, times: 2 });
+    const timed = await ask(load, { kind: 'sequential', url, token: server.token, times: TIMED });
+    const answer: unknown = await (await fetch(url, { headers: { 'access-token': server.token } })).json();
+    const stringify = Array.from({ length: TIMED }, () => {
+      const started = performance.now();
+      JSON.stringify(answer);
+      return performance.now() - started;
+    });
+    const gzip = await ask(load, { kind: 'sequential', url, token: server.token, times: 1, encoding: 'gzip' });
+    const br = await ask(load, { kind: 'sequential', url, token: server.token, times: 1, encoding: 'br' });
+    const figures: Record<string, number> = {
+      [`${key}_list_ms`]: median(timed.latencies),
+      [`${key}_stringify_ms`]: median(stringify),
+      [`${key}_list_mb`]: timed.bytes / MB,
+      [`${key}_list_gzip_mb`]: gzip.bytes / MB,
+      [`${key}_list_br_mb`]: br.bytes / MB,
+    };
+    if (concurrent) {
+      for (const [name, path] of [['list', LIST], ['dashboard', DASHBOARD]] as const) {
+        const run = await ask(load, { kind: 'concurrent', url: `${server.origin}${path}`, token: server.token, connections: CONNECTIONS, seconds: SECONDS, warmup: WARMUP });
+        figures[`${key}_${name}_rps`] = run.rps ?? 0;
+        figures[`${key}_${name}_p50_ms`] = quantile(run.latencies, 0.5);
+        figures[`${key}_${name}_p99_ms`] = quantile(run.latencies, 0.99);
+      }
+    }
+    return figures;
+  } finally {
+    await server.close();
+  }
+}
+
+async function memoryFigures(load: ChildProcess, count: number): Promise<Record<string, number>> {
+  const server = await startAt(count);
+  const key = `server_${count}`;
+  try {
+    const url = `${server.origin}${LIST}`;
+    // The warm-up asks for the dashboard: a list asked for before would leave its memory in the idle figure.
+    await ask(load, { kind: 'sequential', url: `${server.origin}${DASHBOARD}`, token: server.token, times: 3 });
+    await new Promise((done) => setTimeout(done, 1000));
+    const run = await ask(load, { kind: 'memory', url, token: server.token, pid: process.pid });
+    return {
+      [`${key}_list_ms`]: run.latencies[0] ?? 0,
+      [`${key}_list_mb`]: run.bytes / MB,
+      [`${key}_rss_idle_mb`]: (run.idleRssBytes ?? 0) / MB,
+      [`${key}_rss_above_idle_mb`]: ((run.peakRssBytes ?? 0) - (run.idleRssBytes ?? 0)) / MB,
+    };
+  } finally {
+    await server.close();
+  }
 }
 
 /** Runs the benchmark and answers its figures by name. */
 export async function runServerBench(): Promise<Record<string, number>> {
-  const db = await openPglite();
-  const applications = await loadApplications(CONFIG_PATH);
-  await migrate(db);
-  await seed(db, { applications, now: Date.now() });
-  const app = await buildServer({ db, origin: 'http://127.0.0.1', applications });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const load = startLoad();
   try {
-    const res = await fetch(`${origin}/api/common/login/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `email=${encodeURIComponent('admin@velmora360.example')}&password=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}`,
-    });
-    const { access_token: token } = (await res.json()) as { access_token: string };
-    const list = await measure(origin, '/api/quillon/tickets/tickets', token);
-    const dashboard = await measure(origin, '/api/quillon/dashboard/dashboard', token);
     return {
-      server_ticket_list_rps: list.rps,
-      server_ticket_list_p50_ms: list.p50,
-      server_ticket_list_p99_ms: list.p99,
-      server_dashboard_rps: dashboard.rps,
-      server_dashboard_p50_ms: dashboard.p50,
-      server_dashboard_p99_ms: dashboard.p99,
+      ...(await listFigures(load, 1_000, true)),
+      ...(await listFigures(load, 10_000, true)),
+      ...(await memoryFigures(load, 100_000)),
     };
   } finally {
-    await app.close();
-    await db.close();
+    load.kill();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const figures = await runServerBench();
-  console.log(`\nServer at ${CONCURRENCY} concurrent connections, ${SECONDS} s each (embedded PGlite, demo data)`);
-  console.log('endpoint        req/s    p50 ms   p99 ms');
-  for (const [label, key] of [['ticket list', 'server_ticket_list'], ['dashboard', 'server_dashboard']] as const) {
-    const f = (k: string) => (figures[`${key}_${k}`] ?? 0).toFixed(k === 'rps' ? 0 : 1).padStart(8);
-    console.log(`${label.padEnd(14)}${f('rps')} ${f('p50_ms')} ${f('p99_ms')}`);
+  const f = (key: string, digits = 1) => (figures[key] ?? 0).toFixed(digits);
+  console.log(`\nServer on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded PGlite'}; load from a process of its own, ${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP} s warm-up`);
+  console.log('tickets   list ms  stringify ms  ratio   MB     gzip MB  br MB   list rps  p50 ms   p99 ms   dash rps  p50 ms  p99 ms');
+  for (const count of [1_000, 10_000]) {
+    const k = `server_${count}`;
+    const ratio = (figures[`${k}_list_ms`] ?? 0) / (figures[`${k}_stringify_ms`] || 1);
+    console.log(
+      [String(count).padEnd(8), f(`${k}_list_ms`).padStart(8), f(`${k}_stringify_ms`).padStart(13), ratio.toFixed(1).padStart(6), f(`${k}_list_mb`, 2).padStart(6),
+        f(`${k}_list_gzip_mb`, 2).padStart(8), f(`${k}_list_br_mb`, 2).padStart(6), f(`${k}_list_rps`).padStart(9), f(`${k}_list_p50_ms`).padStart(8),
+        f(`${k}_list_p99_ms`).padStart(8), f(`${k}_dashboard_rps`).padStart(9), f(`${k}_dashboard_p50_ms`).padStart(7), f(`${k}_dashboard_p99_ms`).padStart(7)].join(' '),
+    );
   }
+  console.log(`100000    list ${f('server_100000_list_ms')} ms, ${f('server_100000_list_mb')} MB; memory ${f('server_100000_rss_above_idle_mb')} MB above idle (${f('server_100000_rss_idle_mb')} MB)`);
 }

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -94,6 +95,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     allowedHeaders: ['Access-Token', 'Idempotency-Key', 'Content-Type', 'Authorization', 'Last-Event-ID'],
     maxAge: 600,
   });
+  // Brotli or gzip for JSON and text answers the client accepts; pictures and the event stream are left as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(rateLimit, { global: false, store: rateLimitStore(ctx.limits) });
   await app.register(multipart, {
     limits: {

@@ -10,6 +10,7 @@ import { outboxMailer } from './mailer';
 import { openPgPushHub } from './push-cloud/pgHub';
 import { keptOperatorKey, placeOfKey, type KeyPlace } from './operatorKey';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seed } from './seed';
+import { fillAnswers } from './site/ticketRead';
 import { parseTrustProxy } from './trustProxy';
 
 const env = process.env;
@@ -48,7 +49,10 @@ async function main(): Promise<void> {
   const applications = await loadApplications(CONFIG_PATH);
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   // Servers of one database that start at once seed one after the other.
-  await db.exclusive(() => seed(db, { applications, now: Date.now(), demoPassword }));
+  await db.exclusive(async () => {
+    await seed(db, { applications, now: Date.now(), demoPassword });
+    await fillAnswers(db);
+  });
   // Every server of one PostgreSQL reaches every stream; PGlite has one server.
   const push = databaseUrl ? await openPgPushHub(db, databaseUrl) : undefined;
 

@@ -1,12 +1,17 @@
 import { request } from 'node:http';
 
-/** Opens the event stream of a device on a listening server and collects the pushes, and the other events by name. */
+/**
+ * Opens the event stream of a device on a listening server and collects the pushes, and the other
+ * events by name. It offers compression as a browser does: the stream must come uncompressed, as a
+ * compressor would hold its events back.
+ */
 export async function stream(origin: string, device: string) {
   const events: unknown[] = [];
   const others: string[] = [];
-  const req = request(`${origin}/push-cloud/devices/${device}/events`);
+  const req = request(`${origin}/push-cloud/devices/${device}/events`, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
   await new Promise<void>((resolve, reject) => {
     req.on('response', (res) => {
+      if (res.headers['content-encoding']) reject(new Error(`the event stream came ${res.headers['content-encoding']}-encoded`));
       let buffer = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => {

@@ -20,7 +20,7 @@ export const OPERATOR_KEY = randomToken();
 export const ORIGIN = 'https://velmora.test';
 
 /** A fresh database: PGlite in memory, or its own schema on the server of DATABASE_URL. */
-async function freshDb(): Promise<{ db: Db; url?: string; drop: () => Promise<void> }> {
+export async function freshDb(): Promise<{ db: Db; url?: string; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL;
   if (!url) {
     const db = await openPglite();
@@ -56,7 +56,7 @@ export interface TestServer {
 }
 
 /** The whole server in-process on a seeded database, with a clock the test moves. */
-export async function startServer(settings: Partial<Settings> = {}, options: Pick<BuildOptions, 'logger'> = {}): Promise<TestServer> {
+export async function startServer(settings: Partial<Settings> = {}, options: Pick<BuildOptions, 'logger' | 'distDir'> = {}): Promise<TestServer> {
   const { db, url, drop } = await freshDb();
   let now = Date.UTC(2026, 2, 16, 9, 0, 0);
   const applications = await loadApplications(CONFIG_PATH);

@@ -7,7 +7,9 @@ import { idOf, queryList } from '../http/forms';
 import { SqlParams } from '../http/sql';
 import { CARD_WORDS, statusWords, visibleTo, type Viewer } from './filters';
 import { escalateSite } from './sla';
-import { canSee, findTicket, listTickets } from './ticketRead';
+import { canSee, findTicket, listStream, listTickets } from './ticketRead';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const ID_KEYS = { 'property[]': 't.property_id', 'block[]': 't.block_id', 'category[]': 't.category_id' } as const;
 
@@ -42,23 +44,23 @@ function ticketIdOf(text: string): string {
 }
 
 export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.get(`/api/${site}/tickets/tickets`, async (request) => {
+  app.get(`/api/${site}/tickets/tickets`, async (request, reply) => {
     const { user, access } = await authorize(ctx, request, site);
     const viewer = { site, user, access };
     const sql = new SqlParams();
     const where = listWhere(sql, viewer, request.query);
     await escalateSite(ctx, site);
-    return listTickets(ctx, viewer, sql, where);
+    return reply.type(JSON_TYPE).send(listStream(listTickets(ctx, viewer, sql, where)));
   });
 
-  app.get<{ Params: { id: string } }>(`/api/${site}/tickets/ticket/id/:id`, async (request) => {
+  app.get<{ Params: { id: string } }>(`/api/${site}/tickets/ticket/id/:id`, async (request, reply) => {
     const { user, access } = await authorize(ctx, request, site);
     const id = ticketIdOf(request.params.id);
     await escalateSite(ctx, site);
     const ticket = await findTicket(ctx, site, id);
     if (!ticket) throw notFound(`There is no ticket ${id}`);
     if (!(await canSee(ctx, { site, user, access }, id))) throw forbidden('You may not see this ticket');
-    return ticket;
+    return reply.type(JSON_TYPE).send(ticket);
   });
 
   app.get(`/api/${site}/dashboard/dashboard`, async (request) => {
