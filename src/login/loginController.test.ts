@@ -45,6 +45,16 @@ describe('opening the sign-in screen', () => {
     await t.c.onWillEnter();
     expect(t.nav.visits).toEqual([{ name: 'dashboard', params: {}, query: {}, root: true }]);
   });
+
+  test('signed in while the tab shell waits for its server: the screen stays, the application of the session stays current', async () => {
+    const t = await screen({ ...signedIn, application: tavrin });
+    t.ctx.state.awaitingServer = true;
+    await t.c.onWillEnter();
+    expect(t.nav.visits).toEqual([{ name: 'city', params: {}, query: {}, root: true }]);
+    expect(t.c.view.application?.name).toBe('The Tavrin');
+    expect(t.store.get('application')?.name).toBe('The Tavrin');
+    expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
+  });
 });
 
 describe('sign-in', () => {

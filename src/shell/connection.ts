@@ -1,0 +1,74 @@
+import { watch } from 'vue';
+import type { AppContext } from '../context';
+import { SCREENS } from './screens';
+
+/** How often the app asks its server again while it cannot reach it. */
+export const RECONNECT_PROBE_MS = 15_000;
+
+/** The bar across the top of the tab shell while the app cannot reach its server. */
+export function offlineBarText(waiting: number): { title: string; waiting: string } {
+  const tickets = waiting === 1 ? '1 ticket waiting to be sent' : `${waiting} tickets waiting to be sent`;
+  return { title: 'You are offline', waiting: waiting > 0 ? tickets : '' };
+}
+
+export interface ConnectionTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const realTimers: ConnectionTimers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * What happens when the app can reach its server again, after the network-online event, after
+ * any answer that follows a request without one, or after a probe while it cannot: the reference
+ * data is fetched again (the tab shell waiting for it opens), and the queued tickets are sent.
+ */
+export function watchConnection(ctx: AppContext, timers: ConnectionTimers = realTimers, probeMs = RECONNECT_PROBE_MS): void {
+  const { state, platform } = ctx;
+  let running: Promise<void> | undefined;
+  let probe: unknown;
+
+  async function refreshNow(): Promise<void> {
+    if (!ctx.isLoggedin()) return;
+    let config;
+    try {
+      config = await ctx.appConfig.setAppConfig();
+    } catch {
+      return;
+    }
+    if (state.offline) return;
+    if (state.awaitingServer) {
+      await platform.nav.go('dashboard', { root: true });
+      return;
+    }
+    const screen = platform.nav.current().name;
+    if (screen !== undefined && SCREENS[screen].shell === 'tab') state.tabAppConfig = config;
+    await ctx.tickets.uploadPendingTickets().catch(() => undefined);
+  }
+
+  function schedule(): void {
+    if (probe !== undefined) timers.clear(probe);
+    probe = state.offline || state.awaitingServer ? timers.set(() => void refresh(), probeMs) : undefined;
+  }
+
+  function refresh(): Promise<void> {
+    running ??= refreshNow().finally(() => {
+      running = undefined;
+      schedule();
+    });
+    return running;
+  }
+
+  watch(
+    () => state.offline,
+    (offline, was) => {
+      if (was && !offline) void refresh();
+      else schedule();
+    },
+  );
+  watch(() => state.awaitingServer, schedule);
+  platform.network.onOnline(() => void refresh());
+}
