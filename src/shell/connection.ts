@@ -33,13 +33,8 @@ export function watchConnection(ctx: AppContext, timers: ConnectionTimers = real
 
   async function refreshNow(): Promise<void> {
     if (!ctx.isLoggedin()) return;
-    let config;
-    try {
-      config = await ctx.appConfig.setAppConfig();
-    } catch {
-      return;
-    }
-    if (state.offline) return;
+    const config = await ctx.appConfig.setAppConfig().catch(() => undefined);
+    if (config === undefined || state.offline) return;
     if (state.awaitingServer) {
       await platform.nav.go('dashboard', { root: true });
       return;

@@ -68,6 +68,7 @@ describe('launch', () => {
   const signedIn = { userCredentials: { username: 'a@b', password: 'p' }, access_token: 't' };
   test.each([
     ['a tab-shell screen stays there, the launch overlay hidden', 'ticketList', false, [], 1],
+    ['the notifications stay there', 'notification', false, [], 1],
     ['the sign-in screen goes on to the dashboard', 'city', false, [{ name: 'dashboard', params: {}, query: {}, root: true }], 0],
     ['the sign-in screen stays while the server could not be reached for the tab shell', 'city', true, [], 0],
   ] as const)('signed in, a start address on %s', async (_name, start, awaitingServer, visits, hides) => {

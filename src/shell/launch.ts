@@ -3,7 +3,7 @@ import { badgeStep } from '../notification/badge';
 import { connectPushReception } from '../notification/pushReception';
 import { registerReauth } from '../login/reauth';
 import { watchConnection } from './connection';
-import { SCREENS } from './screens';
+import { OPEN_WHEN_SIGNED_OUT } from './router';
 import { defaultStatusBar } from './statusBar';
 
 /** The colour of the notification icon on Android. */
@@ -19,9 +19,9 @@ export function setUp(ctx: AppContext): void {
 
 /**
  * What happens once the platform reports that it is ready. `routed` settles when the start
- * address has been handled: a signed-in user whose start address opened a tab-shell screen (a
- * reload or a typed address in the browser) stays there; otherwise the dashboard opens, unless
- * the server could not be reached for it.
+ * address has been handled: a signed-in user whose start address opened a signed-in screen (a
+ * reload or a typed address in the browser; the phone always starts on the sign-in screen) stays
+ * there; otherwise the dashboard opens, unless the server could not be reached for it.
  */
 export async function onPlatformReady(ctx: AppContext, routed: Promise<unknown> = Promise.resolve()): Promise<void> {
   const { keyboard, statusBar, device } = ctx.platform;
@@ -37,7 +37,7 @@ export async function onPlatformReady(ctx: AppContext, routed: Promise<unknown> 
     // A ticket being typed when the phone ended the app behind the camera is taken up again.
     const draft = ctx.store.get('ticketDraft') !== undefined;
     if (!draft && ctx.state.awaitingServer) return;
-    if (!draft && here !== undefined && SCREENS[here].shell === 'tab') {
+    if (!draft && here !== undefined && !OPEN_WHEN_SIGNED_OUT.includes(here)) {
       // The launch's overlay is hidden by the dashboard or the sign-in screen, and neither shows.
       await ctx.platform.dialogs.loading.hide();
       return;

@@ -112,7 +112,7 @@ const PREFETCHES: Record<Prefetch, (ctx: AppContext) => Promise<boolean>> = {
 };
 
 /** The screens a signed-out user may open; every other screen needs a session. */
-const OPEN_WHEN_SIGNED_OUT: readonly ScreenName[] = ['city', 'login', 'register'];
+export const OPEN_WHEN_SIGNED_OUT: readonly ScreenName[] = ['city', 'login', 'register'];
 
 function needsSession(route: RouteLocationNormalized): boolean {
   const screen = route.meta.screen;
