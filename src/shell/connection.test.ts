@@ -82,6 +82,19 @@ describe('the connection', () => {
     expect(t.fake.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
+  test('a probe that finds the server again, the network never having gone, sends the queue once', async () => {
+    let reachable = false;
+    const t = await setup({ pendingTickets: [ticket('ana@example.com')] }, (r) => (!reachable ? noAnswer : r.url.endsWith('/admins/admin') ? json(200, fresh) : json(503, {})));
+    await request(t);
+    await nextTick();
+    reachable = true;
+    t.clock.fire();
+    await vi.waitFor(() => expect(t.fake.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
+    await vi.waitFor(() => expect(t.clock.count()).toBe(0));
+    expect(t.fake.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(t.ctx.state.offline).toBe(false);
+  });
+
   test('a tab shell waiting for the server opens by itself once a probe gets the reference data', async () => {
     const t = await setup();
     t.ctx.state.awaitingServer = true;

@@ -24,14 +24,15 @@ const realTimers: ConnectionTimers = {
 /**
  * What happens when the app can reach its server again, after the network-online event, after
  * any answer that follows a request without one, or after a probe while it cannot: the reference
- * data is fetched again (the tab shell waiting for it opens), and the queued tickets are sent.
+ * data is fetched again (the tab shell waiting for it opens), and the queued tickets are sent
+ * (on the network-online event the queue sends itself).
  */
 export function watchConnection(ctx: AppContext, timers: ConnectionTimers = realTimers, probeMs = RECONNECT_PROBE_MS): void {
   const { state, platform } = ctx;
   let running: Promise<void> | undefined;
   let probe: unknown;
 
-  async function refreshNow(): Promise<void> {
+  async function refreshNow(sendQueue: boolean): Promise<void> {
     if (!ctx.isLoggedin()) return;
     const config = await ctx.appConfig.setAppConfig().catch(() => undefined);
     if (config === undefined || state.offline) return;
@@ -41,7 +42,7 @@ export function watchConnection(ctx: AppContext, timers: ConnectionTimers = real
     }
     const screen = platform.nav.current().name;
     if (screen !== undefined && SCREENS[screen].shell === 'tab') state.tabAppConfig = config;
-    await ctx.tickets.uploadPendingTickets().catch(() => undefined);
+    if (sendQueue) await ctx.tickets.uploadPendingTickets().catch(() => undefined);
   }
 
   function schedule(): void {
@@ -49,8 +50,9 @@ export function watchConnection(ctx: AppContext, timers: ConnectionTimers = real
     probe = state.offline || state.awaitingServer ? timers.set(() => void refresh(), probeMs) : undefined;
   }
 
-  function refresh(): Promise<void> {
-    running ??= refreshNow().finally(() => {
+  /** A refresh under way is joined, so the queue goes once for each return of the connection. */
+  function refresh(sendQueue = true): Promise<void> {
+    running ??= refreshNow(sendQueue).finally(() => {
       running = undefined;
       schedule();
     });
@@ -65,5 +67,6 @@ export function watchConnection(ctx: AppContext, timers: ConnectionTimers = real
     },
   );
   watch(() => state.awaitingServer, schedule);
-  platform.network.onOnline(() => void refresh());
+  // The queue sends itself on the network-online event.
+  platform.network.onOnline(() => void refresh(false));
 }
