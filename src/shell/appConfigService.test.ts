@@ -79,4 +79,10 @@ describe('AppConfigService', () => {
     expect(store.get('pendingTickets')).toEqual([queued]);
     expect(nav.visits).toEqual([{ name: 'city', params: {}, query: {}, root: true }]);
   });
+
+  test('with no application current (the store was reset) a request fails as an ended session, without a request', async () => {
+    const { ctx, fake } = await createTestContext({ stored: { access_token: 'tok' } });
+    await expect(ctx.appConfig.setAppConfig()).rejects.toEqual({ status: 401, data: 'auth required' });
+    expect(fake.requests).toEqual([]);
+  });
 });

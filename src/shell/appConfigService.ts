@@ -1,7 +1,7 @@
 import type { Nav } from '../platform/ports';
 import type { Deployment } from '../deployment';
 import { withOrigin } from '../deployment';
-import { isHttpFailure, isSessionEnded, type HttpClient } from './http';
+import { isHttpFailure, isSessionEnded, SESSION_ENDED, type HttpClient } from './http';
 import type { LocalStore } from './localStore';
 import { CONFIG_PATH, type ScreenName } from './screens';
 import type { AppConfig, Application, CityConfig } from './types';
@@ -38,9 +38,13 @@ function retarget(config: CityConfig, origin: string | undefined): CityConfig {
  * data.
  */
 export function createAppConfigService({ http, store, nav, settings }: AppConfigServiceDeps) {
+  /**
+   * The current application. None is current only after the store was reset (a session that
+   * ended, a sign-out): a request of a screen still open then fails as an ended session.
+   */
   function current(): Application {
     const app = store.get('application');
-    if (!app) throw new Error('No application is current');
+    if (!app) throw SESSION_ENDED;
     return app;
   }
 
