@@ -72,17 +72,20 @@ test('the forgotten-password dialog sends the request and says so', async ({ pag
   expect(system.mails.some((mail) => JSON.stringify(mail).includes(demo('l3')))).toBe(true);
 });
 
-test('a token the server expires mid-session brings the sign-in screen, then the dashboard again without typing', async ({ page, system }) => {
+test('a token the server expires mid-session is renewed in the background: the dashboard shows its counts without a failure text', async ({ page, system }) => {
   await signIn(page, demo('client'));
   await expect(page.getByRole('button', { name: /Raised/ })).toBeVisible();
   system.advance(13 * 3600 * 1000);
   await page.locator('ion-tab-button', { hasText: 'Information' }).click();
+  const refused = page.waitForResponse((r) => r.url().endsWith('/dashboard/dashboard') && r.status() === 401);
+  const renewed = page.waitForResponse((r) => r.url().endsWith('/dashboard/dashboard') && r.ok());
   await page.locator('ion-tab-button', { hasText: 'Dashboard' }).click();
-  // The refused request itself fails at once, as a missing permission.
-  await expect(alertText(page)).toHaveText(/^Sorry, you do not have enough permissions/);
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL('/tab/dashboard', { timeout: 15_000 });
+  await refused;
+  await renewed;
+  await expect(page).toHaveURL('/tab/dashboard');
   await expect(page.getByRole('button', { name: /Raised/ })).toBeVisible();
+  await expectNoOverlay(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await openHarness(page);
   const token = await page.evaluate(() => window.harness.read('access_token'));
   expect(token).toBeTruthy();

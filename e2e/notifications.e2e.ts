@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO_PASSWORD, demo } from './support/session';
+import { DEMO_PASSWORD, demo, signIn } from './support/session';
 import { writeStore } from './support/harness';
 import { OPERATOR_KEY } from './support/system';
 
@@ -120,6 +120,7 @@ test('a long list builds only the rows in view and scrolls to the oldest', async
   const pushMessages = Array.from({ length: 400 }, (_, i) => ({
     push_id: String(i + 1), title: `Message ${i + 1}`, contents: 'x', time_stamp: start + i * 60_000, read_by: [], read: i % 2 === 0,
   }));
+  await signIn(page, demo('client'));
   await writeStore(page, { pushMessages });
   await page.goto('/app/notification');
   const rows = page.getByRole('listitem');

@@ -39,7 +39,7 @@ test('stored credentials whose user name equals the token count as signed out', 
   await expect(page).toHaveURL('/app/Velmora/Velmora/login');
 });
 
-test('a refused reference-data fetch drops the session but keeps the queued tickets', async ({ page, origin }) => {
+test('a server error of the reference-data fetch with none kept leaves the sign-in screen, the session and the queued tickets kept', async ({ page, origin }) => {
   await page.route('**/api/quillon/admins/admin', (route) => route.fulfill({ status: 503, json: { msg: 'down' } }));
   await writeStore(page, {
     ...session(origin),
@@ -51,10 +51,10 @@ test('a refused reference-data fetch drops the session but keeps the queued tick
   await openHarness(page);
   const kept = await page.evaluate(() => ({
     token: window.harness.read('access_token'),
-    credentials: window.harness.read('userCredentials'),
+    credentials: window.harness.read('userCredentials')?.username,
     queue: window.harness.read('pendingTickets')?.length,
   }));
-  expect(kept).toEqual({ token: undefined, credentials: undefined, queue: 1 });
+  expect(kept).toEqual({ token: 'tok-1', credentials: 'ana@example.com', queue: 1 });
 });
 
 test('no answer to the reference-data fetch shows the system alert once and the sign-in screen', async ({ page, origin }) => {

@@ -30,6 +30,15 @@ export interface AppState {
   profileAppConfig: AppConfig | undefined;
   /** The stored push messages, read before a notification screen shows. */
   pushMessages: PushMessage[];
+  /** The last request to a server got no answer: the app cannot reach its servers. */
+  offline: boolean;
+  /**
+   * The tab shell could not open for want of reference data (no answer or server trouble and
+   * none kept): the session stays, and the app tries again once the server answers.
+   */
+  awaitingServer: boolean;
+  /** Queued tickets of the signed-in user, waiting to be sent. */
+  waitingTickets: number;
 }
 
 export interface ContextDeps {
@@ -47,6 +56,9 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
     tabAppConfig: undefined,
     profileAppConfig: undefined,
     pushMessages: [],
+    offline: false,
+    awaitingServer: false,
+    waitingTickets: 0,
   });
 
   const http = createHttpClient({
@@ -59,6 +71,18 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
       resource: () => resourceBase,
     },
     timeouts: { requestMs: settings.requestTimeoutMs, uploadPerMbMs: settings.uploadTimeoutPerMbMs },
+    onAnswer: (status) => {
+      state.offline = status === 0;
+    },
+  });
+
+  const ownQueued = () => {
+    const email = store.get('userInfo')?.email;
+    return email === undefined ? 0 : (store.get('pendingTickets') ?? []).filter((entry) => entry.email === email).length;
+  };
+  state.waitingTickets = ownQueued();
+  store.onChange((key) => {
+    if (key === 'pendingTickets' || key === 'userInfo') state.waitingTickets = ownQueued();
   });
 
   const appConfig = createAppConfigService({ http, store, nav: platform.nav, settings });
@@ -68,8 +92,9 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
   const tickets = createTicketService({ http, store, network: platform.network, idempotencyHeader: settings.idempotencyHeader });
   const login = createLoginService({ http, store, nav: platform.nav, statusBar: platform.statusBar, device: platform.device, push });
 
-  /** A pop-up with a title, a text and one OK button; nothing waits for it. */
+  /** A pop-up with a title, a text and one OK button; nothing waits for it. An empty text shows nothing. */
   function showAlert(title: string, text: string): void {
+    if (text === '') return;
     void platform.dialogs.alert({ title, text }).then(() => platform.log.info('Thank you : ' + text));
   }
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { findExactFirst } from '../shell/helpers';
-import { isHttpFailure } from '../shell/http';
+import { isHttpFailure, isSessionEnded } from '../shell/http';
 import type { Application } from '../shell/types';
 
 export const CHANGE_FAILED = { noAnswer: 'Sorry could not Find API', other: 'Please check API details. ' } as const;
@@ -30,7 +30,8 @@ export async function changeApplication(ctx: AppContext, name: string): Promise<
     await ctx.login.changeProperty(name);
   } catch (failure) {
     await dialogs.loading.hide();
-    ctx.showAlert('Error !', isHttpFailure(failure) && failure.status === 0 ? CHANGE_FAILED.noAnswer : CHANGE_FAILED.other);
+    // An ended session is told by the sign-in screen.
+    if (!isSessionEnded(failure)) ctx.showAlert('Error !', isHttpFailure(failure) && failure.status === 0 ? CHANGE_FAILED.noAnswer : CHANGE_FAILED.other);
     return;
   }
   const app = findExactFirst(ctx.store.get('allApplications'), { name });

@@ -1,10 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
 import type { CityConfig, StoreSchema } from '../shell/types';
 import { isWellFormedEmail, loginController } from './loginController';
 import { applicationController, changePropertyController } from './applicationController';
 import { permittedApplications } from './applications';
+import { registerReauth, SESSION_ENDED_TEXT } from './reauth';
 
 const commercial = testApplication('Commercial', 'commercial');
 const quillon = testApplication('Velmora Quillon', 'quillon');
@@ -52,6 +53,16 @@ describe('opening the sign-in screen', () => {
     await t.ctx.platform.nav.go('settings');
     await entering;
     expect(t.nav.visits).toEqual([{ name: 'settings', params: {}, query: {}, root: false }]);
+  });
+
+  test('signed in while the tab shell waits for its server: the screen stays, the application of the session stays current', async () => {
+    const t = await screen({ ...signedIn, application: tavrin });
+    t.ctx.state.awaitingServer = true;
+    await t.c.onWillEnter();
+    expect(t.nav.visits).toEqual([{ name: 'city', params: {}, query: {}, root: true }]);
+    expect(t.c.view.application?.name).toBe('The Tavrin');
+    expect(t.store.get('application')?.name).toBe('The Tavrin');
+    expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
   });
 });
 
@@ -235,5 +246,19 @@ describe('application chooser and change screen', () => {
     await t.ctx.appConfig.setAppConfig();
     expect(t.fake.last().url).toBe(`${TEST_ORIGIN}/api/tavrin/admins/admin`);
     expect(t.fake.last().headers['Access-Token']).toBe('tok-t');
+  });
+
+  test.each([
+    ['renewed', json(200, { access_token: 'renewed', user_details: { email: 'ana@example.com', allApplications: [commercial, tavrin] } }), [{ name: 'dashboard', params: {}, query: {}, root: true }], []],
+    ['refused for good', json(400, { msg: 'wrong' }), [{ name: 'city', params: {}, query: {}, root: true }], [['Info !', SESSION_ENDED_TEXT]]],
+  ])('a change refused for an expired token waits for the silent sign-in: %s', async (_name, silent, visits, shown) => {
+    let refused = false;
+    const answer = (url: string) =>
+      url.endsWith('/login/login') ? silent : !url.endsWith('/changeProperty') ? json(200, {}) : refused ? json(200, { access_token: 'tok-t', user_details: {} }) : ((refused = true), json(401, {}));
+    const t = await createTestContext({ stored: { ...signedIn, userApps: 'The Tavrin', allApplications: [commercial, tavrin], application: commercial }, fallback: (r) => answer(r.url) });
+    registerReauth(t.ctx);
+    await changePropertyController(t.ctx).select(tavrin);
+    await vi.waitFor(() => expect(t.nav.visits).toEqual(visits));
+    expect(t.platform.dialogs.callsOf('alert').map((a) => [a.options.title, a.options.text])).toEqual(shown);
   });
 });

@@ -49,18 +49,21 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
   /** Each time the screen is about to show. */
   async function onWillEnter(): Promise<void> {
     await dialogs.loading.show();
-    if (ctx.isLoggedin()) {
+    if (ctx.isLoggedin() && !ctx.state.awaitingServer) {
       await dialogs.loading.hide();
       // The overlay takes its time; a user who has meanwhile been taken on (the launch opens the
       // dashboard too) and tapped elsewhere stays where they are.
       const here = nav.current().name;
-      if (here === undefined || SIGN_IN_SCREENS.includes(here)) await nav.go('dashboard', { root: true });
-      return;
+      if (here !== undefined && !SIGN_IN_SCREENS.includes(here)) return;
+      await nav.go('dashboard', { root: true });
+      if (!ctx.state.awaitingServer) return;
     }
     await nav.go('city', { root: true });
-    const app = findExactFirst(ctx.state.cityConfig?.allapplicaitons, { name: DEFAULT_SIGN_IN_APPLICATION });
+    // A session kept while its server cannot be reached keeps its application for the next try.
+    const kept = ctx.isLoggedin() ? ctx.appConfig.getApplication() : undefined;
+    const app = kept ?? findExactFirst(ctx.state.cityConfig?.allapplicaitons, { name: DEFAULT_SIGN_IN_APPLICATION });
     state.application = app;
-    if (app) ctx.appConfig.setApplication(app);
+    if (app && !kept) ctx.appConfig.setApplication(app);
     // Emptied before the overlay has gone, so nothing typed after it shows is lost.
     refill(form, { username: '', password: '' });
     state.showPassword = false;

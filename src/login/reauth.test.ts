@@ -1,9 +1,10 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { WireResponse } from '../platform/ports';
+import { failureText } from '../shell/failureTexts';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { StoreSchema } from '../shell/types';
-import { registerReauth, SILENT_SIGN_IN_LIMIT } from './reauth';
+import type { StoreSchema, TicketForm } from '../shell/types';
+import { registerReauth, SESSION_ENDED_TEXT, SILENT_SIGN_IN_LIMIT } from './reauth';
 
 const session: Partial<StoreSchema> = {
   access_token: 'old',
@@ -13,6 +14,7 @@ const session: Partial<StoreSchema> = {
   pendingTickets: [],
 };
 const signInOk = json(200, { access_token: 'new', user_details: { email: 'ana@example.com', applications: 'Velmora Quillon' } });
+const queued: TicketForm = { property: '1', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: '', subjectProblem: '', attachmentProblem: [] };
 
 async function setup(stored: Partial<StoreSchema> = session, clock?: () => number) {
   const t = await createTestContext({ stored });
@@ -21,6 +23,7 @@ async function setup(stored: Partial<StoreSchema> = session, clock?: () => numbe
 }
 
 const isSignIn = (url: string) => url.endsWith('/api/common/login/login');
+const SESSION_ENDED_ALERT = { method: 'alert', options: { title: 'Info !', text: SESSION_ENDED_TEXT } };
 
 /** An answer that arrives when the test releases it. */
 function gate() {
@@ -30,23 +33,26 @@ function gate() {
 }
 
 describe('re-authentication', () => {
-  test('the refused request fails at once with "Auth required"; the sign-in screen opens; a silent sign-in follows', async () => {
+  test('the refused request is held, the app signs in again silently and the request goes again with the new token; the user stays', async () => {
     const t = await setup();
-    t.fake.answer(json(401, { msg: 'expired' }), signInOk);
-    const outcome = await t.ctx.http.request({ method: 'GET', base: 'base', path: '/dashboard/dashboard', token: true }).catch((e: unknown) => e);
-    expect(outcome).toEqual({ status: 401, data: 'Auth required' });
-    expect(t.nav.visits[0]).toEqual({ name: 'city', params: {}, query: {}, root: true });
-    await vi.waitFor(() => expect(t.store.get('access_token')).toBe('new'));
-    const signIn = t.fake.requests[1]!;
-    expect(signIn.url).toBe(`${TEST_ORIGIN}/api/common/login/login`);
-    expect(signIn.body).toBe('email=ana%40example.com&password=pw');
-    expect(signIn.headers['Access-Token']).toBe('old');
+    t.fake.answer(json(401, { msg: 'expired' }), signInOk, json(200, { properties: [], issues: [] }));
+    const outcome = await t.ctx.http.request({ method: 'GET', base: 'base', path: '/admins/admin', token: true });
+    expect(outcome).toEqual({ properties: [], issues: [] });
+    expect(t.fake.requests.map((r) => [r.url, r.headers['Access-Token']])).toEqual([
+      [`${TEST_ORIGIN}/api/quillon/admins/admin`, 'old'],
+      [`${TEST_ORIGIN}/api/common/login/login`, 'old'],
+      [`${TEST_ORIGIN}/api/quillon/admins/admin`, 'new'],
+    ]);
+    expect(t.fake.requests[1]!.body).toBe('email=ana%40example.com&password=pw');
+    expect(t.store.get('access_token')).toBe('new');
+    expect(t.nav.visits).toEqual([]);
+    expect(t.platform.dialogs.calls).toEqual([]);
   });
 
   test.each([
     ['no credentials', { ...session, userCredentials: undefined }],
     ['an empty password', { ...session, userCredentials: { username: 'ana@example.com', password: '' } }],
-  ])('with %s no silent sign-in is made', async (_name, stored) => {
+  ])('with %s no silent sign-in is made: the request fails with "Auth required" and the sign-in screen opens', async (_name, stored) => {
     const t = await setup(stored);
     t.fake.answer(json(401, {}));
     await expect(t.ctx.http.request({ method: 'GET', base: 'base', path: '/x', token: true })).rejects.toEqual({ status: 401, data: 'Auth required' });
@@ -58,60 +64,79 @@ describe('re-authentication', () => {
     const t = await setup();
     const signIn = gate();
     t.fake.answer(json(401, {}), signIn.answer);
-    await t.ctx.http.request({ method: 'GET', base: 'base', path: '/first', token: true }).catch(() => undefined);
-    t.fake.answer(json(401, {}), json(200, { ok: 1 }));
-    const waiting = t.ctx.http.request({ method: 'PUT', base: 'base', path: '/tickets/ticket', token: true, form: { remarks: 'a b' } });
+    const first = t.ctx.http.request({ method: 'GET', base: 'base', path: '/first', token: true });
     await vi.waitFor(() => expect(t.ctx.http.interceptor.heldCount()).toBe(1));
+    t.fake.answer(json(401, {}));
+    const second = t.ctx.http.request({ method: 'PUT', base: 'base', path: '/tickets/ticket', token: true, form: { remarks: 'a b' } });
+    await vi.waitFor(() => expect(t.ctx.http.interceptor.heldCount()).toBe(2));
+    t.fake.answer(json(200, { first: 1 }), json(200, { second: 2 }));
     signIn.release(signInOk);
-    await expect(waiting).resolves.toEqual({ ok: 1 });
+    await expect(first).resolves.toEqual({ first: 1 });
+    await expect(second).resolves.toEqual({ second: 2 });
     const resent = t.fake.requests.filter((r) => r.method === 'PUT').at(-1);
     expect(resent).toMatchObject({ method: 'PUT', body: 'remarks=a%20b', headers: { 'Access-Token': 'new', 'Content-Type': 'application/x-www-form-urlencoded' } });
     expect(t.fake.requests.filter((r) => isSignIn(r.url))).toHaveLength(1);
   });
 
+  test('a request refused with a token older than the stored one goes again with the stored token, without a sign-in', async () => {
+    const t = await setup();
+    t.fake.answer((request) => {
+      t.store.set('access_token', 'newer');
+      return json(401, { sent: request.headers['Access-Token'] });
+    }, json(200, { ok: 1 }));
+    await expect(t.ctx.http.request({ method: 'GET', base: 'base', path: '/x', token: true })).resolves.toEqual({ ok: 1 });
+    expect(t.fake.requests.map((r) => r.headers['Access-Token'])).toEqual(['old', 'newer']);
+  });
+
   test.each<[string, WireResponse]>([
     ['refused with 401', json(401, { msg: 'no' })],
+    ['refused for a changed password', json(400, { msg: 'The e-mail address or the password is not correct' })],
     ['unanswered', noAnswer],
-  ])('a silent sign-in %s fails the waiting requests with "auth required", resets (queue kept) and opens the sign-in screen', async (_name, answer) => {
-    const queued = { property: '1', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: '', subjectProblem: '', attachmentProblem: [] };
+  ])('a silent sign-in %s ends the session: held requests fail without a text of their own, the store is reset (queue kept), the sign-in screen says why', async (_name, answer) => {
     const t = await setup({ ...session, pendingTickets: [queued] });
     const signIn = gate();
     t.fake.answer(json(401, {}), signIn.answer);
-    await t.ctx.http.request({ method: 'GET', base: 'base', path: '/first', token: true }).catch(() => undefined);
-    t.fake.answer(json(401, {}));
-    const waiting = t.ctx.http.request({ method: 'GET', base: 'base', path: '/second', token: true });
+    const first = t.ctx.http.request({ method: 'GET', base: 'base', path: '/first', token: true });
     await vi.waitFor(() => expect(t.ctx.http.interceptor.heldCount()).toBe(1));
     signIn.release(answer);
-    await expect(waiting).rejects.toEqual({ status: 401, data: 'auth required' });
-    await vi.waitFor(() => expect(t.nav.visits.length).toBeGreaterThanOrEqual(1));
+    const failure = await first.catch((e: unknown) => e);
+    expect(failure).toEqual({ status: 401, data: 'auth required' });
+    expect(failureText({ noAnswer: 'a', permission: 'b', wrongRequest: 'c', server: 'd' }, failure)).toBe('');
+    await vi.waitFor(() => expect(t.platform.dialogs.callsOf('alert')).toEqual([SESSION_ENDED_ALERT]));
+    expect(t.nav.visits).toEqual([{ name: 'city', params: {}, query: {}, root: true }]);
     expect(t.store.get('userCredentials')).toBeUndefined();
+    expect(t.store.get('access_token')).toBeUndefined();
     expect(t.store.get('pendingTickets')).toEqual([queued]);
     expect(t.fake.requests.filter((r) => isSignIn(r.url))).toHaveLength(1);
   });
 
-  test(`after ${SILENT_SIGN_IN_LIMIT.count} silent sign-ins within a minute the user signs in by hand`, async () => {
+  test(`after ${SILENT_SIGN_IN_LIMIT.count} silent sign-ins within a minute the session ends`, async () => {
     let now = 1_000_000;
-    const t = await createTestContext({ stored: session, fallback: (r) => (isSignIn(r.url) ? signInOk : r.url.includes('ionic_user') ? json(200, {}) : json(401, {})) });
+    let refusals = 0;
+    const t = await createTestContext({
+      stored: session,
+      fallback: (r) => (isSignIn(r.url) ? signInOk : r.url.includes('ionic_user') ? json(200, {}) : refusals-- > 0 ? json(401, {}) : json(200, { ok: 1 })),
+    });
     registerReauth(t.ctx, () => now);
     const signIns = () => t.fake.requests.filter((r) => isSignIn(r.url)).length;
-    const refused = async () => {
-      await t.ctx.http.request({ method: 'GET', base: 'base', path: '/x', token: true }).catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 0));
-    };
-    for (let i = 0; i < SILENT_SIGN_IN_LIMIT.count; i++) {
-      await refused();
+    const refusedOnce = () => {
+      refusals = 1;
       now += 1000;
-    }
+      return t.ctx.http.request({ method: 'GET', base: 'base', path: '/x', token: true });
+    };
+    for (let i = 0; i < SILENT_SIGN_IN_LIMIT.count; i++) await expect(refusedOnce()).resolves.toEqual({ ok: 1 });
     expect(signIns()).toBe(SILENT_SIGN_IN_LIMIT.count);
-    expect(t.store.get('access_token')).toBe('new');
-    await refused();
+
+    await expect(refusedOnce()).rejects.toEqual({ status: 401, data: 'auth required' });
     expect(signIns()).toBe(SILENT_SIGN_IN_LIMIT.count);
+    await vi.waitFor(() => expect(t.platform.dialogs.callsOf('alert')).toEqual([SESSION_ENDED_ALERT]));
     expect(t.store.get('userCredentials')).toBeUndefined();
 
     now += SILENT_SIGN_IN_LIMIT.windowMs;
     t.store.set('userCredentials', { username: 'ana@example.com', password: 'pw' });
+    t.store.set('access_token', 'new');
     t.store.set('application', testApplication());
-    await refused();
+    await expect(refusedOnce()).resolves.toEqual({ ok: 1 });
     expect(signIns()).toBe(SILENT_SIGN_IN_LIMIT.count + 1);
   });
 });

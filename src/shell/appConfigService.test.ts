@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, testApplication } from './testing';
-import type { CityConfig } from './types';
+import type { AppConfig, CityConfig } from './types';
 
 const city: CityConfig = {
   cities: [{ name: 'Velmora', image: 'res/img/city-velmora.svg', description: '' }],
@@ -39,20 +39,50 @@ describe('AppConfigService', () => {
     expect(ctx.appConfig.getAppServer()).toBe('https://test.velmora360.example/commercial');
   });
 
+  const queued = { property: '1', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: '', subjectProblem: '', attachmentProblem: [] };
+  const signedIn = { access_token: 'tok', userCredentials: { username: 'a@b', password: 'p' }, application: testApplication(), pendingTickets: [queued] };
+  const kept: AppConfig = { properties: [{ property_id: '1', property_name: 'P', block_id: '2', block_name: 'B' }], issues: [] };
+
+  test('the reference data that arrives is kept with its application', async () => {
+    const { ctx, fake, store } = await createTestContext({ stored: signedIn });
+    fake.answer(json(200, kept));
+    await expect(ctx.appConfig.setAppConfig()).resolves.toEqual(kept);
+    expect(store.get('referenceData')).toEqual({ application: { name: 'Velmora Quillon', baseServer: testApplication().baseServer }, appConfig: kept });
+  });
+
   test.each([
     ['no answer', noAnswer, { status: 0 }],
     ['server trouble', json(503, { msg: 'down' }), { status: 503, data: { msg: 'down' } }],
-  ])('a failed reference-data fetch (%s) drops the session, keeps the queue and opens the sign-in screen', async (_name, answer, failure) => {
-    const queued = { property: '1', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: '', subjectProblem: '', attachmentProblem: [] };
-    const { ctx, fake, nav, store } = await createTestContext({
-      stored: { access_token: 'tok', userCredentials: { username: 'a@b', password: 'p' }, application: testApplication(), pendingTickets: [queued] },
-    });
+  ])('when the server cannot be reached (%s) the session stays: the kept data of the current application is delivered, or else the failure', async (_name, answer, failure) => {
+    const { ctx, fake, nav, store } = await createTestContext({ stored: signedIn });
     fake.answer(answer);
     await expect(ctx.appConfig.setAppConfig()).rejects.toEqual(failure);
+    store.set('referenceData', { application: { name: 'Commercial', baseServer: testApplication('Commercial', 'commercial').baseServer }, appConfig: kept });
+    fake.answer(answer);
+    await expect(ctx.appConfig.setAppConfig()).rejects.toEqual(failure);
+    store.set('referenceData', { application: { name: 'Velmora Quillon', baseServer: testApplication().baseServer }, appConfig: kept });
+    fake.answer(answer);
+    await expect(ctx.appConfig.setAppConfig()).resolves.toEqual(kept);
+    expect(store.get('access_token')).toBe('tok');
+    expect(store.get('pendingTickets')).toEqual([queued]);
+    expect(nav.visits).toEqual([]);
+  });
+
+  test('any other failure drops the session, the kept data with it, keeps the queue and opens the sign-in screen', async () => {
+    const { ctx, fake, nav, store } = await createTestContext({ stored: { ...signedIn, referenceData: { application: testApplication(), appConfig: kept } } });
+    fake.answer(json(403, { msg: 'no' }));
+    await expect(ctx.appConfig.setAppConfig()).rejects.toEqual({ status: 403, data: { msg: 'no' } });
     expect(store.get('access_token')).toBeUndefined();
     expect(store.get('userCredentials')).toBeUndefined();
     expect(store.get('application')).toBeUndefined();
+    expect(store.get('referenceData')).toBeUndefined();
     expect(store.get('pendingTickets')).toEqual([queued]);
     expect(nav.visits).toEqual([{ name: 'city', params: {}, query: {}, root: true }]);
+  });
+
+  test('with no application current (the store was reset) a request fails as an ended session, without a request', async () => {
+    const { ctx, fake } = await createTestContext({ stored: { access_token: 'tok' } });
+    await expect(ctx.appConfig.setAppConfig()).rejects.toEqual({ status: 401, data: 'auth required' });
+    expect(fake.requests).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Nav } from '../platform/ports';
 import type { Deployment } from '../deployment';
 import { withOrigin } from '../deployment';
-import type { HttpClient } from './http';
+import { isHttpFailure, isSessionEnded, SESSION_ENDED, type HttpClient } from './http';
 import type { LocalStore } from './localStore';
 import { CONFIG_PATH, type ScreenName } from './screens';
 import type { AppConfig, Application, CityConfig } from './types';
@@ -11,6 +11,11 @@ export interface AppConfigServiceDeps {
   store: LocalStore;
   nav: Nav<ScreenName>;
   settings: Pick<Deployment, 'serverOrigin'>;
+}
+
+/** A failure that says nothing about the session: no answer came, or the server is in trouble. */
+export function serverUnreachable(failure: unknown): boolean {
+  return isHttpFailure(failure) && (failure.status === 0 || failure.status >= 500);
 }
 
 /** The city configuration resource in the app package. */
@@ -33,9 +38,13 @@ function retarget(config: CityConfig, origin: string | undefined): CityConfig {
  * data.
  */
 export function createAppConfigService({ http, store, nav, settings }: AppConfigServiceDeps) {
+  /**
+   * The current application. None is current only after the store was reset (a session that
+   * ended, a sign-out): a request of a screen still open then fails as an ended session.
+   */
   function current(): Application {
     const app = store.get('application');
-    if (!app) throw new Error('No application is current');
+    if (!app) throw SESSION_ENDED;
     return app;
   }
 
@@ -60,13 +69,25 @@ export function createAppConfigService({ http, store, nav, settings }: AppConfig
       store.set('application', app);
     },
     /**
-     * Fetches the current application's reference data. On failure the session is dropped (the
-     * queued tickets stay) and the sign-in screen opens before the failure is handed on.
+     * Fetches the current application's reference data and keeps it in the store. When the
+     * server cannot be reached (no answer, a 5xx), the last kept data of the current application
+     * is delivered instead, and without any the failure is handed on: the session stays either
+     * way. A session that has ended was handled where it ended. Any other failure drops the
+     * session (the queued tickets stay) and opens the sign-in screen before it is handed on.
      */
     async setAppConfig(): Promise<AppConfig> {
+      const app = store.get('application');
       try {
-        return await http.request<AppConfig>({ method: 'GET', base: 'base', path: CONFIG_PATH, token: true });
+        const config = await http.request<AppConfig>({ method: 'GET', base: 'base', path: CONFIG_PATH, token: true });
+        if (app) store.set('referenceData', { application: { name: app.name, baseServer: app.baseServer }, appConfig: config });
+        return config;
       } catch (failure) {
+        if (isSessionEnded(failure)) throw failure;
+        if (serverUnreachable(failure)) {
+          const kept = store.get('referenceData');
+          if (kept && app && kept.application.name === app.name && kept.application.baseServer === app.baseServer) return kept.appConfig;
+          throw failure;
+        }
         await store.reset({ keepQueue: true });
         await nav.go('city', { root: true });
         throw failure;

@@ -1,4 +1,4 @@
-import { failureMsg, isHttpFailure } from './http';
+import { failureMsg, isHttpFailure, isSessionEnded } from './http';
 
 /** The four texts a screen shows for a failed request, by status class. */
 export interface FailureTexts {
@@ -11,8 +11,12 @@ export interface FailureTexts {
   server: string;
 }
 
-/** The text for a failure: status 0, 401/403, 400, anything else; the last three end with the body's `msg`. */
+/**
+ * The text for a failure: status 0, 401/403, 400, anything else; the last three end with the
+ * body's `msg`. An ended session has no text of its own: the sign-in screen tells it.
+ */
 export function failureText(texts: FailureTexts, failure: unknown): string {
+  if (isSessionEnded(failure)) return '';
   const status = isHttpFailure(failure) ? failure.status : -1;
   const msg = failureMsg(failure);
   if (status === 0) return texts.noAnswer;

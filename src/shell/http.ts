@@ -58,18 +58,32 @@ export interface HttpClientDeps {
   /** Each base read afresh for every request. */
   bases: Record<AddressBase, () => string>;
   timeouts: { requestMs: number; uploadPerMbMs: number };
+  /** Told the status of every answer from a server (0 when none came); the app package's own resources are not told. */
+  onAnswer?: (status: number) => void;
 }
 
 interface Held {
   request: WireRequest;
+  base: AddressBase;
   resolve: (value: unknown) => void;
   reject: (failure: HttpFailure) => void;
 }
 
-export type LoginRequiredHandler = () => void;
+/** Runs when a request is refused with 401 and held; it gets the refused request as it was sent. */
+export type LoginRequiredHandler = (refused: WireRequest) => void;
 
 /** What a refused token gives its caller while nobody handles re-authentication. */
-const AUTH_REQUIRED: HttpFailure = { status: 401, data: 'Auth required' };
+export const AUTH_REQUIRED: HttpFailure = { status: 401, data: 'Auth required' };
+
+/**
+ * What a request refused with 401 gets when the session could not be renewed and has ended. The
+ * sign-in screen tells the user; the request's own screen says nothing more.
+ */
+export const SESSION_ENDED: HttpFailure = { status: 401, data: 'auth required' };
+
+export function isSessionEnded(failure: unknown): boolean {
+  return isHttpFailure(failure) && failure.status === SESSION_ENDED.status && failure.data === SESSION_ENDED.data;
+}
 
 /** Parses a body that is JSON; any other body stays text. */
 export function parseBody(response: WireResponse): unknown {
@@ -109,14 +123,15 @@ export function createHttpClient(deps: HttpClientDeps) {
     return { method: spec.method, url, headers, body, timeoutMs };
   }
 
-  async function send(request: WireRequest, exempt: boolean): Promise<unknown> {
+  async function send(request: WireRequest, exempt: boolean, base: AddressBase): Promise<unknown> {
     const response = await deps.transport.send(request);
+    if (base !== 'resource') deps.onAnswer?.(response.status);
     if (response.status >= 200 && response.status <= 299) return parseBody(response);
     if (response.status === 0) throw { status: 0 } satisfies HttpFailure;
     if (response.status === 401 && !exempt && loginRequired.size > 0) {
       return new Promise((resolve, reject) => {
-        held.push({ request, resolve, reject });
-        for (const handler of loginRequired) handler();
+        held.push({ request, base, resolve, reject });
+        for (const handler of loginRequired) handler(request);
       });
     }
     if (response.status === 401 && !exempt) throw AUTH_REQUIRED;
@@ -132,7 +147,7 @@ export function createHttpClient(deps: HttpClientDeps) {
       } catch (error) {
         return Promise.reject(error);
       }
-      return send(request, spec.exempt === true) as Promise<T>;
+      return send(request, spec.exempt === true, spec.base) as Promise<T>;
     },
 
     /** The interceptor of refused tokens. */
@@ -145,7 +160,7 @@ export function createHttpClient(deps: HttpClientDeps) {
       /** Sends every held request again through `updater`; its caller receives the new outcome. */
       confirm(updater: (request: WireRequest) => WireRequest): void {
         for (const entry of held.splice(0)) {
-          send(updater(entry.request), false).then(entry.resolve, entry.reject);
+          send(updater(entry.request), false, entry.base).then(entry.resolve, entry.reject);
         }
       },
       /** Fails every held request with `failure`. */

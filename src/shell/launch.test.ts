@@ -64,4 +64,20 @@ describe('launch', () => {
     await onPlatformReady(ctx);
     expect(nav.visits).toEqual(visits);
   });
+
+  const signedIn = { userCredentials: { username: 'a@b', password: 'p' }, access_token: 't' };
+  test.each([
+    ['a tab-shell screen stays there, the launch overlay hidden', 'ticketList', false, [], 1],
+    ['the notifications stay there', 'notification', false, [], 1],
+    ['the sign-in screen goes on to the dashboard', 'city', false, [{ name: 'dashboard', params: {}, query: {}, root: true }], 0],
+    ['the sign-in screen stays while the server could not be reached for the tab shell', 'city', true, [], 0],
+  ] as const)('signed in, a start address on %s', async (_name, start, awaitingServer, visits, hides) => {
+    const { ctx, nav, platform } = await createTestContext({ stored: signedIn });
+    await nav.nav.go(start, { root: true });
+    nav.visits.length = 0;
+    ctx.state.awaitingServer = awaitingServer;
+    await onPlatformReady(ctx);
+    expect(nav.visits).toEqual(visits);
+    expect(platform.dialogs.callsOf('loading.hide')).toHaveLength(hides);
+  });
 });

@@ -2,6 +2,8 @@ import type { AppContext } from '../context';
 import { badgeStep } from '../notification/badge';
 import { connectPushReception } from '../notification/pushReception';
 import { registerReauth } from '../login/reauth';
+import { watchConnection } from './connection';
+import { OPEN_WHEN_SIGNED_OUT } from './router';
 import { defaultStatusBar } from './statusBar';
 
 /** The colour of the notification icon on Android. */
@@ -17,7 +19,9 @@ export function setUp(ctx: AppContext): void {
 
 /**
  * What happens once the platform reports that it is ready. `routed` settles when the start
- * address has been handled, so that a launch on a tab-shell address is not entered twice.
+ * address has been handled: a signed-in user whose start address opened a signed-in screen (a
+ * reload or a typed address in the browser; the phone always starts on the sign-in screen) stays
+ * there; otherwise the dashboard opens, unless the server could not be reached for it.
  */
 export async function onPlatformReady(ctx: AppContext, routed: Promise<unknown> = Promise.resolve()): Promise<void> {
   const { keyboard, statusBar, device } = ctx.platform;
@@ -29,17 +33,28 @@ export async function onPlatformReady(ctx: AppContext, routed: Promise<unknown> 
   await routed.catch(() => undefined);
   if (ctx.isLoggedin()) {
     void ctx.push.launchRegistration(ctx.store.get('userInfo'));
+    const here = ctx.platform.nav.current().name;
     // A ticket being typed when the phone ended the app behind the camera is taken up again.
-    await ctx.platform.nav.go(ctx.store.get('ticketDraft') ? 'ticketCreate' : 'dashboard', { root: true });
+    const draft = ctx.store.get('ticketDraft') !== undefined;
+    if (!draft && ctx.state.awaitingServer) return;
+    if (!draft && here !== undefined && !OPEN_WHEN_SIGNED_OUT.includes(here)) {
+      // The launch's overlay is hidden by the dashboard or the sign-in screen, and neither shows.
+      await ctx.platform.dialogs.loading.hide();
+      return;
+    }
+    await ctx.platform.nav.go(draft ? 'ticketCreate' : 'dashboard', { root: true });
   }
 }
 
 /**
- * The launch: re-authentication is registered before the first request, the loading overlay shows (the first screen hides it), push reception is connected, the app mounts on its start
- * address, and the platform-ready steps run when the platform reports ready.
+ * The launch: re-authentication is registered before the first request, the watch over the
+ * connection starts, the loading overlay shows (the first screen hides it), push reception is
+ * connected, the app mounts on its start address, and the platform-ready steps run when the
+ * platform reports ready.
  */
 export function launch(ctx: AppContext, mount: () => Promise<unknown>): Promise<void> {
   registerReauth(ctx);
+  watchConnection(ctx);
   void ctx.platform.dialogs.loading.show();
   connectPushReception(ctx);
   const routed = mount();

@@ -17,6 +17,7 @@ const KEYS: Record<StoreKey, true> = {
   pushMessages: true,
   blocks: true,
   ticketDraft: true,
+  referenceData: true,
 };
 const ALL_KEYS = Object.keys(KEYS) as StoreKey[];
 

@@ -5,7 +5,7 @@ import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { appRoutes, installScreenGuards, type RouteComponents } from './router';
 import { SCREENS } from './screens';
 import { createTestContext, testApplication } from './testing';
-import type { AppConfig, PushMessage } from './types';
+import type { AppConfig, PushMessage, StoreSchema } from './types';
 
 const Empty = defineComponent({ render: () => null });
 
@@ -15,11 +15,12 @@ const components: RouteComponents = {
 };
 
 const referenceData: AppConfig = { properties: [], issues: [] };
+const signedIn: Partial<StoreSchema> = { access_token: 'tok', userCredentials: { username: 'a@b', password: 'p' }, application: testApplication() };
 const NO_CONNECTION = 'Internet is not working, kindly connect and try again';
 
 /** A router over the whole route table with the guards installed, at the sign-in screen. */
-async function setup(stored: { pushMessages?: PushMessage[] } = {}) {
-  const t = await createTestContext({ stored: { access_token: 'tok', application: testApplication(), ...stored } });
+async function setup(stored: Partial<StoreSchema> = {}) {
+  const t = await createTestContext({ stored: { ...signedIn, ...stored } });
   const router = createRouter({ history: createMemoryHistory(), routes: appRoutes(components) });
   installScreenGuards(router, t.ctx);
   await router.push('/app/Velmora/Velmora/login');
@@ -46,13 +47,38 @@ describe('the guards before a screen shows', () => {
     ['the profile', '/app/profile', 'a 503', json(503, {}), []],
     ['the tab shell', '/tab/dashboard', 'no answer', noAnswer, noConnection],
     ['the tab shell', '/tab/dashboard', 'a 503', json(503, {}), []],
-  ])('%s does not show when the reference data gets %s; the system alert says so only when no answer came', async (_screen, path, _failure, answer, alerts) => {
+  ])('%s does not show when the reference data gets %s and none is kept; the session stays; the system alert says so only when no answer came', async (_screen, path, _failure, answer, alerts) => {
     const t = await setup();
     t.fake.answer(answer);
     await t.router.push(path);
     expect(screenName(t)).toBe('city');
     expect(t.platform.dialogs.callsOf('systemAlert')).toEqual(alerts);
+    expect(t.ctx.state.awaitingServer).toBe(true);
+    expect(t.store.get('access_token')).toBe('tok');
   });
+
+  test.each([
+    ['no answer', noAnswer],
+    ['a 503', json(503, {})],
+  ])('the tab shell opens on the kept reference data when the fetch gets %s', async (_name, answer) => {
+    const kept: AppConfig = { properties: [{ property_id: '1', property_name: 'P', block_id: '2', block_name: 'B' }], issues: [] };
+    const t = await setup({ referenceData: { application: testApplication(), appConfig: kept } });
+    t.fake.answer(answer);
+    await t.router.push('/tab/ticket/new');
+    expect(screenName(t)).toBe('ticketCreate');
+    expect(t.ctx.state.tabAppConfig).toEqual(kept);
+    expect(t.platform.dialogs.calls).toEqual([]);
+  });
+
+  test.each(['/tab/dashboard', '/tab/ticket/7', '/app/notification', '/app/notification/7', '/app/profile', '/app/changeProperty'])(
+    'signed out, %s leads to the sign-in screen with nothing fetched',
+    async (path) => {
+      const t = await setup({ userCredentials: undefined, access_token: undefined });
+      await t.router.push(path);
+      expect(screenName(t)).toBe('city');
+      expect(t.fake.requests).toEqual([]);
+    },
+  );
 
   test('entering the tab shell keeps the reference data for it', async () => {
     const t = await setup();

@@ -5,6 +5,7 @@
  */
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
 import type { AppContext } from '../context';
+import { serverUnreachable } from './appConfigService';
 import { isHttpFailure } from './http';
 import { FALLBACK_PATH, SCREENS, SHELL_PATHS, type Layout, type Prefetch, type ScreenName, type ShellName } from './screens';
 import type { AppConfig } from './types';
@@ -73,15 +74,22 @@ function shellOf(route: RouteLocationNormalized): ShellName | undefined {
 
 /**
  * Fetches the reference data and hands it to `keep`. On a failure the screen does not show, and
- * a request that got no answer raises the system alert.
+ * a request that got no answer raises the system alert. When the server cannot be reached and no
+ * reference data is kept, the session stays: the sign-in screen shows until the server answers.
  */
 async function referenceData(ctx: AppContext, keep: (config: AppConfig) => void | Promise<void>): Promise<boolean> {
   try {
-    await keep(await ctx.appConfig.setAppConfig());
+    const config = await ctx.appConfig.setAppConfig();
+    ctx.state.awaitingServer = false;
+    await keep(config);
     return true;
   } catch (failure) {
     if (isHttpFailure(failure) && failure.status === 0) {
       void ctx.platform.dialogs.systemAlert({ text: 'Internet is not working, kindly connect and try again' });
+    }
+    if (serverUnreachable(failure) && ctx.isLoggedin()) {
+      ctx.state.awaitingServer = true;
+      await ctx.platform.nav.go('city', { root: true });
     }
     return false;
   }
@@ -103,12 +111,22 @@ const PREFETCHES: Record<Prefetch, (ctx: AppContext) => Promise<boolean>> = {
   },
 };
 
+/** The screens a signed-out user may open; every other screen needs a session. */
+export const OPEN_WHEN_SIGNED_OUT: readonly ScreenName[] = ['city', 'login', 'register'];
+
+function needsSession(route: RouteLocationNormalized): boolean {
+  const screen = route.meta.screen;
+  return shellOf(route) === 'tab' || (screen !== undefined && !OPEN_WHEN_SIGNED_OUT.includes(screen));
+}
+
 /**
- * The fetches before screens show. Installed after navigation has hooked itself into the router,
- * so that it knows where a navigation is going while these wait.
+ * The fetches before screens show, after a signed-out user has been sent from a signed-in-only
+ * screen to the sign-in screen. Installed after navigation has hooked itself into the router, so
+ * that it knows where a navigation is going while these wait.
  */
 export function installScreenGuards(router: Router, ctx: AppContext): void {
   router.beforeEach(async (to, from) => {
+    if (needsSession(to) && !ctx.isLoggedin()) return FALLBACK_PATH;
     const entering = (shell: ShellName) => shellOf(to) === shell && (shellOf(from) !== shell || from.matched.length === 0);
 
     if (entering('app')) {

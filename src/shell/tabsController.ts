@@ -2,6 +2,7 @@ import { computed, reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
 import { refreshBadge } from '../notification/badge';
 import { brandOf } from './brand';
+import { offlineBarText } from './connection';
 import { getPermitedVal } from './helpers';
 import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from './types';
 
@@ -120,7 +121,8 @@ export function tabShell(ctx: AppContext) {
 export type TabsShell = ReturnType<typeof tabShell>;
 
 /**
- * The tab bar of the shell: its brand colour and the unread count on "Information". Entering
+ * The tab bar of the shell: its brand colour and the unread count on "Information", and the bar
+ * across its top while the app cannot reach its server, with the tickets waiting. Entering
  * refreshes the unread count, colours the status bar and sends the tickets still queued.
  */
 export function tabsController(ctx: AppContext, shell: Pick<TabsShell, 'application' | 'user' | 'brand'>) {
@@ -151,6 +153,13 @@ export function tabsController(ctx: AppContext, shell: Pick<TabsShell, 'applicat
   ctx.tickets.uploadPendingTickets().catch(() => undefined);
 
   return {
-    view: readonly(reactive({ brand: shell.brand, notificationCount: computed(() => ctx.state.notificationCount) })),
+    view: readonly(
+      reactive({
+        brand: shell.brand,
+        notificationCount: computed(() => ctx.state.notificationCount),
+        offline: computed(() => ctx.state.offline),
+        offlineBar: computed(() => offlineBarText(ctx.state.waitingTickets)),
+      }),
+    ),
   };
 }

@@ -162,6 +162,12 @@ export interface TicketDraft {
   previews: string[];
 }
 
+/** The last reference data that arrived, with the application it belongs to. */
+export interface StoredReferenceData {
+  application: Pick<Application, 'name' | 'baseServer'>;
+  appConfig: AppConfig;
+}
+
 /** Every key of the local store with the type of its value. */
 export interface StoreSchema {
   access_token: string;
@@ -174,6 +180,7 @@ export interface StoreSchema {
   pushMessages: PushMessage[];
   blocks: SignupBlock[];
   ticketDraft: TicketDraft;
+  referenceData: StoredReferenceData;
 }
 
 export type StoreKey = keyof StoreSchema;
