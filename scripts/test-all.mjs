@@ -1,9 +1,17 @@
 // Runs every check and test of the project and ends with one line: "N passed, N failed".
 // Typecheck, lint and the build count as one check each; Vitest and Playwright count their tests.
 // The server tests run on the embedded database and, when DATABASE_URL is set, again on PostgreSQL.
+// Without a Chromium for the journeys it installs Debian's (as root) or stops before anything runs.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+
+const chromium = ensureChromium();
+if (chromium.missing) {
+  console.error(chromium.missing);
+  process.exit(1);
+}
 
 const out = join('test-results', 'counts');
 rmSync(out, { recursive: true, force: true });
