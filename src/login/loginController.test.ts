@@ -45,6 +45,14 @@ describe('opening the sign-in screen', () => {
     await t.c.onWillEnter();
     expect(t.nav.visits).toEqual([{ name: 'dashboard', params: {}, query: {}, root: true }]);
   });
+
+  test('signed in, and taken on to another screen while the overlay showed: stays there', async () => {
+    const t = await screen(signedIn);
+    const entering = t.c.onWillEnter();
+    await t.ctx.platform.nav.go('settings');
+    await entering;
+    expect(t.nav.visits.map((visit) => visit.name)).toEqual(['settings']);
+  });
 });
 
 describe('sign-in', () => {

@@ -42,10 +42,13 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
 
   /** Each time the screen is about to show. */
   async function onWillEnter(): Promise<void> {
+    const shown = nav.current().name;
     await dialogs.loading.show();
     if (ctx.isLoggedin()) {
       await dialogs.loading.hide();
-      await nav.go('dashboard', { root: true });
+      // At launch the app takes a signed-in user on by itself, and the user may have gone further
+      // while the overlay showed: only a sign-in screen still in view sends them to the dashboard.
+      if (nav.current().name === shown) await nav.go('dashboard', { root: true });
       return;
     }
     await nav.go('city', { root: true });
