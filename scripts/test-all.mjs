@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
+import { journeyBuild, journeyCounts, journeyDist } from './journeys.mjs';
 
 const chromium = ensureChromium();
 if (chromium.missing) {
@@ -59,9 +60,7 @@ function vitest(label, args, env) {
 function playwright(label) {
   const file = join(out, 'e2e.json');
   const ok = run(label, 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
-  const stats = readJson(file)?.stats;
-  const p = (stats?.expected ?? 0) + (stats?.flaky ?? 0);
-  const f = (stats?.unexpected ?? 0) + (!ok && !(stats?.unexpected > 0) ? 1 : 0);
+  const { passed: p, failed: f } = journeyCounts(file, ok);
   passed += p;
   failed += f;
   rows.push([label, p, f]);
@@ -72,9 +71,9 @@ check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
 vitest('unit and server (embedded database)', [], { DATABASE_URL: '' });
 if (DATABASE_URL) vitest('server (PostgreSQL)', ['server/test'], { DATABASE_URL });
-// E2E_DIST builds the app elsewhere than dist/ (the journeys serve it from there).
-const dist = process.env.E2E_DIST || 'dist';
-if (check('build', 'npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { VITE_SERVER_ORIGIN: 'same-origin' }) && existsSync(join(dist, 'index.html'))) {
+const dist = journeyDist();
+const build = journeyBuild(dist);
+if (check('build', build.command, build.args, build.env) && existsSync(join(dist, 'index.html'))) {
   playwright('end-to-end (Chromium)');
 } else {
   failed++;
