@@ -1,7 +1,7 @@
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { SIGN_IN, demo, signIn, signInScreenReady, submitSignIn } from './support/session';
 import { openHarness } from './support/harness';
-import { alertMessage, closeAlert, openFromInformation, openTab } from './support/screens';
+import { alertMessage, closeAlert, openFromInformation, openTab, typeIn } from './support/screens';
 
 test('a user with one application signs in and lands on the dashboard', async ({ page }) => {
   await signIn(page, demo('client'));
@@ -53,7 +53,7 @@ test('the forgotten-password dialog sends the request and says so', async ({ pag
   await expect(dialog.locator('ion-title', { hasText: 'Forgot Password' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await closeAlert(page, 'Please enter Email !');
-  await dialog.getByLabel('Forgot password').fill(demo('l3'));
+  await typeIn(dialog.getByLabel('Forgot password'), demo('l3'));
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(alertMessage(page)).toHaveText('Please check your email.');
   await expect(dialog).toBeHidden();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DEMO_PASSWORD, SIGN_IN, demo, signIn, signOut } from './support/session';
 import { openHarness } from './support/harness';
-import { alertMessage, closeAlert, openFromInformation, screenShown } from './support/screens';
+import { alertMessage, closeAlert, openFromInformation, screenShown, typeIn } from './support/screens';
 
 const openProfile = (page: Page) => openFromInformation(page, 'Profile', '/app/profile');
 
@@ -15,8 +15,8 @@ async function openReset(page: Page): Promise<void> {
 
 async function resetPassword(page: Page, password: string, again = password): Promise<void> {
   const dialog = page.locator('ion-modal');
-  await dialog.getByLabel('Reset password').fill(password);
-  await dialog.getByLabel('Re-enter password').fill(again);
+  await typeIn(dialog.getByLabel('Reset password'), password);
+  await typeIn(dialog.getByLabel('Re-enter password'), again);
   await dialog.getByRole('button', { name: 'Reset password' }).click();
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { SIGN_IN, signIn, signInScreenReady } from './support/session';
-import { closeAlert, screenShown } from './support/screens';
+import { closeAlert, screenShown, typeIn } from './support/screens';
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.locator('ion-select', { hasText: label }).click();
@@ -26,9 +26,9 @@ test('a new user signs up, the server mails the password, and it signs in', asyn
   await page.getByRole('button', { name: 'Sign up' }).click();
   await expect(page.getByText('This field is required.')).toHaveCount(5);
 
-  await page.getByLabel('Name').fill('Nia Tenant');
-  await page.getByLabel('Official Email').fill(email);
-  await page.getByLabel('Phone').fill('+44 20 7946 0999');
+  await typeIn(page.getByLabel('Name'), 'Nia Tenant');
+  await typeIn(page.getByLabel('Official Email'), email);
+  await typeIn(page.getByLabel('Phone'), '+44 20 7946 0999');
   await choose(page, 'Property', 'Halvet Property');
   await page.locator('ion-select', { hasText: 'Block' }).click();
   await expect(page.locator('ion-popover').getByRole('radio')).toHaveText(['North Wing', 'South Wing']);

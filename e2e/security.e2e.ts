@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { PHOTO, raiseTicket } from './support/api';
-import { addPhoto, chooseFirst, createTicketOffline, openFromInformation, openTab, viewAttachment } from './support/screens';
+import { addPhoto, chooseFirst, createTicketOffline, openFromInformation, openTab, typeIn, viewAttachment } from './support/screens';
 import { demo, DEMO_PASSWORD, signIn } from './support/session';
 
 
@@ -83,8 +83,8 @@ test('after a sign-in and a ticket queued offline, no storage and no console lin
   const subject = `Queued ${Date.now()}`;
   await openTab(page, 'New Ticket', /\/tab\/ticket\/new$/);
   for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
-  await page.getByRole('textbox', { name: 'Subject*' }).fill(subject);
-  await page.getByRole('textbox', { name: 'Description of Problem*' }).fill('The door does not close.');
+  await typeIn(page.getByRole('textbox', { name: 'Subject*' }), subject);
+  await typeIn(page.getByRole('textbox', { name: 'Description of Problem*' }), 'The door does not close.');
   await addPhoto(page, PHOTO);
   await expect(page.getByRole('img', { name: 'Picture 1 of the ticket' })).toBeVisible();
   await createTicketOffline(page, context);

@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { apiSignIn } from './support/api';
 import { openHarness } from './support/harness';
-import { addPhoto, chooseFirst, closeAlert, createTicketOffline, openTab, optionsOf } from './support/screens';
+import { addPhoto, chooseFirst, closeAlert, createTicketOffline, openTab, optionsOf, typeIn } from './support/screens';
 import { demo, signIn } from './support/session';
 import { parkUserCategories } from '../src/tickets/ticketCreateRules';
 
@@ -16,9 +16,9 @@ const openNewTicket = (page: Page) => openTab(page, 'New Ticket', /\/tab\/ticket
 
 async function fillForm(page: Page, subject: string): Promise<void> {
   for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
-  await page.getByRole('textbox', { name: 'Location of Problems' }).fill('Basement, level -2');
-  await page.getByRole('textbox', { name: 'Subject*' }).fill(subject);
-  await page.getByRole('textbox', { name: 'Description of Problem*' }).fill('Water is coming through the ceiling & walls.');
+  await typeIn(page.getByRole('textbox', { name: 'Location of Problems' }), 'Basement, level -2');
+  await typeIn(page.getByRole('textbox', { name: 'Subject*' }), subject);
+  await typeIn(page.getByRole('textbox', { name: 'Description of Problem*' }), 'Water is coming through the ceiling & walls.');
 }
 
 /** The server's tickets raised by the user with this subject, read through the API. */

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { devices } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { SITE, apiSignIn, raiseTicket } from './support/api';
-import { openTab, viewAttachment } from './support/screens';
+import { openTab, typeIn, viewAttachment } from './support/screens';
 import { demo, signIn } from './support/session';
 
 const openTicketsTab = (page: Page) => openTab(page, 'Tickets', /\/tab\/ticket/);
@@ -68,14 +68,14 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await expect(picker.locator('ion-datetime')).toBeVisible();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(updateDialog(page).locator('.picker-shown')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-  await updateDialog(page).getByLabel('Remarks*').fill('Plumber booked');
+  await typeIn(updateDialog(page).getByLabel('Remarks*'), 'Plumber booked');
   await send(page);
   await page.locator('ion-segment-button', { hasText: 'History' }).click();
   await expect(page.locator('.entry').first()).toContainText('Plumber booked');
 
   await page.getByRole('button', { name: 'Update ticket' }).click();
   await chooseAction(page, 'Request For Closure');
-  await updateDialog(page).getByLabel('Remarks*').fill('Fixed the pipe');
+  await typeIn(updateDialog(page).getByLabel('Remarks*'), 'Fixed the pipe');
   await send(page);
   await expect(page.getByRole('heading', { name: `${id} (closure_requested)` })).toBeVisible();
 
@@ -88,7 +88,7 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await client.getByRole('button', { name: 'Update ticket' }).click();
   await chooseAction(client, 'Completed');
   await updateDialog(client).getByRole('radio', { name: '4 stars' }).click();
-  await updateDialog(client).getByLabel('Remarks*').fill('All dry, thanks');
+  await typeIn(updateDialog(client).getByLabel('Remarks*'), 'All dry, thanks');
   await send(client);
   await expect(client.getByRole('heading', { name: `${id} (completed)` })).toBeVisible();
   await expect(client.getByRole('button', { name: 'Update ticket' })).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { expectNoOverlay } from './fixtures';
 
 /**
@@ -55,6 +55,18 @@ export async function closeAlert(page: Page, text?: string | RegExp, button = 'O
   if (text !== undefined) await expect(alertMessage(page)).toHaveText(text);
   await page.locator('ion-alert').getByRole('button', { name: button }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/**
+ * Types into a text field and leaves it, as a user closes the phone's keyboard when done. While a
+ * field has the focus, Ionic keeps room for the keyboard below it and scrolls the field above that
+ * room; the tap that takes the focus away gives the room back, so the page moves under the pointer
+ * between press and release and the tap misses what it was aimed at.
+ */
+export async function typeIn(field: Locator, text: string): Promise<void> {
+  await field.fill(text);
+  // Ionic may have put a stand-in copy of the field in its place while it scrolls: leave whatever has the focus.
+  await field.page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
 /** Opens a choice list of the ticket form (by its field) and answers the texts it offers, placeholder first. */

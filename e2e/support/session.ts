@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { chooseFromMenu, screenShown } from './screens';
+import { chooseFromMenu, screenShown, typeIn } from './screens';
 
 export const DEMO_PASSWORD = 'Velmora#2026';
 export const demo = (name: string) => `${name}@velmora360.example`;
@@ -19,8 +19,8 @@ export async function signInScreenReady(page: Page): Promise<void> {
 /** Fills in the sign-in form once the screen is ready and taps Sign In. */
 export async function submitSignIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   await signInScreenReady(page);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
+  await typeIn(page.getByLabel('Email'), email);
+  await typeIn(page.getByLabel('Password'), password);
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
