@@ -1,8 +1,9 @@
-import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
-import { DEMO_PASSWORD, demo, signIn } from './support/session';
+import { raiseTicket } from './support/api';
+import { closeAlert, openFromInformation, openTab, screenShown } from './support/screens';
+import { SIGN_IN, demo, signIn, signInScreenReady, submitSignIn } from './support/session';
 
 /**
  * The colours fixed with white text on them keep their colours: the dashboard cards and the
@@ -13,11 +14,24 @@ const FIXED_COLOURS = ['.cards ion-card', '.category-avatar'];
 const describe = (violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) =>
   violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1, 3).join(' ')}`));
 
+/**
+ * Nothing on the page is still sliding or fading in, in the document or in any shadow root;
+ * endless animations (spinners) do not count.
+ */
+function standingStill(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const moving = (root: Document | ShadowRoot): boolean =>
+      root.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity) ||
+      Array.from(root.querySelectorAll('*')).some((element) => element.shadowRoot !== null && moving(element.shadowRoot));
+    return !moving(document);
+  });
+}
+
 /** Axe (WCAG 2 A and AA) finds nothing on the page as it stands, overlays included. */
 async function expectAccessible(page: Page, what: string): Promise<void> {
   await expectNoOverlay(page);
   // Pages and dialogs slide in; contrast is only measured once they stand still.
-  await page.waitForTimeout(450);
+  await expect.poll(() => standingStill(page)).toBe(true);
   const tags = ['wcag2a', 'wcag2aa'];
   const others = await new AxeBuilder({ page }).withTags(tags).disableRules(['color-contrast']).analyze();
   let contrast = new AxeBuilder({ page }).withTags(tags).withRules(['color-contrast']);
@@ -31,24 +45,6 @@ async function expectFocusIn(page: Page, dialog: string): Promise<void> {
   await expect.poll(() => page.evaluate((selector) => document.querySelector(selector)?.contains(document.activeElement) ?? false, dialog)).toBe(true);
 }
 
-async function raiseTicketWithPhoto(request: APIRequestContext): Promise<string> {
-  const login = await request.post('/api/common/login/login', { form: { email: demo('client'), password: DEMO_PASSWORD } });
-  const { access_token: token, user_details: user } = (await login.json()) as { access_token: string; user_details: Record<string, string> };
-  const headers = { 'Access-Token': token };
-  const config = (await (await request.get('/api/quillon/admins/admin', { headers })).json()) as { issues: Array<Record<string, string>> };
-  const issue = config.issues[0]!;
-  const answer = await request.post('/api/quillon/tickets/ticket', {
-    headers,
-    multipart: {
-      property: '1', block: '11', category: String(issue.category_id), subCategory: String(issue.subCat_id), problems: String(issue.problem_id),
-      locationProblem: 'Lobby', ticketNumber: '', dateIssue: '', descriptionProblem: 'Water on the floor', subjectProblem: 'Leak for the accessibility tour',
-      'attachmentProblem[]': { name: 'attachmentProblem0.png', mimeType: 'image/png', buffer: await readFile('e2e/fixtures/lobby.png') },
-      email: String(user.email), phone: String(user.phone ?? ''), userType: 'client',
-    },
-  });
-  return ((await answer.json()) as { ticket_id: string }).ticket_id;
-}
-
 /** The entry with this text on the screen in front (earlier screens of the tab stay in the page). */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
@@ -59,19 +55,13 @@ async function closeModal(page: Page, button: string): Promise<void> {
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
 
-async function tab(page: Page, title: string, address: RegExp): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: title }).click();
-  await expect(page).toHaveURL(address);
-  await expectNoOverlay(page);
-}
-
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in ${colorScheme} mode`, () => {
     test.use({ colorScheme });
 
     test('the signed-out screens: sign-in with the forgotten-password dialog, and registration', async ({ page }) => {
       await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+      await signInScreenReady(page);
       await expectAccessible(page, 'sign-in');
       const opener = page.getByRole('button', { name: 'Forgot password?' });
       await opener.click();
@@ -83,11 +73,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(opener).toBeFocused();
 
       await page.goto('/app/Quillon/Commercial/login');
-      await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+      await expect(page).toHaveURL(SIGN_IN);
+      await signInScreenReady(page);
       await expectAccessible(page, 'sign-in by its city and application');
 
       await page.getByRole('button', { name: 'Click here for signup' }).click();
-      await expect(page).toHaveURL(/\/register$/);
+      await screenShown(page, /\/register$/);
       await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible();
       await expectAccessible(page, 'registration');
       await page.getByRole('button', { name: 'Sign up' }).click();
@@ -97,11 +88,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('the application chooser, the tab shell with its menu, the dashboard, the new ticket and the Information screens', async ({ page }) => {
       await page.goto('/');
-      await expectNoOverlay(page);
-      await page.getByLabel('Email').fill(demo('admin'));
-      await page.getByLabel('Password').fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'Sign In' }).click();
-      await expect(page).toHaveURL(/\/app\/application$/);
+      await submitSignIn(page, demo('admin'));
+      await screenShown(page, /\/app\/application$/);
       await expect(page.getByRole('button', { name: 'Velmora Quillon', exact: true })).toBeVisible();
       await expectAccessible(page, 'application chooser');
       await page.getByRole('button', { name: 'Velmora Quillon', exact: true }).click();
@@ -118,17 +106,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await expect(menu).toBeFocused();
 
-      await tab(page, 'New Ticket', /\/tab\/ticket\/new$/);
+      await openTab(page, 'New Ticket', /\/tab\/ticket\/new$/);
       await expect(page.getByRole('button', { name: 'Create ticket' })).toBeVisible();
       await expectAccessible(page, 'new ticket');
       await page.getByRole('button', { name: 'Create ticket' }).click();
       await expect(page.getByText('This field is required.').first()).toBeVisible();
       await expect(page.locator('ion-alert')).toBeVisible();
       await expectAccessible(page, 'new ticket with its required fields marked and its alert');
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await closeAlert(page);
 
-      await tab(page, 'Information', /\/tab\/settings$/);
+      await openTab(page, 'Information', /\/tab\/settings$/);
       await expectAccessible(page, 'Information');
       // No entry of the Information screen leads to the properties; the app's router is sent there.
       await page.evaluate(() => {
@@ -161,9 +148,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('the tickets: list with its filter dialog, details with the attachment and update dialogs', async ({ page, request }) => {
-      const id = await raiseTicketWithPhoto(request);
+      const { id } = await raiseTicket(request, { subject: 'Leak for the accessibility tour', description: 'Water on the floor' });
       await signIn(page, demo('admin'));
-      await tab(page, 'Tickets', /\/tab\/ticket/);
+      await openTab(page, 'Tickets', /\/tab\/ticket/);
       const row = page.locator('.ticket-item', { hasText: `${id}-` });
       await expect(row).toBeVisible();
       await expectAccessible(page, 'ticket list');
@@ -204,10 +191,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('the start-shell screens of a signed-in user: profile with the reset dialog, notifications, change of application', async ({ page }) => {
       await signIn(page, demo('admin'));
-      await tab(page, 'Information', /\/tab\/settings$/);
-      await page.getByText('Profile', { exact: true }).click();
-      await expect(page).toHaveURL('/app/profile');
-      await expectNoOverlay(page);
+      await openFromInformation(page, 'Profile', '/app/profile');
       await expectAccessible(page, 'profile');
       const reset = page.locator('.actions ion-button', { hasText: 'Reset password' });
       await reset.click();
@@ -219,10 +203,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(reset).toBeFocused();
       await page.locator('ion-button', { hasText: 'Back' }).click();
 
-      await expect(page).toHaveURL('/tab/settings');
-      await expectNoOverlay(page);
+      await screenShown(page, '/tab/settings');
       await page.getByText('Notifications', { exact: true }).click();
-      await expect(page).toHaveURL('/app/notification');
+      await screenShown(page, '/app/notification');
       await expect(page.locator('[aria-label="Notifications"] [role="listitem"]').first()).toBeVisible();
       await expectAccessible(page, 'notifications');
       await page.locator('[aria-label="Notifications"] [role="listitem"] ion-item').first().click();
@@ -231,9 +214,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.goto('/tab/settings');
       await expect(page).toHaveURL(/\/tab\//);
-      await tab(page, 'Information', /\/tab\/settings$/);
-      await page.getByText('Change Property/App', { exact: true }).click();
-      await expect(page).toHaveURL('/app/changeProperty');
+      await openFromInformation(page, 'Change Property/App', '/app/changeProperty');
       await expect(page.getByRole('button', { name: 'Commercial', exact: true })).toBeVisible();
       await expectAccessible(page, 'change of application');
     });

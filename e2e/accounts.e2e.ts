@@ -1,20 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
-import { DEMO_PASSWORD, demo, signIn } from './support/session';
+import { SIGN_IN, demo, signIn, signInScreenReady, submitSignIn } from './support/session';
 import { openHarness } from './support/harness';
-
-const SIGN_IN = '/app/Velmora/Velmora/login';
-
-async function fill(page: Page, email: string, password: string) {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-}
-
-function alertText(page: Page) {
-  return page.locator('ion-alert .alert-message');
-}
+import { alertMessage, closeAlert, openFromInformation, openTab, typeIn } from './support/screens';
 
 test('a user with one application signs in and lands on the dashboard', async ({ page }) => {
   await signIn(page, demo('client'));
@@ -24,7 +11,7 @@ test('a user with one application signs in and lands on the dashboard', async ({
 
 test('a user with several applications chooses one and lands on its dashboard', async ({ page }) => {
   await page.goto('/');
-  await fill(page, demo('clientadmin'), DEMO_PASSWORD);
+  await submitSignIn(page, demo('clientadmin'));
   await expect(page).toHaveURL('/app/application');
   const cards = page.locator('ion-card-title');
   await expect(cards).toHaveText(['Commercial', 'Velmora Quillon']);
@@ -35,13 +22,14 @@ test('a user with several applications chooses one and lands on its dashboard', 
 
 test('a wrong password shows the server message', async ({ page }) => {
   await page.goto('/');
-  await fill(page, demo('client'), 'not-the-password');
-  await expect(alertText(page)).toHaveText(/^Please check user details\. .+/);
+  await submitSignIn(page, demo('client'), 'not-the-password');
+  await expect(alertMessage(page)).toHaveText(/^Please check user details\. .+/);
   await expect(page).toHaveURL(SIGN_IN);
 });
 
 test('required fields are marked and nothing is sent for an empty form', async ({ page }) => {
   await page.goto('/');
+  await signInScreenReady(page);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByText('This field is required.')).toHaveCount(2);
   await page.getByText('Show password').click();
@@ -50,24 +38,24 @@ test('required fields are marked and nothing is sent for an empty form', async (
 
 test('with the network off the sign-in says so', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await signInScreenReady(page);
   await context.setOffline(true);
-  await fill(page, demo('client'), DEMO_PASSWORD);
-  await expect(alertText(page)).toHaveText('Sorry could not login, please check your connection and try again');
+  await submitSignIn(page, demo('client'));
+  await expect(alertMessage(page)).toHaveText('Sorry could not login, please check your connection and try again');
   await context.setOffline(false);
 });
 
 test('the forgotten-password dialog sends the request and says so', async ({ page, system }) => {
   await page.goto('/');
+  await signInScreenReady(page);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   const dialog = page.locator('ion-modal');
   await expect(dialog.locator('ion-title', { hasText: 'Forgot Password' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Submit' }).click();
-  await expect(alertText(page)).toHaveText('Please enter Email !');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await dialog.getByLabel('Forgot password').fill(demo('l3'));
+  await closeAlert(page, 'Please enter Email !');
+  await typeIn(dialog.getByLabel('Forgot password'), demo('l3'));
   await dialog.getByRole('button', { name: 'Submit' }).click();
-  await expect(alertText(page)).toHaveText('Please check your email.');
+  await expect(alertMessage(page)).toHaveText('Please check your email.');
   await expect(dialog).toBeHidden();
   expect(system.mails.some((mail) => JSON.stringify(mail).includes(demo('l3')))).toBe(true);
 });
@@ -76,7 +64,7 @@ test('a token the server expires mid-session is renewed in the background: the d
   await signIn(page, demo('client'));
   await expect(page.getByRole('button', { name: /Raised/ })).toBeVisible();
   system.advance(13 * 3600 * 1000);
-  await page.locator('ion-tab-button', { hasText: 'Information' }).click();
+  await openTab(page, 'Information', '/tab/settings');
   const refused = page.waitForResponse((r) => r.url().endsWith('/dashboard/dashboard') && r.status() === 401);
   const renewed = page.waitForResponse((r) => r.url().endsWith('/dashboard/dashboard') && r.ok());
   await page.locator('ion-tab-button', { hasText: 'Dashboard' }).click();
@@ -93,12 +81,10 @@ test('a token the server expires mid-session is renewed in the background: the d
 
 test('the change-application screen switches the application; later requests go to its server', async ({ page }) => {
   await page.goto('/');
-  await fill(page, demo('clientadmin'), DEMO_PASSWORD);
+  await submitSignIn(page, demo('clientadmin'));
   await page.getByRole('button', { name: 'Velmora Quillon' }).click();
   await expect(page).toHaveURL('/tab/dashboard');
-  await page.locator('ion-tab-button', { hasText: 'Information' }).click();
-  await page.getByText('Change Property/App').click();
-  await expect(page).toHaveURL('/app/changeProperty');
+  await openFromInformation(page, 'Change Property/App', '/app/changeProperty');
   await expect(page.locator('ion-card-title')).toHaveText(['Commercial', 'Velmora Quillon']);
   const dashboard = page.waitForRequest((r) => r.url().includes('/api/commercial/dashboard/dashboard'));
   await page.getByRole('button', { name: 'Commercial' }).click();

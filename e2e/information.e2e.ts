@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { demo, signIn } from './support/session';
 import { writeStore } from './support/harness';
+import { alertMessage, closeAlert, openTab } from './support/screens';
 import type { TicketForm } from '../src/shell/types';
 
 /** A ticket of the demo client in Velmora Quillon: Quillon Park, Block A, AirConditioner › Split unit › Not cooling. */
@@ -11,23 +12,12 @@ const queuedTicket = (): TicketForm => ({
   attachmentProblem: [], email: demo('client'), phone: '+44 20 7946 0101', userType: 'client',
 });
 
-async function openInformation(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Information' }).click();
-  await expect(page).toHaveURL('/tab/settings');
-}
-
+const openInformation = (page: Page) => openTab(page, 'Information', '/tab/settings');
 const uploadBadge = (page: Page) => page.locator('ion-item.upload ion-badge');
-const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
-
-async function closeAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
 
 test('the Information screen lists its entries and the support contacts', async ({ page }) => {
   await signIn(page, demo('client'));
   await openInformation(page);
-  await expectNoOverlay(page);
   for (const name of ['Issues', 'Profile', 'Notifications', 'Change Property/App', 'Upload pending tickets', 'Email', 'Toll Free Number']) {
     await expect(page.getByText(name, { exact: true })).toBeVisible();
   }
@@ -50,13 +40,11 @@ test('the queue count follows a ticket queued without a connection, and the uplo
   // The launch of a signed-in user ends on the dashboard; the journey goes on from there.
   await expect(page).toHaveURL('/tab/dashboard');
   await expect(page.getByRole('button', { name: /Raised/ })).toBeVisible();
-  await expectNoOverlay(page);
   await openInformation(page);
   await expect(uploadBadge(page)).toHaveText('1');
 
   await page.getByText('Upload pending tickets').click();
-  await expect(alertMessage(page)).toHaveText('Tickets upload fail. Kindly try after some time');
-  await closeAlert(page);
+  await closeAlert(page, 'Tickets upload fail. Kindly try after some time');
   await expect(uploadBadge(page)).toHaveText('1');
 
   connected = true;

@@ -1,6 +1,5 @@
 import { expect, expectNoOverlay, test } from './support/fixtures';
-
-const SIGN_IN = '/app/Velmora/Velmora/login';
+import { SIGN_IN } from './support/session';
 
 test('launch with nothing stored ends on the sign-in screen with the overlay gone', async ({ page }) => {
   await page.goto('/');

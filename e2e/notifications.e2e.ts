@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO_PASSWORD, demo, signIn } from './support/session';
+import { apiSignIn, raiseTicket } from './support/api';
+import { demo, signIn, signOut } from './support/session';
 import { writeStore } from './support/harness';
 import { OPERATOR_KEY } from './support/system';
+import { closeAlert, openFromInformation } from './support/screens';
 
 /** Sends an announcement to the users of an application, as the operator's command does. */
 async function announce(origin: string, fields: { site: string; text: string; title?: string }): Promise<{ push_id: string; delivered: number }> {
@@ -15,22 +17,10 @@ async function announce(origin: string, fields: { site: string; text: string; ti
   return (await answer.json()) as { push_id: string; delivered: number };
 }
 
-/**
- * Signs in through the sign-in screen and waits until the browser's push delivery stream is open.
- * The fields are filled until they hold their values: the screen may still be settling when it
- * first shows.
- */
+/** Signs in through the sign-in screen and waits until the browser's push delivery stream is open. */
 async function signInReceiving(page: Page, email: string): Promise<void> {
   const connected = page.waitForResponse((r) => /\/push-cloud\/devices\/[^/]+\/events$/.test(r.url()) && r.status() === 200);
-  await page.goto('/');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(async () => {
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await expect(page.getByLabel('Email')).toHaveValue(email, { timeout: 500 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/tab\/dashboard/);
+  await signIn(page, email);
   await connected;
 }
 
@@ -57,7 +47,7 @@ test('an announcement reaches the signed-in browser, asks, opens its detail and 
   await expect(popup(page).locator('.alert-title')).toHaveText('Car park');
   await expect(popup(page).locator('.alert-message')).toHaveText(`${text}...`);
   await expect(informationBadge(page)).toHaveText(String(unread + 1));
-  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await closeAlert(page);
 
   await expect(page).toHaveURL(`/app/notification/${sent.push_id}`);
   await expect(page.locator('ion-card-title')).toHaveText('Car park');
@@ -75,11 +65,9 @@ test('the list shows the messages newest first, titles cut at 20 characters, unr
   // The server's clock stands still unless moved: this announcement is a minute newer than any other.
   system.advance(60_000);
   await announce(origin, { site: 'quillon', title: 'Short notice', text: 'Gym closed today' });
-  await popup(page).getByRole('button', { name: 'Cancel' }).click();
+  await closeAlert(page, 'Gym closed today...', 'Cancel');
 
-  await page.locator('ion-tab-button', { hasText: 'Information' }).click();
-  await page.getByRole('button', { name: 'Notifications' }).click();
-  await expect(page).toHaveURL('/app/notification');
+  await openFromInformation(page, 'Notifications', '/app/notification');
   const rows = page.getByRole('listitem');
   await expect(rows.first()).toContainText('Short notice');
   const titles = (await rows.locator('ion-label').allTextContents()).map((t) => t.replace(', unread', '').trim());
@@ -101,13 +89,8 @@ test('after sign-out the browser no longer receives pushes', async ({ page, orig
   await signInReceiving(page, demo('internal'));
   const before = await announce(origin, { site: 'quillon', text: 'Before sign-out' });
   expect(before.delivered).toBeGreaterThan(0);
-  await expect(popup(page).locator('.alert-message')).toHaveText('Before sign-out...');
-  await popup(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(popup(page)).toHaveCount(0);
-
-  await page.getByRole('button', { name: 'Profile or sign out' }).click();
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(page).toHaveURL('/app/Velmora/Velmora/login');
+  await closeAlert(page, 'Before sign-out...', 'Cancel');
+  await signOut(page);
 
   // Other journeys' browsers of this worker may still be listening; this one is not any more.
   await expect.poll(async () => (await announce(origin, { site: 'quillon', text: 'After sign-out' })).delivered).toBe(before.delivered - 1);
@@ -137,33 +120,15 @@ test('a long list builds only the rows in view and scrolls to the oldest', async
 
 test('a ticket update by another user asks, and confirming opens the ticket inside the Tickets tab', async ({ page, request }) => {
   await signInReceiving(page, demo('client'));
-  const login = async (email: string) => {
-    const answer = await request.post('/api/common/login/login', { form: { email, password: DEMO_PASSWORD } });
-    return ((await answer.json()) as { access_token: string; user_details: Record<string, unknown> });
-  };
-  const client = await login(demo('client'));
-  const headers = { 'Access-Token': client.access_token };
-  const config = (await (await request.get('/api/quillon/admins/admin', { headers })).json()) as { issues: Array<Record<string, string>> };
-  const issue = config.issues.find((row) => row.team_name === 'Operations') ?? config.issues[0]!;
-  const created = await request.post('/api/quillon/tickets/ticket', {
-    headers,
-    multipart: {
-      property: '1', block: '11', category: String(issue.category_id), subCategory: String(issue.subCat_id), problems: String(issue.problem_id),
-      locationProblem: 'Stairs', ticketNumber: '', dateIssue: '', descriptionProblem: 'Loose handrail', subjectProblem: 'Handrail',
-      email: demo('client'), phone: '', userType: 'client',
-    },
-  });
-  const id = ((await created.json()) as { ticket_id: string }).ticket_id;
-
-  const worker = await login(demo('l1'));
+  const { id, issue } = await raiseTicket(request, { subject: 'Handrail', description: 'Loose handrail', location: 'Stairs', photo: false });
+  const worker = await apiSignIn(request, demo('l1'));
   const updated = await request.put('/api/quillon/tickets/ticket', {
-    headers: { 'Access-Token': worker.access_token },
+    headers: { 'Access-Token': worker.token },
     form: { userEmail: demo('l1'), property: '1', block: '11', remarks: 'On my way', action: 'update', dateCompleted: '', category: String(issue.category_id), rating: 0, status: 'in_progress', ticketNumber: id },
   });
   expect(updated.ok()).toBe(true);
 
-  await expect(popup(page).locator('.alert-message')).toHaveText(`${id} is now in progress`);
-  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await closeAlert(page, `${id} is now in progress`);
   await expect(page).toHaveURL(`/tab/ticket/${id}`);
   await expect(page.locator('ion-tab-button', { hasText: 'Tickets' })).toHaveClass(/tab-selected/);
 });

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { devices, type Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { startSystem } from './support/system';
+import { SIGN_IN, demo, submitSignIn } from './support/session';
 
 /** The service worker controls the page and has kept the app shell. */
 async function shellKept(page: Page): Promise<string[]> {
@@ -26,15 +27,13 @@ test('a second visit with the network off opens the app shell from the service w
 
   await context.setOffline(true);
   await page.goto('/tab/dashboard');
-  await expect(page).toHaveURL(/\/app\/Velmora\/Velmora\/login$/);
+  await expect(page).toHaveURL(SIGN_IN);
   await expectNoOverlay(page);
   await expect(page.getByLabel('Email')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 
   // Signing in needs the server: the attempt fails as a missing connection, it is not answered from a cache.
-  await page.getByLabel('Email').fill('client@velmora360.example');
-  await page.getByLabel('Password').fill('Velmora#2026');
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await submitSignIn(page, demo('client'));
   await expect(page.locator('ion-alert')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await context.setOffline(false);

@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoOverlay, test } from './support/fixtures';
-import { signIn } from './support/session';
-
-const SIGN_IN = '/app/Velmora/Velmora/login';
-const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
+import { expect, test } from './support/fixtures';
+import { SIGN_IN, signIn, signInScreenReady } from './support/session';
+import { closeAlert, screenShown, typeIn } from './support/screens';
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.locator('ion-select', { hasText: label }).click();
@@ -13,9 +11,9 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 
 async function openRegistration(page: Page): Promise<void> {
   await page.goto('/');
+  await signInScreenReady(page);
   await page.getByRole('button', { name: 'Click here for signup' }).click();
-  await expect(page).toHaveURL('/app/Velmora/Velmora/register');
-  await expectNoOverlay(page);
+  await screenShown(page, '/app/Velmora/Velmora/register');
 }
 
 test('a new user signs up, the server mails the password, and it signs in', async ({ page, system }) => {
@@ -28,17 +26,16 @@ test('a new user signs up, the server mails the password, and it signs in', asyn
   await page.getByRole('button', { name: 'Sign up' }).click();
   await expect(page.getByText('This field is required.')).toHaveCount(5);
 
-  await page.getByLabel('Name').fill('Nia Tenant');
-  await page.getByLabel('Official Email').fill(email);
-  await page.getByLabel('Phone').fill('+44 20 7946 0999');
+  await typeIn(page.getByLabel('Name'), 'Nia Tenant');
+  await typeIn(page.getByLabel('Official Email'), email);
+  await typeIn(page.getByLabel('Phone'), '+44 20 7946 0999');
   await choose(page, 'Property', 'Halvet Property');
   await page.locator('ion-select', { hasText: 'Block' }).click();
   await expect(page.locator('ion-popover').getByRole('radio')).toHaveText(['North Wing', 'South Wing']);
   await page.locator('ion-popover').getByRole('radio', { name: 'South Wing' }).click();
   await page.getByRole('button', { name: 'Sign up' }).click();
 
-  await expect(alertMessage(page)).toHaveText('Thanks for registering with us. Your password will be sent to registered email');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await closeAlert(page, 'Thanks for registering with us. Your password will be sent to registered email');
   await expect(page).toHaveURL(SIGN_IN);
 
   const mail = system.mails.find((m) => m.to === email);

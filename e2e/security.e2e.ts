@@ -1,10 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectNoOverlay, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { PHOTO, raiseTicket } from './support/api';
+import { addPhoto, chooseFirst, createTicketOffline, openFromInformation, openTab, typeIn, viewAttachment } from './support/screens';
 import { demo, DEMO_PASSWORD, signIn } from './support/session';
 
-const PNG = 'e2e/fixtures/lobby.png';
-const OFFLINE_TEXT = 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online';
 
 /** Records what the page's Content-Security-Policy refuses, from the first script on. */
 async function watchPolicy(page: Page): Promise<{ violations: () => Promise<string[]>; console: string[] }> {
@@ -77,35 +76,18 @@ function readAllStorage(page: Page): Promise<string[]> {
   });
 }
 
-async function chooseFirst(page: Page, field: string): Promise<void> {
-  await page.locator(`ion-select[data-field="${field}"]`).click();
-  await page.locator('ion-select-popover ion-radio').nth(1).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-async function apiToken(request: APIRequestContext, email: string): Promise<string> {
-  const answer = await request.post('/api/common/login/login', { form: { email, password: DEMO_PASSWORD } });
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
-
 test('after a sign-in and a ticket queued offline, no storage and no console line holds the password or a token', async ({ page, context }) => {
   const watch = await watchPolicy(page);
   const tokens = collectTokens(page);
   await signIn(page, demo('client'));
   const subject = `Queued ${Date.now()}`;
-  await page.locator('ion-tab-button', { hasText: 'New Ticket' }).click();
-  await expectNoOverlay(page);
+  await openTab(page, 'New Ticket', /\/tab\/ticket\/new$/);
   for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
-  await page.getByRole('textbox', { name: 'Subject*' }).fill(subject);
-  await page.getByRole('textbox', { name: 'Description of Problem*' }).fill('The door does not close.');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles(PNG);
+  await typeIn(page.getByRole('textbox', { name: 'Subject*' }), subject);
+  await typeIn(page.getByRole('textbox', { name: 'Description of Problem*' }), 'The door does not close.');
+  await addPhoto(page, PHOTO);
   await expect(page.getByRole('img', { name: 'Picture 1 of the ticket' })).toBeVisible();
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Create ticket' }).click();
-  await expect(page.locator('ion-alert')).toContainText(OFFLINE_TEXT);
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await createTicketOffline(page, context);
 
   expect(tokens.length).toBeGreaterThanOrEqual(1);
   const stored = (await readAllStorage(page)).join('\n');
@@ -127,18 +109,7 @@ test('the app page carries its Content-Security-Policy, and signing in, the dash
   expect(header).toContain("object-src 'none'");
   expect(header).toContain("frame-ancestors 'none'");
 
-  const token = await apiToken(request, demo('client'));
-  const subject = `Policy ${Date.now()}`;
-  const created = await request.post('/api/quillon/tickets/ticket', {
-    headers: { 'Access-Token': token },
-    multipart: {
-      property: '1', block: '11', category: '1', subCategory: '11', problems: '111', locationProblem: '', ticketNumber: '', dateIssue: '',
-      descriptionProblem: 'Light flickers', subjectProblem: subject,
-      'attachmentProblem[]': { name: 'attachmentProblem0.jpg', mimeType: 'image/png', buffer: await readFile(PNG) },
-      email: demo('client'), phone: '', userType: 'client',
-    },
-  });
-  const id = ((await created.json()) as { ticket_id: string }).ticket_id;
+  const { id } = await raiseTicket(request, { subject: `Policy ${Date.now()}`, description: 'Light flickers', location: '' });
 
   const watch = await watchPolicy(page);
   await signIn(page, demo('client'));
@@ -149,17 +120,12 @@ test('the app page carries its Content-Security-Policy, and signing in, the dash
   expect(header).toBe(`${meta}; frame-ancestors 'none'`);
 
   await expect(page.getByRole('button', { name: /Raised/ })).toBeVisible();
-  await page.locator('ion-tab-button', { hasText: 'Tickets' }).click();
-  await expectNoOverlay(page);
+  await openTab(page, 'Tickets', /\/tab\/ticket/);
   await page.locator('.ticket-item', { hasText: `${id}-` }).click();
   await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
   await expect.poll(() => page.getByRole('img', { name: 'Attachment 1' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  await page.getByRole('button', { name: /^Show attachment / }).click();
-  await expect(page.locator('ion-modal.show-modal').getByRole('img', { name: 'Attachment' })).toBeVisible();
-  await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Close' }).click();
-  await page.locator('ion-tab-button', { hasText: 'Information' }).click();
-  await page.getByRole('button', { name: 'Notifications' }).click();
-  await expect(page).toHaveURL('/app/notification');
+  await viewAttachment(page);
+  await openFromInformation(page, 'Notifications', '/app/notification');
   await page.getByRole('listitem').first().click();
   await expect(page).toHaveURL(/\/app\/notification\/\d+$/);
   await expect(page.locator('ion-card-content')).not.toBeEmpty();
@@ -196,8 +162,7 @@ test('a hostile ticket id and attachment names from the server stay inside their
   });
 
   await signIn(page, demo('client'));
-  await page.locator('ion-tab-button', { hasText: 'Tickets' }).click();
-  await expectNoOverlay(page);
+  await openTab(page, 'Tickets', /\/tab\/ticket/);
   await page.locator('.ticket-item', { hasText: `${HOSTILE_ID}-` }).click();
   await expect(page.getByRole('heading', { name: `${HOSTILE_ID} (in_progress)` })).toBeVisible();
   expect(asked).toEqual(['/api/quillon/tickets/ticket/id/..%2F..%2Fusers%2F1']);

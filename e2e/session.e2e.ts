@@ -1,5 +1,6 @@
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { openHarness, writeStore } from './support/harness';
+import { SIGN_IN } from './support/session';
 import type { Application } from '../src/shell/types';
 
 function quillon(origin: string): Application {
@@ -34,9 +35,9 @@ test('launch with a stored session goes to the dashboard, fetching the reference
 test('stored credentials whose user name equals the token count as signed out', async ({ page, origin }) => {
   await writeStore(page, { ...session(origin, 'ana@example.com') });
   await page.goto('/');
-  await expect(page).toHaveURL('/app/Velmora/Velmora/login');
+  await expect(page).toHaveURL(SIGN_IN);
   await page.waitForTimeout(300);
-  await expect(page).toHaveURL('/app/Velmora/Velmora/login');
+  await expect(page).toHaveURL(SIGN_IN);
 });
 
 test('a server error of the reference-data fetch with none kept leaves the sign-in screen, the session and the queued tickets kept', async ({ page, origin }) => {
@@ -46,7 +47,7 @@ test('a server error of the reference-data fetch with none kept leaves the sign-
     pendingTickets: [{ property: '1', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: 'd', subjectProblem: 's', attachmentProblem: [] }],
   });
   await page.goto('/tab/dashboard');
-  await expect(page).toHaveURL('/app/Velmora/Velmora/login');
+  await expect(page).toHaveURL(SIGN_IN);
   await expectNoOverlay(page);
   await openHarness(page);
   const kept = await page.evaluate(() => ({
@@ -66,7 +67,7 @@ test('no answer to the reference-data fetch shows the system alert once and the 
   await page.route('**/api/quillon/admins/admin', (route) => route.abort('internetdisconnected'));
   await writeStore(page, session(origin));
   await page.goto('/tab/dashboard');
-  await expect(page).toHaveURL('/app/Velmora/Velmora/login');
+  await expect(page).toHaveURL(SIGN_IN);
   await expect.poll(() => alerts).toEqual(['Internet is not working, kindly connect and try again']);
   await expectNoOverlay(page);
 });

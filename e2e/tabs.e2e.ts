@@ -1,20 +1,18 @@
-import type { Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { openHarness } from './support/harness';
-import { demo, signIn } from './support/session';
-
-const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+import { apiSignIn } from './support/api';
+import { chooseFromMenu, screenShown, tabButton as tab } from './support/screens';
+import { demo, signIn, signOut } from './support/session';
 const CARDS = ['Raised', 'Team Tickets', 'In progress', 'Escalated Tickets', 'Overdue', 'Request for closure', 'Under Observation', 'Closed'];
 
-test('the dashboard shows the cards in order with the server counts; pulling refreshes them', async ({ page, request, origin }) => {
+test('the dashboard shows the cards in order with the server counts; pulling refreshes them', async ({ page, request }) => {
   await signIn(page, demo('l2'));
   const captions = page.locator('.card .caption');
   await expect(captions).toHaveText(CARDS);
   await expectNoOverlay(page);
 
-  const login = await request.post(`${origin}/api/common/login/login`, { form: { email: demo('l2'), password: 'Velmora#2026' } });
-  const token = ((await login.json()) as { access_token: string }).access_token;
-  const counts = (await (await request.get(`${origin}/api/quillon/dashboard/dashboard`, { headers: { 'Access-Token': token } })).json()) as Record<string, number>;
+  const { token } = await apiSignIn(request, demo('l2'));
+  const counts = (await (await request.get('/api/quillon/dashboard/dashboard', { headers: { 'Access-Token': token } })).json()) as Record<string, number>;
   const shown = await page.locator('.card .count').allTextContents();
   expect(shown).toEqual(['raised', 'team_tickets', 'inprogress', 'escalated_tickets', 'overdue', 'closure_requested', 'under_observation', 'closed'].map((k) => String(counts[k])));
 
@@ -54,10 +52,7 @@ test('each tab keeps its own history', async ({ page }) => {
 
 test('Logout from the menu ends on the sign-in screen with an empty store', async ({ page }) => {
   await signIn(page, demo('l3'));
-  await page.getByRole('button', { name: 'Profile or sign out' }).click();
-  await expect(page.getByText('What do you want to do?')).toBeVisible();
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(page).toHaveURL('/app/Velmora/Velmora/login');
+  await signOut(page);
   await expectNoOverlay(page);
   await openHarness(page);
   const left = await page.evaluate(() => ['access_token', 'userCredentials', 'userInfo', 'userApps', 'allApplications'].map((k) => window.harness.read(k as 'userInfo')));
@@ -72,9 +67,8 @@ test('going to the profile and back builds the tab shell anew and fetches the re
   page.on('request', (r) => {
     if (r.url().endsWith('/api/quillon/admins/admin')) fetches++;
   });
-  await page.getByRole('button', { name: 'Profile or sign out' }).click();
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page).toHaveURL('/app/profile');
+  await chooseFromMenu(page, 'Profile');
+  await screenShown(page, '/app/profile');
   await expect.poll(() => fetches).toBe(1);
   await page.getByRole('button', { name: 'Back', exact: true }).first().click();
   await expect(page).toHaveURL('/tab/ticket/new');

@@ -1,61 +1,29 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectNoOverlay, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { apiSignIn } from './support/api';
 import { openHarness } from './support/harness';
-import { demo, DEMO_PASSWORD, signIn } from './support/session';
+import { addPhoto, chooseFirst, closeAlert, createTicketOffline, openTab, optionsOf, typeIn } from './support/screens';
+import { demo, signIn } from './support/session';
 import { parkUserCategories } from '../src/tickets/ticketCreateRules';
 
 const JPEG = resolve('e2e/fixtures/leak.jpg');
 const PNG = resolve('e2e/fixtures/lobby.png');
 const CREATE = '**/api/quillon/tickets/ticket';
-const OFFLINE_TEXT = 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online';
 
-async function openNewTicket(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'New Ticket' }).click();
-  await expect(page).toHaveURL(/\/tab\/ticket\/new$/);
-  await expectNoOverlay(page);
-}
-
-/** Opens a choice list and answers the texts it offers, placeholder first. */
-async function optionsOf(page: Page, field: string): Promise<string[]> {
-  await page.locator(`ion-select[data-field="${field}"]`).click();
-  const options = page.locator('ion-select-popover ion-radio');
-  await expect(options.first()).toBeVisible();
-  return options.allInnerTexts();
-}
-
-/** Chooses the first entry of a choice list after its placeholder. */
-async function chooseFirst(page: Page, field: string): Promise<void> {
-  await optionsOf(page, field);
-  await page.locator('ion-select-popover ion-radio').nth(1).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
+const openNewTicket = (page: Page) => openTab(page, 'New Ticket', /\/tab\/ticket\/new$/);
 
 async function fillForm(page: Page, subject: string): Promise<void> {
   for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
-  await page.getByRole('textbox', { name: 'Location of Problems' }).fill('Basement, level -2');
-  await page.getByRole('textbox', { name: 'Subject*' }).fill(subject);
-  await page.getByRole('textbox', { name: 'Description of Problem*' }).fill('Water is coming through the ceiling & walls.');
-}
-
-async function addPhoto(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles(file);
-}
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
+  await typeIn(page.getByRole('textbox', { name: 'Location of Problems' }), 'Basement, level -2');
+  await typeIn(page.getByRole('textbox', { name: 'Subject*' }), subject);
+  await typeIn(page.getByRole('textbox', { name: 'Description of Problem*' }), 'Water is coming through the ceiling & walls.');
 }
 
 /** The server's tickets raised by the user with this subject, read through the API. */
 async function ticketsWithSubject(request: APIRequestContext, email: string, subject: string) {
-  const login = await request.post('/api/common/login/login', { form: { email, password: DEMO_PASSWORD } });
-  const token = ((await login.json()) as { access_token: string }).access_token;
+  const { token } = await apiSignIn(request, email);
   const list = await request.get('/api/quillon/tickets/tickets?status%5B%5D=raised_by_me', { headers: { 'Access-Token': token } });
   const tickets = (await list.json()) as Array<{ ticket_id: string; subject_prob: string; attachment_brob: string }>;
   return tickets.filter((ticket) => ticket.subject_prob === subject);
@@ -107,9 +75,7 @@ test('offline a ticket is queued, survives a failed upload and a reload, and is 
   await addPhoto(page, JPEG);
   await expect(page.getByRole('img', { name: 'Picture 1 of the ticket' })).toBeVisible();
 
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Create ticket' }).click();
-  await closeAlert(page, OFFLINE_TEXT);
+  await createTicketOffline(page, context);
   await expect(page).toHaveURL(/\/tab\/ticket\/new$/);
 
   let refused = 0;

@@ -1,59 +1,11 @@
-import { readFile } from 'node:fs/promises';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { devices } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
-import { DEMO_PASSWORD, demo } from './support/session';
+import { SITE, apiSignIn, raiseTicket } from './support/api';
+import { openTab, typeIn, viewAttachment } from './support/screens';
+import { demo, signIn } from './support/session';
 
-const SITE = 'quillon';
-
-/** Signs in through the API, as the app does; answers the token and the user's record. */
-async function apiSignIn(request: APIRequestContext, email: string): Promise<{ token: string; user: Record<string, unknown> }> {
-  const answer = await request.post('/api/common/login/login', { form: { email, password: DEMO_PASSWORD } });
-  expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as { access_token: string; user_details: Record<string, unknown> };
-  return { token: body.access_token, user: body.user_details };
-}
-
-/** The client raises a ticket with a photo at property 1, block 11; answers its number and category name. */
-async function raiseTicket(request: APIRequestContext, subject: string): Promise<{ id: string; category: string }> {
-  const { token, user } = await apiSignIn(request, demo('client'));
-  const headers = { 'Access-Token': token };
-  const config = (await (await request.get(`/api/${SITE}/admins/admin`, { headers })).json()) as { issues: Array<Record<string, string>> };
-  const issue = config.issues.find((row) => row.team_name === 'Operations') ?? config.issues[0];
-  if (!issue) throw new Error('no catalogue');
-  const answer = await request.post(`/api/${SITE}/tickets/ticket`, {
-    headers,
-    multipart: {
-      property: '1', block: '11', category: String(issue.category_id), subCategory: String(issue.subCat_id), problems: String(issue.problem_id),
-      locationProblem: 'Lobby', ticketNumber: '', dateIssue: '', descriptionProblem: `${subject}: water on the floor`, subjectProblem: subject,
-      'attachmentProblem[]': { name: 'attachmentProblem0.jpg', mimeType: 'image/png', buffer: await readFile('e2e/fixtures/lobby.png') },
-      email: String(user.email), phone: String(user.phone ?? ''), userType: 'client',
-    },
-  });
-  expect(answer.ok()).toBe(true);
-  return { id: ((await answer.json()) as { ticket_id: string }).ticket_id, category: String(issue.category_name) };
-}
-
-/** Signs in through the sign-in screen, choosing the application when the user has several. */
-async function signInAt(page: Page, email: string, application = 'Velmora Quillon'): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await expectNoOverlay(page);
-  await page.waitForLoadState('networkidle');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  const chooser = page.getByRole('button', { name: application, exact: true }).first();
-  await expect(page.getByRole('button', { name: /Raised/ }).or(chooser).first()).toBeVisible();
-  if (await chooser.isVisible()) await chooser.click();
-  await expect(page).toHaveURL(/\/tab\/dashboard/);
-}
-
-async function openTicketsTab(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Tickets' }).click();
-  await expect(page).toHaveURL(/\/tab\/ticket/);
-  await expectNoOverlay(page);
-}
+const openTicketsTab = (page: Page) => openTab(page, 'Tickets', /\/tab\/ticket/);
 
 /** Ticks boxes in the filter dialog, group by group, and applies it. */
 async function applyFilter(page: Page, ticks: Record<string, string[]>): Promise<void> {
@@ -92,22 +44,18 @@ async function newPhonePage(browser: Browser, origin: string): Promise<Page> {
 test('a worker finds a new ticket through the filter and requests closure; the raiser completes it with four stars', async ({ page, browser, origin, request }) => {
   test.slow();
   const subject = `Leak ${Date.now()}`;
-  const { id, category } = await raiseTicket(request, subject);
+  const { id, issue } = await raiseTicket(request, { subject, description: `${subject}: water on the floor` });
 
-  await signInAt(page, demo('l1'));
+  await signIn(page, demo('l1'));
   await openTicketsTab(page);
-  await applyFilter(page, { Status: ['In progress'], Categories: [category] });
+  await applyFilter(page, { Status: ['In progress'], Categories: [issue.category_name!] });
   await expect(row(page, id)).toBeVisible();
   await row(page, id).click();
 
   await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
   await expectNoOverlay(page);
   await expect(page.getByText(`Subject: ${subject}`)).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Show attachment / })).toBeVisible();
-  await page.getByRole('button', { name: /^Show attachment / }).click();
-  await expect(page.locator('ion-modal.show-modal').getByRole('img', { name: 'Attachment' })).toBeVisible();
-  await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Close' }).click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await viewAttachment(page);
   await page.locator('ion-segment-button', { hasText: 'History' }).click();
   await expect(page.getByText('Now', { exact: true })).toBeVisible();
   await expect(page.getByText('Ticket Created')).toBeVisible();
@@ -120,19 +68,19 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await expect(picker.locator('ion-datetime')).toBeVisible();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(updateDialog(page).locator('.picker-shown')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-  await updateDialog(page).getByLabel('Remarks*').fill('Plumber booked');
+  await typeIn(updateDialog(page).getByLabel('Remarks*'), 'Plumber booked');
   await send(page);
   await page.locator('ion-segment-button', { hasText: 'History' }).click();
   await expect(page.locator('.entry').first()).toContainText('Plumber booked');
 
   await page.getByRole('button', { name: 'Update ticket' }).click();
   await chooseAction(page, 'Request For Closure');
-  await updateDialog(page).getByLabel('Remarks*').fill('Fixed the pipe');
+  await typeIn(updateDialog(page).getByLabel('Remarks*'), 'Fixed the pipe');
   await send(page);
   await expect(page.getByRole('heading', { name: `${id} (closure_requested)` })).toBeVisible();
 
   const client = await newPhonePage(browser, origin);
-  await signInAt(client, demo('client'));
+  await signIn(client, demo('client'));
   await openTicketsTab(client);
   await applyFilter(client, { Status: ['Closure Requested'] });
   await row(client, id).click();
@@ -140,7 +88,7 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await client.getByRole('button', { name: 'Update ticket' }).click();
   await chooseAction(client, 'Completed');
   await updateDialog(client).getByRole('radio', { name: '4 stars' }).click();
-  await updateDialog(client).getByLabel('Remarks*').fill('All dry, thanks');
+  await typeIn(updateDialog(client).getByLabel('Remarks*'), 'All dry, thanks');
   await send(client);
   await expect(client.getByRole('heading', { name: `${id} (completed)` })).toBeVisible();
   await expect(client.getByRole('button', { name: 'Update ticket' })).toHaveCount(0);
@@ -160,7 +108,7 @@ test('a long answer builds only the rows in view and refills them while scrollin
     date_issue: `${String((n % 28) + 1).padStart(2, '0')}-01-2020 ${String(n % 24).padStart(2, '0')}:00:00`,
   }));
   await page.route(`**/api/${SITE}/tickets/tickets*`, (route) => route.fulfill({ json: rows }));
-  await signInAt(page, demo('client'));
+  await signIn(page, demo('client'));
   await openTicketsTab(page);
   const items = page.locator('.ticket-item');
   await expect(items.first()).toBeVisible();

@@ -3,9 +3,18 @@
 // The server tests run on the embedded database and, when DATABASE_URL is set, again on PostgreSQL.
 // ALSO_TEST_ON_NODE=24 (.ci/run sets it) runs the unit and server tests once more on that Node,
 // fetched from the npm registry.
+// Without a Chromium for the journeys it installs Debian's (as root) or stops before anything runs.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+import { journeyBuild, journeyCounts, journeyDist } from './journeys.mjs';
+
+const chromium = ensureChromium();
+if (chromium.missing) {
+  console.error(chromium.missing);
+  process.exit(1);
+}
 
 const out = join('test-results', 'counts');
 rmSync(out, { recursive: true, force: true });
@@ -53,9 +62,7 @@ function vitest(label, args, env, launcher = ['vitest']) {
 function playwright(label) {
   const file = join(out, 'e2e.json');
   const ok = run(label, 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
-  const stats = readJson(file)?.stats;
-  const p = (stats?.expected ?? 0) + (stats?.flaky ?? 0);
-  const f = (stats?.unexpected ?? 0) + (!ok && !(stats?.unexpected > 0) ? 1 : 0);
+  const { passed: p, failed: f } = journeyCounts(file, ok);
   passed += p;
   failed += f;
   rows.push([label, p, f]);
@@ -73,9 +80,9 @@ for (const [on, launcher] of runtimes) {
   vitest(`unit and server (embedded database${on})`, [], { DATABASE_URL: '' }, launcher);
   if (DATABASE_URL) vitest(`server (PostgreSQL${on})`, ['server/test'], { DATABASE_URL }, launcher);
 }
-// E2E_DIST builds the app elsewhere than dist/ (the journeys serve it from there).
-const dist = process.env.E2E_DIST || 'dist';
-if (check('build', 'npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { VITE_SERVER_ORIGIN: 'same-origin' }) && existsSync(join(dist, 'index.html'))) {
+const dist = journeyDist();
+const build = journeyBuild(dist);
+if (check('build', build.command, build.args, build.env) && existsSync(join(dist, 'index.html'))) {
   playwright('end-to-end (Chromium)');
 } else {
   failed++;

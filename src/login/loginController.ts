@@ -27,8 +27,6 @@ export function isWellFormedEmail(text: string): boolean {
   return EMAIL.test(text);
 }
 
-const SIGN_IN_SCREENS: readonly string[] = ['city', 'login'];
-
 /** The sign-in screen (routes `city` and `login`) with its forgot-password dialog. */
 export function loginController(ctx: AppContext, params: { city?: string; application?: string }) {
   const { dialogs, nav } = ctx.platform;
@@ -48,13 +46,13 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
 
   /** Each time the screen is about to show. */
   async function onWillEnter(): Promise<void> {
+    const shown = nav.current().name;
     await dialogs.loading.show();
     if (ctx.isLoggedin() && !ctx.state.awaitingServer) {
       await dialogs.loading.hide();
-      // The overlay takes its time; a user who has meanwhile been taken on (the launch opens the
-      // dashboard too) and tapped elsewhere stays where they are.
-      const here = nav.current().name;
-      if (here !== undefined && !SIGN_IN_SCREENS.includes(here)) return;
+      // At launch the app takes a signed-in user on by itself, and the user may have gone further
+      // while the overlay showed: only a sign-in screen still in view sends them to the dashboard.
+      if (nav.current().name !== shown) return;
       await nav.go('dashboard', { root: true });
       if (!ctx.state.awaitingServer) return;
     }

@@ -1,0 +1,43 @@
+import { readFile } from 'node:fs/promises';
+import { expect, type APIRequestContext } from '@playwright/test';
+import { DEMO_PASSWORD, demo } from './session';
+
+export const SITE = 'quillon';
+export const PHOTO = 'e2e/fixtures/lobby.png';
+
+/** Signs in through the API, as the app does; answers the session token and the user's record. */
+export async function apiSignIn(request: APIRequestContext, email: string): Promise<{ token: string; user: Record<string, unknown> }> {
+  const answer = await request.post('/api/common/login/login', { form: { email, password: DEMO_PASSWORD } });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as { access_token: string; user_details: Record<string, unknown> };
+  return { token: body.access_token, user: body.user_details };
+}
+
+/**
+ * The demo client raises a ticket through the API at property 1, block 11, on a problem of the
+ * Operations team's catalogue (any problem where there is none), with the fixture photo unless
+ * told not to; answers its number and the catalogue row of its problem.
+ */
+export async function raiseTicket(
+  request: APIRequestContext,
+  ticket: { subject: string; description: string; location?: string; photo?: boolean },
+): Promise<{ id: string; issue: Record<string, string> }> {
+  const { token, user } = await apiSignIn(request, demo('client'));
+  const headers = { 'Access-Token': token };
+  const config = (await (await request.get(`/api/${SITE}/admins/admin`, { headers })).json()) as { issues: Array<Record<string, string>> };
+  const issue = config.issues.find((row) => row.team_name === 'Operations') ?? config.issues[0];
+  if (!issue) throw new Error('The demo catalogue has no problem');
+  const photo: Record<string, { name: string; mimeType: string; buffer: Buffer }> =
+    ticket.photo === false ? {} : { 'attachmentProblem[]': { name: 'attachmentProblem0.png', mimeType: 'image/png', buffer: await readFile(PHOTO) } };
+  const answer = await request.post(`/api/${SITE}/tickets/ticket`, {
+    headers,
+    multipart: {
+      property: '1', block: '11', category: String(issue.category_id), subCategory: String(issue.subCat_id), problems: String(issue.problem_id),
+      locationProblem: ticket.location ?? 'Lobby', ticketNumber: '', dateIssue: '', descriptionProblem: ticket.description, subjectProblem: ticket.subject,
+      ...photo,
+      email: String(user.email), phone: String(user.phone ?? ''), userType: 'client',
+    },
+  });
+  expect(answer.ok()).toBe(true);
+  return { id: ((await answer.json()) as { ticket_id: string }).ticket_id, issue };
+}

@@ -1,0 +1,26 @@
+// What the test commands share about the journeys: the build they serve, and how a run of
+// Playwright is counted.
+import { readFileSync } from 'node:fs';
+
+/** Where the journeys' build goes (E2E_DIST builds it elsewhere than dist/; the journeys serve it from there). */
+export const journeyDist = () => process.env.E2E_DIST || 'dist';
+
+/** The build the journeys serve: the app for the reference server, on the origin it is served from. */
+export function journeyBuild(dist = journeyDist()) {
+  return { command: 'npx', args: ['vite', 'build', '--outDir', dist, '--emptyOutDir'], env: { VITE_SERVER_ORIGIN: 'same-origin' } };
+}
+
+/**
+ * The passed and failed journeys of a run from Playwright's JSON report. A run that failed
+ * without reporting a failed journey (it did not start, or its set-up broke) counts one failure.
+ */
+export function journeyCounts(reportFile, ok) {
+  let stats;
+  try {
+    stats = JSON.parse(readFileSync(reportFile, 'utf8')).stats;
+  } catch {
+    stats = undefined;
+  }
+  const unexpected = stats?.unexpected ?? 0;
+  return { passed: (stats?.expected ?? 0) + (stats?.flaky ?? 0), failed: unexpected + (!ok && unexpected === 0 ? 1 : 0) };
+}
