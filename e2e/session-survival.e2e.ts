@@ -2,6 +2,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { openHarness, writeStore } from './support/harness';
 import { DEMO_PASSWORD, demo, signIn } from './support/session';
+import { closeChoices, optionsOf } from './support/screens';
 import type { PushMessage, TicketForm } from '../src/shell/types';
 
 const SIGN_IN = '/app/Velmora/Velmora/login';
@@ -53,10 +54,8 @@ async function readStore(page: Page) {
 /** On the new ticket, the block list offers the blocks of the reference data the tab shell opened on. */
 async function expectReferenceData(page: Page): Promise<void> {
   await expect(page).toHaveURL('/tab/ticket/new');
-  await page.locator('ion-select[data-field="block"]').click();
-  await expect(page.locator('ion-select-popover ion-radio').nth(1)).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  expect((await optionsOf(page, 'block')).length).toBeGreaterThan(1);
+  await closeChoices(page);
 }
 
 /** The service worker controls the page, so the app opens without a network. */

@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { apiSignIn } from './support/api';
 import { openHarness } from './support/harness';
-import { addPhoto, chooseFirst, closeAlert, createTicketOffline, openTab, optionsOf, typeIn } from './support/screens';
+import { addPhoto, chooseFirst, closeAlert, closeChoices, createTicketOffline, openTab, optionsOf, typeIn } from './support/screens';
 import { demo, signIn } from './support/session';
 import { parkUserCategories } from '../src/tickets/ticketCreateRules';
 
@@ -110,14 +110,12 @@ test('a park user is offered only its own property, chosen already, and the park
   const property = page.locator('ion-select[data-field="property"]');
   await expect(property).toHaveText(/Quillon Plaza/);
   expect(await optionsOf(page, 'property')).toEqual(['-- choose property --', 'Quillon Plaza']);
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await closeChoices(page);
   const [placeholder, ...categories] = await optionsOf(page, 'category');
   expect(placeholder).toBe('-- choose category --');
   expect(categories.length).toBeGreaterThan(0);
   for (const name of categories) expect(parkUserCategories).toContain(name);
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await closeChoices(page);
 
   await page.getByRole('button', { name: 'Create ticket' }).click();
   await closeAlert(page, 'Please fill all the required details');

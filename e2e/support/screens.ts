@@ -69,12 +69,26 @@ export async function typeIn(field: Locator, text: string): Promise<void> {
   await field.page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
+/**
+ * Opens a choice list of the ticket form (by its field) and waits until it has finished opening:
+ * its options show while it is still sliding in, and until then Ionic ignores Escape and the backdrop.
+ */
+async function openChoices(page: Page, field: string): Promise<void> {
+  const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })));
+  await page.locator(`ion-select[data-field="${field}"]`).click();
+  await presented;
+}
+
 /** Opens a choice list of the ticket form (by its field) and answers the texts it offers, placeholder first. */
 export async function optionsOf(page: Page, field: string): Promise<string[]> {
-  await page.locator(`ion-select[data-field="${field}"]`).click();
-  const options = page.locator('ion-select-popover ion-radio');
-  await expect(options.first()).toBeVisible();
-  return options.allInnerTexts();
+  await openChoices(page, field);
+  return page.locator('ion-select-popover ion-radio').allInnerTexts();
+}
+
+/** Closes the open choice list without choosing, as Escape on a keyboard does. */
+export async function closeChoices(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
 /** Chooses the first entry after the placeholder in a choice list of the ticket form. */
