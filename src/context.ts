@@ -43,13 +43,13 @@ export interface AppState {
 
 export interface ContextDeps {
   platform: Platform<ScreenName>;
-  settings: Deployment;
+  deployment: Deployment;
   store: LocalStore;
   /** Base address of the app package's own resources. */
   resourceBase: string;
 }
 
-export function createContext({ platform, settings, store, resourceBase }: ContextDeps) {
+export function createContext({ platform, deployment, store, resourceBase }: ContextDeps) {
   const state = reactive<AppState>({
     notificationCount: 0,
     cityConfig: undefined,
@@ -65,12 +65,12 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
     transport: platform.http,
     token: () => store.get('access_token'),
     bases: {
-      central: () => settings.centralServer,
+      central: () => deployment.centralServer,
       base: () => appConfig.getBaseServer(),
       app: () => appConfig.getAppServer(),
       resource: () => resourceBase,
     },
-    timeouts: { requestMs: settings.requestTimeoutMs, uploadPerMbMs: settings.uploadTimeoutPerMbMs },
+    timeouts: { requestMs: deployment.requestTimeoutMs, uploadPerMbMs: deployment.uploadTimeoutPerMbMs },
     onAnswer: (status) => {
       state.offline = status === 0;
     },
@@ -85,11 +85,11 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
     if (key === 'pendingTickets' || key === 'userInfo') state.waitingTickets = ownQueued();
   });
 
-  const appConfig = createAppConfigService({ http, store, nav: platform.nav, settings });
+  const appConfig = createAppConfigService({ http, store, nav: platform.nav, deployment });
   const push = createPushService({ push: platform.push, http, device: platform.device, log: platform.log });
   const notifications = createNotificationService({ http, store, userEmail: () => store.get('userInfo')?.email });
   const dashboard = createDashboardService({ http });
-  const tickets = createTicketService({ http, store, network: platform.network, idempotencyHeader: settings.idempotencyHeader });
+  const tickets = createTicketService({ http, store, network: platform.network, idempotencyHeader: deployment.idempotencyHeader });
   const login = createLoginService({ http, store, nav: platform.nav, statusBar: platform.statusBar, device: platform.device, push });
 
   /** A pop-up with a title, a text and one OK button; nothing waits for it. An empty text shows nothing. */
@@ -100,7 +100,7 @@ export function createContext({ platform, settings, store, resourceBase }: Conte
 
   return {
     platform,
-    settings,
+    deployment,
     store,
     http,
     appConfig,

@@ -57,8 +57,8 @@ async function createPlatformAdapters(deployment: Deployment): Promise<PlatformA
 }
 
 async function boot(): Promise<void> {
-  const settings = loadDeployment();
-  const adapters = await createPlatformAdapters(settings);
+  const deployment = loadDeployment();
+  const adapters = await createPlatformAdapters(deployment);
   const store = createLocalStore({ durable: adapters.durable, secure: adapters.secure, log: adapters.log });
   await store.hydrate();
 
@@ -66,7 +66,7 @@ async function boot(): Promise<void> {
   const nav = createRouterNav(router);
   const context = createContext({
     platform: { ...adapters, nav, http: createFetchTransport() },
-    settings,
+    deployment,
     store,
     resourceBase: import.meta.env.BASE_URL,
   });

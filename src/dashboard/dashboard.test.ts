@@ -32,7 +32,7 @@ describe('cards', () => {
 });
 
 async function screen(stored = {}) {
-  const t = await createTestContext({ stored: { userCredentials: { username: 'a@b.c', password: 'p' }, access_token: 't', application: testApplication(), ...stored }, settings: { supportEmail: 'help@v.example' } });
+  const t = await createTestContext({ stored: { userCredentials: { username: 'a@b.c', password: 'p' }, access_token: 't', application: testApplication(), ...stored }, deployment: { supportEmail: 'help@v.example' } });
   const alerts: Array<[string, string]> = [];
   const c = dashboardController(t.ctx, createDashboardService({ http: t.ctx.http }), { showAlert: (title, text) => alerts.push([title, text]) });
   return { ...t, c, alerts };

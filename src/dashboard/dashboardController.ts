@@ -19,7 +19,7 @@ export function dashboardController(ctx: AppContext, service: DashboardService, 
   const { dialogs, nav } = ctx.platform;
   const ticketSummary = new Map<CardKey, DashboardCard>();
   const state = reactive({ cards: [] as DashboardCard[] });
-  const texts = dashboardFailureTexts(ctx.settings.supportEmail);
+  const texts = dashboardFailureTexts(ctx.deployment.supportEmail);
 
   /** Fetches the counts; `done` ends a pull-to-refresh. */
   async function getDashboard(silent: boolean, done?: () => void): Promise<void> {

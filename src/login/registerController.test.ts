@@ -132,6 +132,6 @@ describe('sign-up', () => {
     await t.c.toSignIn();
     await t.c.openMail();
     expect(t.nav.visits).toEqual([toSignIn]);
-    expect(t.platform.links.calls).toEqual([{ method: 'openMail', address: t.ctx.settings.supportEmail }]);
+    expect(t.platform.links.calls).toEqual([{ method: 'openMail', address: t.ctx.deployment.supportEmail }]);
   });
 });

@@ -47,7 +47,7 @@ export function registerController(ctx: AppContext, params: { city: string; appl
     blocksOffered: [] as SignupBlock[],
     /** A sign-up has been attempted: the required-field texts may show. */
     attempted: false,
-    supportEmail: ctx.settings.supportEmail,
+    supportEmail: ctx.deployment.supportEmail,
     /** The sign-up under way, sent once at a time. */
     busy,
   });
@@ -129,6 +129,6 @@ export function registerController(ctx: AppContext, params: { city: string; appl
     missing,
     ...actions,
     toSignIn,
-    openMail: () => ctx.platform.links.openMail({ address: ctx.settings.supportEmail }),
+    openMail: () => ctx.platform.links.openMail({ address: ctx.deployment.supportEmail }),
   };
 }

@@ -11,7 +11,7 @@ const form = (subject: string): TicketForm => ({
 });
 
 async function screen(stored: Partial<StoreSchema> = {}, userlvl = 'client') {
-  const t = await createTestContext({ stored: { application: testApplication(), access_token: 'tok', userInfo: { email: 'ana@example.com' }, ...stored }, settings: { supportEmail: 'help@desk.example', supportPhone: '0800 360' } });
+  const t = await createTestContext({ stored: { application: testApplication(), access_token: 'tok', userInfo: { email: 'ana@example.com' }, ...stored }, deployment: { supportEmail: 'help@desk.example', supportPhone: '0800 360' } });
   const scope = effectScope();
   const c = scope.run(() => SettingsController(t.ctx, { user: { userlvl }, showAlert: t.ctx.showAlert }))!;
   return { ...t, c, scope };

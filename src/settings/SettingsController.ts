@@ -40,8 +40,8 @@ export function SettingsController(ctx: AppContext, shell: { user: UserInfo; sho
     pageTitle: SETTINGS_TEXTS.pageTitle,
     adminMenu: visibleMenu(ADMIN_MENU, shell.user.userlvl),
     queueCount: pendingTickets().length,
-    supportEmail: ctx.settings.supportEmail,
-    supportPhone: ctx.settings.supportPhone,
+    supportEmail: ctx.deployment.supportEmail,
+    supportPhone: ctx.deployment.supportPhone,
     /** The upload under way, sent once at a time. */
     busy,
   });
@@ -77,6 +77,6 @@ export function SettingsController(ctx: AppContext, shell: { user: UserInfo; sho
     pendingTickets,
     ...actions,
     open: (name: ScreenName) => nav.go(name),
-    openMail: () => links.openMail({ address: ctx.settings.supportEmail }),
+    openMail: () => links.openMail({ address: ctx.deployment.supportEmail }),
   };
 }

@@ -18,7 +18,7 @@ describe('AppConfigService', () => {
   });
 
   test('a deployment origin points every application at its server, keeping the paths', async () => {
-    const { ctx, fake } = await createTestContext({ settings: { serverOrigin: 'http://127.0.0.1:8360' } });
+    const { ctx, fake } = await createTestContext({ deployment: { serverOrigin: 'http://127.0.0.1:8360' } });
     fake.answer(json(200, city));
     const config = await ctx.appConfig.getCityConfig();
     expect(config.allapplicaitons[0]).toMatchObject({ baseServer: 'http://127.0.0.1:8360/api/commercial', appServer: 'http://127.0.0.1:8360' });

@@ -10,7 +10,7 @@ export interface AppConfigServiceDeps {
   http: HttpClient;
   store: LocalStore;
   nav: Nav<ScreenName>;
-  settings: Pick<Deployment, 'serverOrigin'>;
+  deployment: Pick<Deployment, 'serverOrigin'>;
 }
 
 /** A failure that says nothing about the session: no answer came, or the server is in trouble. */
@@ -37,7 +37,7 @@ function retarget(config: CityConfig, origin: string | undefined): CityConfig {
  * Which application is current, the city configuration and the current application's reference
  * data.
  */
-export function createAppConfigService({ http, store, nav, settings }: AppConfigServiceDeps) {
+export function createAppConfigService({ http, store, nav, deployment }: AppConfigServiceDeps) {
   /**
    * The current application. None is current only after the store was reset (a session that
    * ended, a sign-out): a request of a screen still open then fails as an ended session.
@@ -53,7 +53,7 @@ export function createAppConfigService({ http, store, nav, settings }: AppConfig
     async getCityConfig(): Promise<CityConfig> {
       const config = await http.request<CityConfig>({ method: 'GET', base: 'resource', path: CITY_CONFIG_PATH, token: false });
       if (config === null || typeof config !== 'object') throw { status: 200, data: config };
-      return retarget(config, settings.serverOrigin);
+      return retarget(config, deployment.serverOrigin);
     },
     getApplication(): Application | undefined {
       return store.get('application');

@@ -7,7 +7,7 @@ const message = (id: number, read: boolean): PushMessage => ({ push_id: String(i
 
 describe('launch', () => {
   test('set-up initialises the push cloud service with the settings', async () => {
-    const { ctx, platform } = await createTestContext({ settings: { pushAppId: 'abcd1234', pushSenderId: '123456789012' } });
+    const { ctx, platform } = await createTestContext({ deployment: { pushAppId: 'abcd1234', pushSenderId: '123456789012' } });
     setUp(ctx);
     expect(platform.push.calls[0]).toMatchObject({ method: 'setup', options: { appId: 'abcd1234', senderId: '123456789012', iconColor: '#3b7b3f' } });
   });

@@ -11,7 +11,7 @@ export const PUSH_ICON_COLOR = '#3b7b3f';
 
 /** Set-up that must happen before anything shows. */
 export function setUp(ctx: AppContext): void {
-  const { pushAppId, pushSenderId } = ctx.settings;
+  const { pushAppId, pushSenderId } = ctx.deployment;
   ctx.platform.push
     .setup({ appId: pushAppId, senderId: pushSenderId, iconColor: PUSH_ICON_COLOR })
     .catch((error: unknown) => ctx.platform.log.error('Push set-up failed', error));

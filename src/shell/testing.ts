@@ -17,7 +17,7 @@ export function testApplication(name = 'Velmora Quillon', site = 'quillon', extr
   return { name, brand: 'balanced', logo: `res/img/logo-${site}.svg`, baseServer: `${TEST_ORIGIN}/api/${site}`, appServer: `${TEST_ORIGIN}/${site}`, ...extra };
 }
 
-export async function createTestContext(options: { stored?: Partial<StoreSchema>; settings?: Partial<Deployment>; fallback?: FakeAnswer } = {}) {
+export async function createTestContext(options: { stored?: Partial<StoreSchema>; deployment?: Partial<Deployment>; fallback?: FakeAnswer } = {}) {
   const fake = createFakeTransport(options.fallback);
   const memoryNav = createMemoryNav<ScreenName>();
   const platform = createMemoryPlatform({ nav: memoryNav.nav, http: fake.transport });
@@ -25,7 +25,7 @@ export async function createTestContext(options: { stored?: Partial<StoreSchema>
   await store.hydrate();
   for (const [key, value] of Object.entries(options.stored ?? {})) store.set(key as keyof StoreSchema, value as never);
   await store.flush();
-  const settings: Deployment = { ...loadDeployment(), centralServer: TEST_ORIGIN, serverOrigin: undefined, ...options.settings };
-  const ctx = createContext({ platform, settings, store, resourceBase: '/' });
+  const deployment: Deployment = { ...loadDeployment(), centralServer: TEST_ORIGIN, serverOrigin: undefined, ...options.deployment };
+  const ctx = createContext({ platform, deployment, store, resourceBase: '/' });
   return { ctx, platform, fake, nav: memoryNav, store };
 }

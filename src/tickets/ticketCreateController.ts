@@ -39,7 +39,7 @@ function snapshot(form: TicketForm): TicketForm {
 export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell) {
   const { dialogs, nav, log } = ctx.platform;
   const applicationName = shell.application?.name;
-  const getIssuesToShow = (): IssueRow[] => issuesToShow(shell.appConfig.issues, shell.user, shell.application, ctx.settings.groupUsers);
+  const getIssuesToShow = (): IssueRow[] => issuesToShow(shell.appConfig.issues, shell.user, shell.application, ctx.deployment.groupUsers);
   const properties = permittedPlaces(shell.appConfig.properties, shell.user);
   const issues = getIssuesToShow();
   const required = requiredFields(applicationName);
@@ -148,7 +148,7 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
       await ctx.tickets.createTicket(snapshot(form), submissionKey);
     } catch (failure) {
       await dialogs.loading.hide();
-      shell.showAlert('Error !', createFailureText(failure, ctx.settings.supportEmail));
+      shell.showAlert('Error !', createFailureText(failure, ctx.deployment.supportEmail));
       return;
     }
     await dialogs.loading.hide();

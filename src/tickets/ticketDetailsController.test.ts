@@ -14,7 +14,7 @@ async function screen(options: { user?: UserInfo; ticket?: Ticket; first?: FakeA
   const user = options.user ?? testUser();
   const t = await createTestContext({
     stored: { application: app, access_token: 'tok', userInfo: user },
-    settings: { supportEmail: SUPPORT },
+    deployment: { supportEmail: SUPPORT },
     fallback: options.fallback ?? json(200, options.ticket ?? testTicket()),
   });
   if (options.first) t.fake.answer(options.first);

@@ -68,7 +68,7 @@ function ticketView(ticket: Ticket | undefined, shell: TicketDetailsShell) {
  */
 export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShell, params: TicketDetailsParams) {
   const { dialogs, links } = ctx.platform;
-  const supportEmail = ctx.settings.supportEmail;
+  const supportEmail = ctx.deployment.supportEmail;
   const { busy, actions } = oneAtATime({ updateicket });
   const state = reactive({
     ticket: undefined as Ticket | undefined,

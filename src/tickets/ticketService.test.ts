@@ -27,8 +27,8 @@ function freshForm(overrides: Partial<TicketForm> = {}): TicketForm {
   };
 }
 
-async function setup(options: { stored?: Partial<StoreSchema>; fallback?: FakeAnswer; settings?: Partial<Deployment> } = {}) {
-  return createTestContext({ stored: { ...session, ...options.stored }, fallback: options.fallback, settings: options.settings });
+async function setup(options: { stored?: Partial<StoreSchema>; fallback?: FakeAnswer; deployment?: Partial<Deployment> } = {}) {
+  return createTestContext({ stored: { ...session, ...options.stored }, fallback: options.fallback, deployment: options.deployment });
 }
 
 /** A transport whose every answer the test gives later, request by request. */
@@ -154,7 +154,7 @@ describe('createTicket', () => {
   });
 
   test('the deployment setting leaves the idempotency header out', async () => {
-    const t = await setup({ settings: { idempotencyHeader: false } });
+    const t = await setup({ deployment: { idempotencyHeader: false } });
     await t.ctx.tickets.createTicket(freshForm(), newSubmissionKey());
     expect(t.fake.last().headers).toEqual({ 'Access-Token': 'tok-ana' });
   });
