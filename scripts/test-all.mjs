@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { journeyBuild, journeyCounts, journeyDist } from './journeys.mjs';
+import { npxNode } from './registry-node.mjs';
 
 const chromium = ensureChromium();
 if (chromium.missing) {
@@ -73,8 +74,13 @@ check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
 const runtimes = [['', ['vitest']]];
 if (ALSO_TEST_ON_NODE) {
-  const node = `node-${process.platform}-${process.arch}@${ALSO_TEST_ON_NODE}`;
-  runtimes.push([`, Node ${ALSO_TEST_ON_NODE}`, ['-y', '-p', node, '--', 'node', join('node_modules', 'vitest', 'vitest.mjs')]]);
+  const node = npxNode(ALSO_TEST_ON_NODE);
+  if (node) runtimes.push([`, Node ${ALSO_TEST_ON_NODE}`, [...node, join('node_modules', 'vitest', 'vitest.mjs')]]);
+  else {
+    console.error(`The npm registry has no Node ${ALSO_TEST_ON_NODE} for ${process.platform}-${process.arch}: the tests cannot run on it here.`);
+    failed++;
+    rows.push([`Node ${ALSO_TEST_ON_NODE}`, 0, 1]);
+  }
 }
 for (const [on, launcher] of runtimes) {
   vitest(`unit and server (embedded database${on})`, [], { DATABASE_URL: '' }, launcher);
