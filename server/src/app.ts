@@ -28,8 +28,11 @@ export const CONFIG_PATH = join(ROOT, 'public', 'res', 'config.json');
 
 export interface BuildOptions {
   db: Db;
-  /** Public origin of the server: the base of the application addresses it hands out. */
-  origin: string;
+  /**
+   * Public origin of the server: the base of the application addresses it hands out; a function
+   * when it is known only once the server listens (read at each request).
+   */
+  origin: string | (() => string);
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
   mailer?: Mailer;
@@ -54,9 +57,12 @@ function logUrl(url: string): string {
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   refusePublishedKey(settings.operatorKey);
+  const origin = options.origin;
   const ctx: Ctx = {
     db: options.db,
-    origin: options.origin.replace(/\/+$/, ''),
+    get origin() {
+      return (typeof origin === 'string' ? origin : origin()).replace(/\/+$/, '');
+    },
     clock: options.clock ?? Date.now,
     mailer: options.mailer ?? memoryMailer(),
     applications: options.applications ?? (await loadApplications(CONFIG_PATH)),
