@@ -104,7 +104,7 @@ test('offline a ticket is queued, survives a failed upload and a reload, and is 
   expect(await ticketsWithSubject(page.request, demo('client'), subject)).toHaveLength(1);
 });
 
-test('a park user is offered only its own property, chosen already, and the park-user categories; an empty submit marks the required controls', async ({ page }) => {
+test('a park user is offered only its own property, chosen already, and the park-user categories; an empty submit marks the required controls and takes the user to the first', async ({ page }) => {
   await signIn(page, demo('parkuser'));
   await openNewTicket(page);
   const property = page.locator('ion-select[data-field="property"]');
@@ -123,7 +123,25 @@ test('a park user is offered only its own property, chosen already, and the park
   const block = page.locator('ion-select[data-field="block"]');
   await expect(block).toHaveClass(/ion-invalid/);
   await expect(block.getByText('This field is required.')).toBeVisible();
+  await expect(block).toBeFocused();
+  await expect(block).toBeInViewport();
   await chooseFirst(page, 'block');
   await expect(block).not.toHaveClass(/ion-invalid/);
   await expect(page.locator('ion-select[data-field="category"]')).toHaveClass(/ion-invalid/);
+});
+
+test('in Facilities a missing request type is marked like every other field, and a form filled but for it takes the user there', async ({ page }) => {
+  await signIn(page, demo('l1'), undefined, '/', 'Facilities');
+  await openNewTicket(page);
+  await chooseFirst(page, 'property');
+  await fillForm(page, `Request type ${Date.now()}`);
+  await page.getByRole('button', { name: 'Create ticket' }).click();
+  await closeAlert(page, 'Please fill all the required details');
+  const requestType = page.getByRole('radiogroup', { name: 'Choose Request Type*' });
+  await expect(requestType).toHaveClass(/ion-invalid/);
+  await expect(requestType.getByText('This field is required.')).toBeVisible();
+  await expect(requestType.getByRole('radio', { name: 'Complaint' })).toBeFocused();
+  await expect(requestType).toBeInViewport();
+  await requestType.getByRole('radio', { name: 'Request' }).click();
+  await expect(requestType).not.toHaveClass(/ion-invalid/);
 });

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { BinaryFile, WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../shell/testing';
@@ -160,6 +160,17 @@ describe('submitting', () => {
     expect(['property', 'block', 'subjectProblem', 'locationProblem', 'complaint_type'].map((f) => t.c.missing(f as never))).toEqual([true, true, true, false, false]);
     t.c.form.property = '9';
     expect(t.c.missing('property')).toBe(false);
+  });
+
+  test('a refused submit counts once the user has closed its alert, so the screen can then take them to the first marked control', async () => {
+    const t = await screen();
+    t.platform.dialogs.holdAlerts = true;
+    const submitted = t.c.createTicket();
+    await vi.waitFor(() => expect(alerts(t)).toHaveLength(1));
+    expect(t.c.view.refusals).toBe(0);
+    t.platform.dialogs.closeOldest();
+    await submitted;
+    expect(t.c.view.refusals).toBe(1);
   });
 
   test('in Facilities the request type is required and sent where it was first picked', async () => {
