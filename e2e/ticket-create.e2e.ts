@@ -32,11 +32,13 @@ async function ticketsWithSubject(request: APIRequestContext, email: string, sub
 async function queueInStore(page: Page) {
   await openHarness(page);
   return page.evaluate(() =>
-    (window.harness.read('pendingTickets') ?? []).map((form) => ({
-      subject: form.subjectProblem,
-      key: (form as { idempotencyKey?: string }).idempotencyKey,
-      photos: form.attachmentProblem.map((photo) => [photo.type, [...new Uint8Array(photo.data)]]),
-    })),
+    Promise.all(
+      (window.harness.read('pendingTickets') ?? []).map(async (form) => ({
+        subject: form.subjectProblem,
+        key: form.idempotencyKey,
+        photos: await Promise.all(form.attachmentProblem.map(async (photo) => [photo.type, [...new Uint8Array(await photo.data.arrayBuffer())]])),
+      })),
+    ),
   );
 }
 

@@ -88,7 +88,7 @@ export interface Nav<Screen extends string = string> {
 /* ---------------------------------------------------------------- storage */
 
 /**
- * A durable key-value store for structured values (JSON-like values plus `ArrayBuffer`).
+ * A durable key-value store for structured values (JSON-like values plus `Blob`).
  * Writes are applied in the order they are made.
  */
 export interface DurableStore {
@@ -146,9 +146,12 @@ export interface Camera {
   onRestoredPicture?(handler: (picture: RestoredPicture) => void): () => void;
 }
 
-/** Binary data with its media type, as photos are held in forms and in the offline queue. */
+/**
+ * Binary data with its media type, as photos are held in forms and in the offline queue. A
+ * `Blob`, so that storing and sending a photo hands its bytes on without copying them.
+ */
 export interface BinaryFile {
-  data: ArrayBuffer;
+  data: Blob;
   type: string;
 }
 

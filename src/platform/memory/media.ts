@@ -45,3 +45,14 @@ export class MemoryFiles implements Files {
     return file instanceof Error ? Promise.reject(file) : Promise.resolve(structuredClone(file));
   }
 }
+
+/** A photo of the given bytes, as the files ports answer one. */
+export const photoOf = (bytes: readonly number[], type = 'image/jpeg'): BinaryFile => ({
+  data: new Blob([new Uint8Array(bytes)], { type }),
+  type,
+});
+
+/** The bytes of a photo, as numbers. */
+export async function bytesOf(photo: BinaryFile | undefined): Promise<number[]> {
+  return photo ? [...new Uint8Array(await photo.data.arrayBuffer())] : [];
+}
