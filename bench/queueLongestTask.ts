@@ -1,40 +1,15 @@
 /**
  * The longest main-thread task while tickets of five 3 MB photos are queued offline, one after
- * the other, with the CPU slowed down as on a mid-range phone. Self-contained on Playwright, so
- * the bench's runner decides where it goes; `queueLongestTasks` answers one figure per ticket
- * (the goal is read on the 4th).
+ * the other, with the CPU slowed down as on a mid-range phone. On Playwright alone, so the
+ * bench's runner decides where it goes; `queueLongestTasks` answers one figure per ticket (the
+ * goal is read on the 4th).
  */
-import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import sharp from 'sharp';
+import { cameraPhoto } from '../e2e/support/photos';
 
 const PHOTOS = 5;
 const OFFLINE_TEXT = 'Your ticket will be created once you are online';
-
-/**
- * A camera-like photo of about 3 MB: 4000 × 3000, smooth light with fine grain, as JPEG. Grain
- * keeps it from compressing below what a phone's camera writes.
- */
-export async function cameraPhoto(file: string, seed: number): Promise<number> {
-  const width = 4000;
-  const height = 3000;
-  const pixels = Buffer.alloc(width * height * 3);
-  let x = (seed * 2654435761) >>> 0;
-  for (let row = 0; row < height; row++) {
-    for (let column = 0; column < width; column++) {
-      const at = (row * width + column) * 3;
-      for (let channel = 0; channel < 3; channel++) {
-        x = (x * 1103515245 + 12345) >>> 0;
-        const light = ((column + row * (channel + 1)) >> 4) & 0xff;
-        pixels[at + channel] = Math.min(255, Math.max(0, light + ((x >>> 24) % 33) - 16));
-      }
-    }
-  }
-  const data = await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 89 }).toBuffer();
-  await writeFile(file, data);
-  return data.length;
-}
 
 /** Opens a choice list and takes its first real choice. */
 async function chooseFirst(page: Page, field: string): Promise<void> {

@@ -268,12 +268,12 @@ describe('photos', () => {
   test.each([
     ['takePicture', 'camera', 'Picture taken...'],
     ['selectPicture', 'library', 'Image Selected...'],
-  ] as const)('%s asks the %s at quality 50 and adds the bytes with their type and the preview', async (handler, source, text) => {
+  ] as const)('%s asks the %s at quality 50, the long edge at most 2560 px, and adds the bytes with their type and the preview', async (handler, source, text) => {
     const t = await screen();
     t.platform.camera.pictures.push('blob:a');
     t.platform.files.files.set('blob:a', photoOf([0xff, 0xd8], 'image/png'));
     await t.c[handler]();
-    expect(t.platform.camera.calls).toEqual([{ source, quality: 50 }]);
+    expect(t.platform.camera.calls).toEqual([{ source, quality: 50, longEdge: 2560 }]);
     expect(t.platform.files.reads).toEqual(['blob:a']);
     expect(await Promise.all(t.c.form.attachmentProblem.map(async (p) => [await bytesOf(p), p.type]))).toEqual([[[0xff, 0xd8], 'image/png']]);
     expect(t.c.view.previews).toEqual(['blob:a']);
