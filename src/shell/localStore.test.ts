@@ -311,6 +311,17 @@ describe('a queue stored as one value, as earlier versions kept it', () => {
   }
   const settle = () => new Promise((go) => setTimeout(go, 0));
 
+  it('gives back a draft stored with photos as bytes with its photos as Blobs of the same bytes', async () => {
+    const from = backends();
+    const draft = earlier('draft', [4, 5]);
+    await from.durable.set('ticketDraft', { form: draft, previews: ['blob:a', 'blob:b'] });
+    const store = await reload(from);
+    const photos = store.get('ticketDraft')?.form.attachmentProblem ?? [];
+    expect(photos.map((photo) => [photo.data instanceof Blob, photo.data.type, photo.type])).toEqual([[true, 'image/jpeg', 'image/jpeg'], [true, 'image/png', 'image/png']]);
+    expect(await Promise.all(photos.map(bytesOf))).toEqual([[4, 5], [9, 4, 5]]);
+    expect(store.get('ticketDraft')?.previews).toEqual(['blob:a', 'blob:b']);
+  });
+
   it('cut short after the first record, moves on at the next start without losing or doubling a ticket', async () => {
     const from = backends();
     await from.durable.set('pendingTickets', [earlier('first', [1], 'k-1'), earlier('second', [2], 'k-2')]);

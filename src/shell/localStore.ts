@@ -35,6 +35,12 @@ const isStoreKey = (key: string): key is StoreKey => Object.hasOwn(KEYS, key);
 const isSecure = (key: StoreKey): boolean => (SECURE_KEYS as readonly StoreKey[]).includes(key);
 const isList = (key: StoreKey): key is ListKey => Object.hasOwn(LISTS, key);
 
+/** The id an entry of a list carries, if it has one. */
+function idOf(key: ListKey, entry: Record<string, unknown>): string | undefined {
+  const id = entry[LISTS[key]];
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
 /** The durable key of one entry of a list. */
 const recordKey = (key: ListKey, id: string): string => `${key}/${id}`;
 
@@ -159,9 +165,8 @@ export function createLocalStore({ durable, secure, log, newId = randomKey }: Lo
   /** The entry as the list keeps it: a frozen copy (photos not copied) that carries its id. */
   function keptEntry(key: ListKey, entry: unknown): { id: string; entry: unknown } {
     const kept = copy(entry) as Record<string, unknown>;
-    const field = LISTS[key];
-    const id = typeof kept[field] === 'string' && kept[field] !== '' ? kept[field] : newId();
-    kept[field] = id;
+    const id = idOf(key, kept) ?? newId();
+    kept[LISTS[key]] = id;
     return { id, entry: frozen(kept) };
   }
 
@@ -195,9 +200,8 @@ export function createLocalStore({ durable, secure, log, newId = randomKey }: Lo
    * none yet.
    */
   function migrateList(key: ListKey, old: unknown, records: ReadonlyMap<string, ListRecord>): Array<[string, ListRecord]> {
-    const field = LISTS[key];
     const entries = (Array.isArray(old) ? old : []) as Array<Record<string, unknown>>;
-    const keyed = entries.map((entry) => (typeof entry[field] === 'string' && entry[field] !== '' ? entry : { ...entry, [field]: newId() }));
+    const keyed = entries.map((entry) => (idOf(key, entry) ? entry : { ...entry, [LISTS[key]]: newId() }));
     const added: Array<[string, ListRecord]> = [];
     keyed.forEach((entry, position) => {
       const { id, entry: kept } = keptEntry(key, entry);
