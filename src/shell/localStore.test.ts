@@ -184,8 +184,8 @@ describe('local store', () => {
   });
 
   it.each([
-    ['a sign-out reset removes everything', false, undefined],
-    ['a forced reset keeps the queued tickets', true, [1, 2]],
+    ['a sign-out reset removes everything', false, []],
+    ['a forced reset keeps the queued tickets', true, [[1, 2]]],
   ])('%s', async (_name, keepQueue, queued) => {
     const from = backends();
     const store = await reload(from);
@@ -207,8 +207,7 @@ describe('local store', () => {
     const again = await reload(from);
     for (const key of ['access_token', 'userCredentials', 'userInfo', 'pushMessages'] as const) expect(again.get(key)).toBeUndefined();
     expect(from.secure.data.size).toBe(0);
-    const kept = again.get('pendingTickets');
-    expect(kept === undefined ? undefined : await photoBytes(kept[0])).toEqual(queued);
+    expect(await queueBytes(again.get('pendingTickets'))).toEqual(queued);
   });
 
   it('hydrate keeps a value written while it was reading, and a credential that cannot be read counts as absent', async () => {

@@ -227,19 +227,19 @@ export function createLocalStore({ durable, secure, log, newId = randomKey }: Lo
     }
     const merged = new Map(stored.filter(([id]) => !current.has(id)).map(([id, record]) => [id, { position: record.position, entry: frozen(record.entry) }]));
     for (const [id, record] of current) merged.set(id, record);
-    if (merged.size > 0) lists.set(key, merged);
+    lists.set(key, merged);
     for (const [, record] of stored) lastPosition = Math.max(lastPosition, record.position);
   }
 
   const store = {
     /**
      * The value of a key (a private copy), or undefined when the key is absent. For a list of
-     * records, a new list of the stored entries themselves, which are frozen.
+     * records, a new list of the stored entries themselves, which are frozen (empty when none is
+     * stored).
      */
     get<K extends StoreKey>(key: K): StoreSchema[K] | undefined {
       if (isList(key)) {
-        const list = lists.get(key);
-        return list && ([...list.values()].map((record) => record.entry) as StoreSchema[K]);
+        return [...(lists.get(key)?.values() ?? [])].map((record) => record.entry) as StoreSchema[K];
       }
       return copy(values.get(key)) as StoreSchema[K] | undefined;
     },
