@@ -25,7 +25,7 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 /** What white text needs on a background: 4.5:1, with a little room for rounding in the checkers. */
-export const WHITE_TEXT_CONTRAST = 4.55;
+const WHITE_TEXT_CONTRAST = 4.55;
 
 /**
  * The lightest shade of a colour (the colour mixed with black, so its hue stays) on which white
