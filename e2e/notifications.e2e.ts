@@ -77,12 +77,18 @@ test('the list shows the messages newest first, titles cut at 20 characters, unr
 
   const planned = rows.filter({ hasText: 'Planned power' });
   await expect(planned.locator('ion-item.unread')).toHaveCount(1);
+  // Unread is told by a bold title and a dot in the brand colour, and to assistive technology in words.
+  await expect(planned.locator('ion-label')).toHaveCSS('font-weight', '700');
+  await expect(planned.locator('.dot')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+  await expect(planned.getByRole('button')).toHaveAccessibleName(/, unread/);
   await planned.click();
   await expect(page.locator('ion-card-content')).toContainText('main switchboard');
   await back(page).click();
   await expect(page).toHaveURL('/app/notification');
   await expect(planned.locator('ion-item')).toHaveCount(1);
   await expect(planned.locator('ion-item.unread')).toHaveCount(0);
+  await expect(planned.locator('ion-label')).toHaveCSS('font-weight', '400');
+  await expect(planned.locator('.dot')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 });
 
 test('after sign-out the browser no longer receives pushes', async ({ page, origin }) => {

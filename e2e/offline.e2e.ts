@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { devices, type Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { startSystem } from './support/system';
-import { SIGN_IN, demo, submitSignIn } from './support/session';
+import { SIGN_IN, demo, signIn, submitSignIn } from './support/session';
 
 /** The service worker controls the page and has kept the app shell. */
 async function shellKept(page: Page): Promise<string[]> {
@@ -41,7 +41,7 @@ test('a second visit with the network off opens the app shell from the service w
   expect(after.filter((path) => /\/api\/|\/pushNotification\/|\/problem_attachements\/|\/push-cloud\//.test(path))).toEqual([]);
 });
 
-test('a new version deployed while the app is open is offered with a prompt that reloads into it', async ({ browser }) => {
+test('a new version deployed while the app is open is offered above the tab bar, in the brand colour, with a prompt that reloads into it', async ({ browser }) => {
   // A system of its own on a copy of the build, so that deploying a new version touches no other journey.
   const dist = await mkdtemp(join(tmpdir(), 'velmora-dist-'));
   await cp(resolve(process.env.E2E_DIST ?? 'dist'), dist, { recursive: true });
@@ -51,15 +51,24 @@ test('a new version deployed while the app is open is offered with a prompt that
     const page = await context.newPage();
     await page.goto('/');
     await shellKept(page);
+    await signIn(page, demo('client'));
     await appendFile(join(dist, 'sw.js'), '\n// the next version\n');
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 
     const prompt = page.locator('ion-toast');
     await expect(prompt).toContainText('A new version is available');
+    const card = prompt.locator('.toast-wrapper');
+    await expect(card).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+    const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+    await expect.poll(async () => {
+      const box = (await card.boundingBox())!;
+      return box.y + box.height <= bar.y;
+    }).toBe(true);
+    await expect(prompt.getByRole('button', { name: 'Reload' })).toHaveCSS('text-transform', 'none');
     const reloaded = page.waitForEvent('load');
     await prompt.getByRole('button', { name: 'Reload' }).click();
     await reloaded;
-    await expect(page.getByLabel('Email')).toBeVisible();
+    await expect(page).toHaveURL(/\/tab\/dashboard/);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   } finally {
     await context.close();

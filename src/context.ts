@@ -10,13 +10,14 @@ import type { ScreenName } from './shell/screens';
 import type { LocalStore } from './shell/localStore';
 import { createAppConfigService } from './shell/appConfigService';
 import { isLoggedin } from './shell/session';
+import { brandOf } from './shell/brand';
 import { createLoginService } from './login/loginService';
 import { createPushService } from './notification/pushService';
 import { createTicketService } from './tickets/ticketService';
 import { createNotificationService } from './notification/notificationService';
 import { createDashboardService } from './dashboard/dashboardService';
 import { createProfileService } from './profile/profileService';
-import type { AppConfig, CityConfig, PushMessage } from './shell/types';
+import type { AppConfig, BrandWord, CityConfig, PushMessage } from './shell/types';
 
 /** App-wide values that screens show and that outlive a single screen. */
 export interface AppState {
@@ -39,6 +40,8 @@ export interface AppState {
   awaitingServer: boolean;
   /** Queued tickets of the signed-in user, waiting to be sent. */
   waitingTickets: number;
+  /** The colour theme word of the current application: the colour of every control of the app. */
+  brand: BrandWord;
 }
 
 export interface ContextDeps {
@@ -59,6 +62,7 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
     offline: false,
     awaitingServer: false,
     waitingTickets: 0,
+    brand: brandOf(store.get('application')),
   });
 
   const http = createHttpClient({
@@ -83,6 +87,7 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
   state.waitingTickets = ownQueued();
   store.onChange((key) => {
     if (key === 'pendingTickets' || key === 'userInfo') state.waitingTickets = ownQueued();
+    if (key === 'application') state.brand = brandOf(store.get('application'));
   });
 
   const appConfig = createAppConfigService({ http, store, nav: platform.nav, deployment });

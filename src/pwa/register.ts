@@ -5,11 +5,18 @@ import { Workbox } from 'workbox-window';
 /** How often a page left open asks the server whether a new version is out. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
 
+/** The tab bar of the screen in view, if it has one: the prompt sits above it rather than over it. */
+function shownTabBar(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar')).find((bar) => bar.offsetParent !== null);
+}
+
 /** Offers the waiting version; "Reload" hands over to it and reloads the page once it has. */
 async function offerUpdate(workbox: Workbox): Promise<void> {
   const toast = await toastController.create({
     message: 'A new version is available',
     position: 'bottom',
+    positionAnchor: shownTabBar(),
+    color: 'primary',
     swipeGesture: 'vertical',
     buttons: [
       {

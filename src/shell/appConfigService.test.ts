@@ -43,6 +43,18 @@ describe('AppConfigService', () => {
   const signedIn = { access_token: 'tok', userCredentials: { username: 'a@b', password: 'p' }, application: testApplication(), pendingTickets: [queued] };
   const kept: AppConfig = { properties: [{ property_id: '1', property_name: 'P', block_id: '2', block_name: 'B' }], issues: [] };
 
+  test('the brand colour of the app follows the current application, balanced when it names none or none is current', async () => {
+    const { ctx, store } = await createTestContext({ stored: { application: testApplication('The Tavrin', 'tavrin', { brand: 'royal' }) } });
+    expect(ctx.state.brand).toBe('royal');
+    ctx.appConfig.setApplication(testApplication('Commercial', 'commercial', { brand: 'positive' }));
+    expect(ctx.state.brand).toBe('positive');
+    ctx.appConfig.setApplication(testApplication('Odd', 'odd', { brand: 'crimson' }));
+    expect(ctx.state.brand).toBe('balanced');
+    ctx.appConfig.setApplication(testApplication('The Mirrane', 'mirrane', { brand: 'calm' }));
+    await store.reset();
+    expect(ctx.state.brand).toBe('balanced');
+  });
+
   test('the reference data that arrives is kept with its application', async () => {
     const { ctx, fake, store } = await createTestContext({ stored: signedIn });
     fake.answer(json(200, kept));

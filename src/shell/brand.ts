@@ -1,6 +1,6 @@
-import type { Application } from './types';
+import type { Application, BrandWord } from './types';
 
-const BRANDS = ['balanced', 'positive', 'calm', 'royal'] as const;
+const BRANDS = ['balanced', 'positive', 'calm', 'royal'] as const satisfies readonly BrandWord[];
 
 /** The colour theme word of an application; "balanced" when it has none (or an unknown one). */
 export function brandOf(app: Pick<Application, 'brand'> | undefined | null): (typeof BRANDS)[number] {

@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { raiseTicket } from './support/api';
+import { closeAlert, openTab, screenShown } from './support/screens';
+import { demo, signIn, signInScreenReady } from './support/session';
+import { settled } from './support/tour';
+
+/**
+ * How the app looks. The pictures are compared with the baselines in look.e2e.ts-snapshots/,
+ * with room for the anti-aliasing of fonts; after a change to one of these screens write them
+ * anew with `npx playwright test --update-snapshots e2e/look.e2e.ts` and look at them.
+ */
+const PICTURE = { animations: 'disabled', caret: 'hide', maxDiffPixelRatio: 0.015 } as const;
+
+/** What changes from run to run: counts, ticket numbers, dates, the unread count. */
+const changing = (page: Page) => [page.locator('ion-tab-bar ion-badge')];
+
+test.describe('pictures at phone width', () => {
+  test.use({ colorScheme: 'light', contrast: 'no-preference' });
+
+  test('the sign-in screen', async ({ page }) => {
+    await page.goto('/');
+    await signInScreenReady(page);
+    await settled(page);
+    await expect(page).toHaveScreenshot('sign-in.png', PICTURE);
+  });
+
+  test('the dashboard', async ({ page }) => {
+    await signIn(page, demo('client'));
+    await expect(page.getByRole('button', { name: /Raised/ })).toBeVisible();
+    await settled(page);
+    await expect(page).toHaveScreenshot('dashboard.png', { ...PICTURE, mask: [...changing(page), page.locator('.cards .count')] });
+  });
+
+  test('ticket details', async ({ page, request }) => {
+    const { id } = await raiseTicket(request, { subject: 'Leak in the lobby', description: 'Water on the floor' });
+    await signIn(page, demo('admin'));
+    await openTab(page, 'Tickets', /\/tab\/ticket/);
+    await page.locator('.ticket-item', { hasText: `${id}-` }).click();
+    await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
+    await settled(page);
+    const dates = page.locator('.details ion-col', { hasText: /^\s*\d{2}-\d{2}-\d{4} / });
+    await expect(page).toHaveScreenshot('ticket-details.png', { ...PICTURE, mask: [...changing(page), page.getByRole('heading', { name: id }), dates] });
+  });
+});
+
+/** The brand colours of the applications, as the page computes them. */
+const BRAND = {
+  light: { balanced: 'rgb(46, 125, 50)', positive: 'rgb(21, 101, 192)' },
+  dark: { balanced: 'rgb(129, 199, 132)', positive: 'rgb(100, 181, 246)' },
+} as const;
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the brand colour in ${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    test('colours the tick box of the sign-in screen, and labels stand as written', async ({ page }) => {
+      await page.goto('/');
+      await signInScreenReady(page);
+      await page.getByText('Show password').click();
+      await expect(page.locator('ion-checkbox .checkbox-icon')).toHaveCSS('background-color', BRAND[colorScheme].balanced);
+      await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCSS('text-transform', 'none');
+    });
+
+    test('follows the application: its alert buttons and the details switch', async ({ page, request }) => {
+      const { id } = await raiseTicket(request, { subject: 'Brand colours', description: 'On the switch' });
+      await signIn(page, demo('admin'), undefined, '/', 'Commercial');
+      await openTab(page, 'New Ticket', /\/tab\/ticket\/new$/);
+      await page.getByRole('button', { name: 'Create ticket' }).click();
+      const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' });
+      await expect(ok).toHaveCSS('color', BRAND[colorScheme].positive);
+      await expect(ok).toHaveCSS('text-transform', 'none');
+      await closeAlert(page);
+
+      await page.goto('/tab/settings');
+      await screenShown(page, /\/tab\/settings$/);
+      await page.getByText('Change Property/App', { exact: true }).click();
+      await page.getByRole('button', { name: 'Velmora Quillon', exact: true }).click();
+      await screenShown(page, /\/tab\/dashboard$/);
+      await openTab(page, 'Tickets', /\/tab\/ticket/);
+      await page.locator('.ticket-item', { hasText: `${id}-` }).click();
+      const details = page.locator('ion-segment-button', { hasText: 'Details' });
+      await expect(details).toHaveCSS('color', BRAND[colorScheme].balanced);
+      await expect(details).toHaveCSS('text-transform', 'none');
+    });
+  });
+}
+
+test.describe('the dashboard cards', () => {
+  // The colours of the card table by default; darker shades of the same hues for more contrast.
+  for (const [contrast, raised, closure] of [
+    ['no-preference', 'rgb(243, 144, 25)', 'rgb(245, 211, 40)'],
+    ['more', 'rgb(171, 101, 18)', 'rgb(136, 117, 22)'],
+  ] as const) {
+    test(`with contrast ${contrast} "Raised" is ${raised} and "Request for closure" ${closure}`, async ({ page }) => {
+      await page.emulateMedia({ contrast });
+      await signIn(page, demo('admin'));
+      await expect(page.locator('.cards ion-card', { hasText: 'Raised' })).toHaveCSS('background-color', raised);
+      await expect(page.locator('.cards ion-card', { hasText: 'Request for closure' })).toHaveCSS('background-color', closure);
+    });
+  }
+});
