@@ -7,10 +7,11 @@ import { createLimiter } from '../limiter';
 
 const FORGOT_ANSWER = 'If the address belongs to an account, a temporary password has been mailed to it';
 
+/** The forgotten password and the properties of the sign-up screen, at the central API (/api/common). */
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const forgotLimiter = createLimiter(ctx.limits, 'forgotten password', ctx.settings.forgotPerHour, 3_600_000);
 
-  app.post('/api/common/users/user', async (request) => {
+  app.post('/users/user', async (request) => {
     const fields = bodyFields(request);
     if (fields.action !== 'forgot') throw badRequest('Unknown action');
     const email = emailOf(fields.email, 'The e-mail address');
@@ -41,7 +42,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: FORGOT_ANSWER };
   });
 
-  app.get('/api/common/login/getFacilityProperties', async () => {
+  app.get('/login/getFacilityProperties', async () => {
     const site = ctx.settings.signupSite;
     const properties = await ctx.db.query<{ property_id: string; property_name: string }>(
       `SELECT id::text AS property_id, name AS property_name FROM properties WHERE site = $1 AND signup ORDER BY id`,
@@ -55,7 +56,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     return { properties, blocks };
   });
+}
 
+/** The central sign-up, which stands at the address of the application it joins. */
+export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/api/facilities/signup/signup',
     { config: { rateLimit: { max: 20, timeWindow: 3_600_000, errorResponseBuilder: () => new HttpError(429, 'Too many sign-ups; please try again later') } } },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { hashPassword, verifyPassword } from '../crypto';
-import { authenticate, sameEmail, USER_COLUMNS, type UserRow } from '../http/auth';
+import { callerOf, sameEmail, signedIn, USER_COLUMNS, type UserRow } from '../http/auth';
 import { badRequest, forbidden, HttpError } from '../http/errors';
 import { bodyFields, required } from '../http/forms';
 import { createLimiter } from '../limiter';
@@ -46,7 +46,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
   const perAccount = createLimiter(ctx.limits, 'sign-in account', ctx.settings.loginFailuresPerAccount, 60_000);
   const tooMany = () => new HttpError(429, 'Too many sign-in attempts; please wait a minute and try again');
 
-  app.post('/api/common/login/login', async (request) => {
+  app.post('/login/login', async (request) => {
     const fields = bodyFields(request);
     const email = required(fields, 'email', 'The e-mail address');
     const account = email.toLowerCase();
@@ -76,8 +76,8 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { access_token, user_details: await userDetails(ctx, user) };
   });
 
-  app.post('/api/common/login/changeProperty', async (request) => {
-    const caller = await authenticate(ctx, request);
+  app.post('/login/changeProperty', { onRequest: signedIn(ctx) }, async (request) => {
+    const caller = callerOf(request);
     const fields = bodyFields(request);
     const appname = required(fields, 'appname', 'The application name');
     const email = required(fields, 'email', 'The e-mail address');

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { isLiveTokenOf } from '../central/sessions';
 import type { Ctx } from '../context';
 import { randomToken, sameSecret, tokenHash } from '../crypto';
@@ -36,8 +36,20 @@ function credentials(request: FastifyRequest): { email: string; password: string
   return { email: emailOf(fields.email), password: required(fields, 'password', 'The password') };
 }
 
+interface PushSession {
+  account: AccountRow;
+  sessionHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The push-cloud session of the request, set by the hook of the routes that need one. */
+    pushSession: PushSession | null;
+  }
+}
+
 /** The account of the request's push-cloud session, which lives as long as the session token it was logged in with. */
-async function sessionOf(ctx: Ctx, request: FastifyRequest): Promise<{ account: AccountRow; sessionHash: string }> {
+async function findSession(ctx: Ctx, request: FastifyRequest): Promise<PushSession> {
   const header = request.headers.authorization;
   const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
   if (!token) throw forbidden('Log in to the push cloud first');
@@ -53,17 +65,39 @@ async function sessionOf(ctx: Ctx, request: FastifyRequest): Promise<{ account: 
   return { account, sessionHash };
 }
 
+/** The `onRequest` hook of the operator's announcements: the request carries the operator key. */
+function operator(ctx: Ctx): onRequestAsyncHookHandler {
+  return async (request) => {
+    const key = request.headers['x-operator-key'];
+    const given = Array.isArray(key) ? (key[0] ?? '') : (key ?? '');
+    if (!ctx.settings.operatorKey || !sameSecret(given, ctx.settings.operatorKey)) throw forbidden('The operator key is not correct');
+  };
+}
+
+/** The `onRequest` hook of the routes of a logged-in push account. */
+function loggedIn(ctx: Ctx): onRequestAsyncHookHandler {
+  return async (request) => {
+    request.pushSession = await findSession(ctx, request);
+  };
+}
+
+function sessionOf(request: FastifyRequest): PushSession {
+  if (!request.pushSession) throw new Error('The route was registered without its push session hook');
+  return request.pushSession;
+}
+
 async function saveCustom(ctx: Ctx, id: string, custom: Record<string, unknown>): Promise<AccountRow> {
   const [row] = await ctx.db.query<AccountRow>('UPDATE push_accounts SET custom = $1::jsonb WHERE id = $2 RETURNING id, email, custom', [JSON.stringify(custom), id]);
   if (!row) throw notFound('There is no such push account');
   return row;
 }
 
-/** The push cloud simulator: accounts, log-ins, devices, event streams and the operator's announcements. */
-export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The push cloud simulator (/push-cloud): accounts, log-ins, devices, event streams and the operator's announcements. */
+export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.decorateRequest('pushSession', null);
   const loginLimit = { max: ctx.settings.loginPerMinute, timeWindow: 60_000, errorResponseBuilder: () => new HttpError(429, 'Too many attempts; please wait a minute') };
 
-  app.post('/push-cloud/accounts', { config: { rateLimit: loginLimit } }, async (request, reply) => {
+  app.post('/accounts', { config: { rateLimit: loginLimit } }, async (request, reply) => {
     const body = bodyRecord(request);
     const { email, password } = credentials(request);
     if (!(await isLiveTokenOf(ctx, email, password))) throw forbidden(BAD_LOGIN);
@@ -76,7 +110,7 @@ export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ id, email });
   });
 
-  app.post('/push-cloud/sessions', { config: { rateLimit: loginLimit } }, async (request) => {
+  app.post('/sessions', { config: { rateLimit: loginLimit } }, async (request) => {
     const { email, password } = credentials(request);
     const [account] = await ctx.db.query<AccountRow>('SELECT id, email, custom FROM push_accounts WHERE lower(email) = lower($1)', [email]);
     if (!account || !(await isLiveTokenOf(ctx, email, password))) throw forbidden(BAD_LOGIN);
@@ -90,63 +124,66 @@ export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { session, account };
   });
 
-  app.delete('/push-cloud/sessions', async (request) => {
-    const { sessionHash } = await sessionOf(ctx, request);
-    await ctx.db.query('DELETE FROM push_sessions WHERE token_hash = $1', [sessionHash]);
-    return { msg: 'Logged out' };
-  });
-
-  app.get('/push-cloud/accounts/me', async (request) => (await sessionOf(ctx, request)).account);
-
-  app.put('/push-cloud/accounts/me', async (request) => {
-    const { account } = await sessionOf(ctx, request);
-    return saveCustom(ctx, account.id, jsonRecord(bodyRecord(request).custom, 'custom'));
-  });
-
-  app.post('/push-cloud/accounts/me/migrate', async (request) => {
-    const { account } = await sessionOf(ctx, request);
-    const data = jsonRecord(bodyRecord(request).data, 'data');
-    return saveCustom(ctx, account.id, { ...data, ...account.custom });
-  });
-
-  app.post('/push-cloud/devices', async (request, reply) => {
-    const { account, sessionHash } = await sessionOf(ctx, request);
-    const body = bodyRecord(request);
-    const given = typeof body.token === 'string' ? body.token.trim() : '';
-    if (given.length > 4096) throw badRequest('The device token is too long');
-    const token = given || randomToken();
-    const platform = typeof body.platform === 'string' ? body.platform.slice(0, 40) : '';
-    const dropped = await ctx.db.transaction(async (tx) => {
-      const saved = await tx.query(
-        `INSERT INTO push_devices (token_hash, account_id, platform, created_ms, session_hash) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (token_hash) DO UPDATE
-           SET platform = EXCLUDED.platform, session_hash = EXCLUDED.session_hash, registration = nextval('push_device_registrations')
-           WHERE push_devices.account_id = EXCLUDED.account_id
-         RETURNING token_hash`,
-        [tokenHash(token), account.id, platform, ctx.clock(), sessionHash],
-      );
-      if (saved.length === 0) throw conflict('This device is registered to another account');
-      return tx.query<{ token_hash: string }>(
-        `DELETE FROM push_devices WHERE account_id = $1 AND token_hash NOT IN
-           (SELECT token_hash FROM push_devices WHERE account_id = $1 ORDER BY registration DESC LIMIT $2)
-         RETURNING token_hash`,
-        [account.id, ctx.settings.maxDevicesPerAccount],
-      );
+  await app.register(async (session) => {
+    session.addHook('onRequest', loggedIn(ctx));
+    session.delete('/sessions', async (request) => {
+      const { sessionHash } = sessionOf(request);
+      await ctx.db.query('DELETE FROM push_sessions WHERE token_hash = $1', [sessionHash]);
+      return { msg: 'Logged out' };
     });
-    await ctx.push.drop(dropped.map((d) => d.token_hash));
-    return reply.code(201).send({ token });
+
+    session.get('/accounts/me', (request) => sessionOf(request).account);
+
+    session.put('/accounts/me', async (request) => {
+      const { account } = sessionOf(request);
+      return saveCustom(ctx, account.id, jsonRecord(bodyRecord(request).custom, 'custom'));
+    });
+
+    session.post('/accounts/me/migrate', async (request) => {
+      const { account } = sessionOf(request);
+      const data = jsonRecord(bodyRecord(request).data, 'data');
+      return saveCustom(ctx, account.id, { ...data, ...account.custom });
+    });
+
+    session.post('/devices', async (request, reply) => {
+      const { account, sessionHash } = sessionOf(request);
+      const body = bodyRecord(request);
+      const given = typeof body.token === 'string' ? body.token.trim() : '';
+      if (given.length > 4096) throw badRequest('The device token is too long');
+      const token = given || randomToken();
+      const platform = typeof body.platform === 'string' ? body.platform.slice(0, 40) : '';
+      const dropped = await ctx.db.transaction(async (tx) => {
+        const saved = await tx.query(
+          `INSERT INTO push_devices (token_hash, account_id, platform, created_ms, session_hash) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (token_hash) DO UPDATE
+             SET platform = EXCLUDED.platform, session_hash = EXCLUDED.session_hash, registration = nextval('push_device_registrations')
+             WHERE push_devices.account_id = EXCLUDED.account_id
+           RETURNING token_hash`,
+          [tokenHash(token), account.id, platform, ctx.clock(), sessionHash],
+        );
+        if (saved.length === 0) throw conflict('This device is registered to another account');
+        return tx.query<{ token_hash: string }>(
+          `DELETE FROM push_devices WHERE account_id = $1 AND token_hash NOT IN
+             (SELECT token_hash FROM push_devices WHERE account_id = $1 ORDER BY registration DESC LIMIT $2)
+           RETURNING token_hash`,
+          [account.id, ctx.settings.maxDevicesPerAccount],
+        );
+      });
+      await ctx.push.drop(dropped.map((d) => d.token_hash));
+      return reply.code(201).send({ token });
+    });
+
+    session.delete<{ Params: { token: string } }>('/devices/:token', async (request) => {
+      const { account } = sessionOf(request);
+      const hash = tokenHash(request.params.token);
+      const removed = await ctx.db.query('DELETE FROM push_devices WHERE token_hash = $1 AND account_id = $2 RETURNING token_hash', [hash, account.id]);
+      if (removed.length === 0) throw notFound('This device is not registered');
+      await ctx.push.drop([hash]);
+      return { msg: 'Unregistered' };
+    });
   });
 
-  app.delete<{ Params: { token: string } }>('/push-cloud/devices/:token', async (request) => {
-    const { account } = await sessionOf(ctx, request);
-    const hash = tokenHash(request.params.token);
-    const removed = await ctx.db.query('DELETE FROM push_devices WHERE token_hash = $1 AND account_id = $2 RETURNING token_hash', [hash, account.id]);
-    if (removed.length === 0) throw notFound('This device is not registered');
-    await ctx.push.drop([hash]);
-    return { msg: 'Unregistered' };
-  });
-
-  app.get<{ Params: { token: string } }>('/push-cloud/devices/:token/events', async (request, reply) => {
+  app.get<{ Params: { token: string } }>('/devices/:token/events', async (request, reply) => {
     const hash = tokenHash(request.params.token);
     const found = await ctx.db.query('SELECT 1 FROM push_devices WHERE token_hash = $1', [hash]);
     if (found.length === 0) throw notFound('This device is not registered');
@@ -179,10 +216,7 @@ export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/push-cloud/announce', async (request) => {
-    const key = request.headers['x-operator-key'];
-    const given = Array.isArray(key) ? (key[0] ?? '') : (key ?? '');
-    if (!ctx.settings.operatorKey || !sameSecret(given, ctx.settings.operatorKey)) throw forbidden('The operator key is not correct');
+  app.post('/announce', { onRequest: operator(ctx) }, async (request) => {
     const fields = bodyFields(request);
     const siteWord = required(fields, 'site', 'The site');
     const entry = ctx.applications.find((a) => a.site === siteWord || a.name === siteWord);

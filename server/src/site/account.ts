@@ -2,23 +2,27 @@ import type { FastifyInstance } from 'fastify';
 import { endSessions } from '../central/sessions';
 import type { Ctx } from '../context';
 import { hashPassword } from '../crypto';
-import { authenticate, authorize, sameEmail } from '../http/auth';
+import { callerOf, sameEmail, signedIn } from '../http/auth';
 import { badRequest, forbidden } from '../http/errors';
 import { bodyFields, queryList, required } from '../http/forms';
 
 const MIN_PASSWORD = 8;
 
-export function siteAccountRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.delete(`/api/${site}/login/login`, async (request) => {
-    const caller = await authenticate(ctx, request);
+/** Sign-out, at the address of any application the session may or may not use. */
+export function signOutRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.delete('/login/login', { onRequest: signedIn(ctx) }, async (request) => {
+    const caller = callerOf(request);
     const [email] = queryList(request.query, 'email');
     if (email !== undefined && !sameEmail(email, caller.user.email)) throw forbidden('The session belongs to another user');
     await endSessions(ctx, { userId: caller.user.id, chain: caller.chainId });
     return { msg: 'Signed out' };
   });
+}
 
-  app.put(`/api/${site}/users/user`, async (request) => {
-    const { user, chainId } = await authorize(ctx, request, site);
+/** The signed-in user's own password. */
+export function passwordRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.put('/users/user', async (request) => {
+    const { user, chainId } = callerOf(request);
     const fields = bodyFields(request);
     if (fields.action !== 'reset') throw badRequest('Unknown action');
     const password = fields.password ?? '';

@@ -7,7 +7,7 @@ import { notFound } from '../http/errors';
  * names carry a random part that nobody can guess.
  */
 export function attachmentRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.get<{ Params: { name: string } }>(`/${site}/problem_attachements/:name`, { compress: false }, async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/problem_attachements/:name', { compress: false }, async (request, reply) => {
     const name = request.params.name;
     if (!/^[A-Za-z0-9_-]{1,120}\.(jpg|png|gif|webp)$/.test(name)) throw notFound('There is no such attachment');
     const [row] = await ctx.db.query<{ media_type: string; data: string }>(

@@ -8,7 +8,7 @@ import { bodyFields, emailOf, required } from '../http/forms';
  * that e-mail address that was logged in with a live session token of the same address.
  */
 export function pushLinkRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.post(`/api/${site}/ionic_users/ionic_user`, async (request) => {
+  app.post('/ionic_users/ionic_user', async (request) => {
     const fields = bodyFields(request);
     const email = emailOf(fields.email);
     const accountId = required(fields, 'i_uid', 'The push account id');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { authorize, sameEmail } from '../http/auth';
+import { callerOf, sameEmail } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
 import { emailOf, idOf } from '../http/forms';
 
@@ -35,23 +35,23 @@ function ownEmail(text: string, email: string): string {
 }
 
 export function pushMessageRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.get<{ Params: { id: string } }>(`/${site}/pushNotification/getPushById/:id`, async (request) => {
-    const { user } = await authorize(ctx, request, site);
+  app.get<{ Params: { id: string } }>('/pushNotification/getPushById/:id', async (request) => {
+    const { user } = callerOf(request);
     const id = idOf(request.params.id, 'The message id');
     const [row] = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 AND m.id = $3`, [site, user.email, id]);
     if (!row) throw notFound(`There is no message ${id}`);
     return toMessage(row);
   });
 
-  app.get<{ Params: { email: string } }>(`/${site}/pushNotification/getPushByUser/:email`, async (request) => {
-    const { user } = await authorize(ctx, request, site);
+  app.get<{ Params: { email: string } }>('/pushNotification/getPushByUser/:email', async (request) => {
+    const { user } = callerOf(request);
     ownEmail(request.params.email, user.email);
     const rows = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 ORDER BY m.created_ms DESC, m.id DESC`, [site, user.email]);
     return rows.map(toMessage);
   });
 
-  app.get<{ Params: { id: string; email: string } }>(`/${site}/pushNotification/setReadByUser/:id/:email`, async (request) => {
-    const { user } = await authorize(ctx, request, site);
+  app.get<{ Params: { id: string; email: string } }>('/pushNotification/setReadByUser/:id/:email', async (request) => {
+    const { user } = callerOf(request);
     const id = idOf(request.params.id, 'The message id');
     ownEmail(request.params.email, user.email);
     const found = await ctx.db.query('SELECT 1 FROM push_messages WHERE site = $1 AND id = $2', [site, id]);

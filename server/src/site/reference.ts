@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { authorize } from '../http/auth';
 
 /** The reference data of one application: property and block rows, and the catalogue rows. */
 export async function appConfigOf(ctx: Ctx, site: string) {
@@ -26,8 +25,5 @@ export async function appConfigOf(ctx: Ctx, site: string) {
 }
 
 export function referenceRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.get(`/api/${site}/admins/admin`, async (request) => {
-    await authorize(ctx, request, site);
-    return appConfigOf(ctx, site);
-  });
+  app.get('/admins/admin', () => appConfigOf(ctx, site));
 }

@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { randomToken } from '../crypto';
 import { formatDateTime, HOUR_MS, ticketPrefix } from '../dates';
 import type { Executor } from '../db/db';
-import { authorize, permits, sameEmail, type Access, type UserRow } from '../http/auth';
+import { permits, siteCallerOf, sameEmail, type Access, type UserRow } from '../http/auth';
 import { badRequest, forbidden, HttpError } from '../http/errors';
 import { bodyFields, idOf, optional, required, type Fields } from '../http/forms';
 import { notifyUsers, teamMembers } from '../push-cloud/notify';
@@ -141,8 +141,8 @@ function checkRaiser(user: UserRow, access: Access, fields: Fields, place: Recor
 }
 
 export function ticketCreateRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.post(`/api/${site}/tickets/ticket`, async (request) => {
-    const { user, access } = await authorize(ctx, request, site);
+  app.post('/tickets/ticket', async (request) => {
+    const { user, access } = siteCallerOf(request);
     const idempotencyKey = idempotencyKeyOf(request);
     const { fields, photos } = await readCreation(request, ctx);
     const repeat = await earlierAnswer(ctx, site, user.id, idempotencyKey);

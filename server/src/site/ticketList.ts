@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { nextDay, parseDate } from '../dates';
-import { authorize } from '../http/auth';
+import { siteCallerOf } from '../http/auth';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { idOf, queryList } from '../http/forms';
 import { SqlParams } from '../http/sql';
@@ -44,8 +44,8 @@ function ticketIdOf(text: string): string {
 }
 
 export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.get(`/api/${site}/tickets/tickets`, async (request, reply) => {
-    const { user, access } = await authorize(ctx, request, site);
+  app.get('/tickets/tickets', async (request, reply) => {
+    const { user, access } = siteCallerOf(request);
     const viewer = { site, user, access };
     const sql = new SqlParams();
     const where = listWhere(sql, viewer, request.query);
@@ -53,8 +53,8 @@ export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): 
     return reply.type(JSON_TYPE).send(listStream(listTickets(ctx, viewer, sql, where)));
   });
 
-  app.get<{ Params: { id: string } }>(`/api/${site}/tickets/ticket/id/:id`, async (request, reply) => {
-    const { user, access } = await authorize(ctx, request, site);
+  app.get<{ Params: { id: string } }>('/tickets/ticket/id/:id', async (request, reply) => {
+    const { user, access } = siteCallerOf(request);
     const id = ticketIdOf(request.params.id);
     await escalateSite(ctx, site);
     const ticket = await findTicket(ctx, site, id);
@@ -63,8 +63,8 @@ export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): 
     return reply.type(JSON_TYPE).send(ticket);
   });
 
-  app.get(`/api/${site}/dashboard/dashboard`, async (request) => {
-    const { user, access } = await authorize(ctx, request, site);
+  app.get('/dashboard/dashboard', async (request) => {
+    const { user, access } = siteCallerOf(request);
     const viewer = { site, user, access };
     await escalateSite(ctx, site);
     const sql = new SqlParams();

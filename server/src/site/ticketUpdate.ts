@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { formatDateTime, parseDateTime } from '../dates';
 import type { Executor } from '../db/db';
-import { authorize, permits, sameEmail, type Access, type UserRow } from '../http/auth';
+import { permits, siteCallerOf, sameEmail, type Access, type UserRow } from '../http/auth';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { bodyFields, idOf, optional, required, type Fields } from '../http/forms';
 import { notifyUsers, teamMembers } from '../push-cloud/notify';
@@ -121,8 +121,8 @@ async function apply(ctx: Ctx, tx: Executor, t: StoredTicket, c: Change, user: U
 }
 
 export function ticketUpdateRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.put(`/api/${site}/tickets/ticket`, async (request) => {
-    const { user, access } = await authorize(ctx, request, site);
+  app.put('/tickets/ticket', async (request) => {
+    const { user, access } = siteCallerOf(request);
     const fields = bodyFields(request);
     const id = required(fields, 'ticketNumber', 'The ticket number');
     if (!sameEmail(required(fields, 'userEmail', 'The e-mail address'), user.email)) throw forbidden('Updates can only be made in your own name');
@@ -149,8 +149,8 @@ export function ticketUpdateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
     return { msg: 'Ticket updated successfully', ticket_id: id, status: verdict.next, date: formatDateTime(ctx.clock()) };
   });
 
-  app.post(`/api/${site}/feedback/feedback`, async (request) => {
-    const { user, access } = await authorize(ctx, request, site);
+  app.post('/feedback/feedback', async (request) => {
+    const { user, access } = siteCallerOf(request);
     const fields = bodyFields(request);
     const id = required(fields, 'ticket_number', 'The ticket number');
     if (!sameEmail(required(fields, 'mail_id', 'The e-mail address'), user.email)) throw forbidden('Ratings can only be given in your own name');
