@@ -3,11 +3,12 @@ import type { Ctx } from '../context';
 import { signedInAt } from '../http/auth';
 import { passwordRoutes, signOutRoutes } from './account';
 import { attachmentRoutes } from './attachments';
+import { dashboardRoutes } from './dashboard';
 import { pushLinkRoutes } from './pushLink';
 import { pushMessageRoutes } from './pushMessages';
 import { referenceRoutes } from './reference';
 import { ticketCreateRoutes } from './ticketCreate';
-import { ticketReadRoutes } from './ticketList';
+import { ticketReadRoutes } from './ticketRead';
 import { ticketUpdateRoutes } from './ticketUpdate';
 
 interface SiteOptions {
@@ -28,6 +29,7 @@ async function siteApi(api: FastifyInstance, { ctx, site }: SiteOptions): Promis
     referenceRoutes(users, ctx, site);
     passwordRoutes(users, ctx);
     ticketReadRoutes(users, ctx, site);
+    dashboardRoutes(users, ctx, site);
     ticketCreateRoutes(users, ctx, site);
     ticketUpdateRoutes(users, ctx, site);
   });

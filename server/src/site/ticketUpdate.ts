@@ -6,7 +6,7 @@ import { permits, siteCallerOf, sameEmail, type Access, type UserRow } from '../
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { bodyFields, idOf, optional, required, type Fields } from '../http/forms';
 import { notifyUsers, teamMembers } from '../push-cloud/notify';
-import { canSee } from './ticketRead';
+import { canSee } from './ticketAnswers';
 import { formRemark } from './remarks';
 import { escalateSite } from './sla';
 import { decide, isAction, isStatus, type Action, type Status } from './workflow';
