@@ -13,6 +13,7 @@ import type { Db } from './db/db';
 import { installCallers } from './http/auth';
 import { installErrorHandler } from './http/errors';
 import { installFormParser } from './http/forms';
+import { refuse, VALIDATOR_OPTIONS } from './http/schemas';
 import { cutStalledBodies, serverTimeouts } from './http/slowClients';
 import { createCounter, rateLimitStore } from './limiter';
 import { memoryMailer, type Mailer } from './mailer';
@@ -84,6 +85,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             redact: { paths: SECRET_HEADERS.flatMap((name) => [`headers["${name}"]`, `*.headers["${name}"]`]), censor: '[hidden]' },
           },
     bodyLimit: 1024 * 1024,
+    ajv: VALIDATOR_OPTIONS,
+    schemaErrorFormatter: refuse,
     trustProxy: settings.trustProxy,
     ...serverTimeouts(settings),
   });

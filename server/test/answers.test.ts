@@ -249,6 +249,45 @@ test('every route answers as recorded', async () => {
   await call('push log-out', { method: 'DELETE', url: '/push-cloud/sessions', headers: cloud(session) });
   await call('push log-out again', { method: 'DELETE', url: '/push-cloud/sessions', headers: cloud(session) });
 
+  // Edge cases of the checks
+  await call('list, a second date that is not one', { url: `${api}/tickets/tickets?from=01-01-2020&from=garbage`, token: admin });
+  await call('list, a day that does not exist', { url: `${api}/tickets/tickets?to=31-02-2026`, token: admin });
+  await call('list, ids with blanks and all', { url: `${api}/tickets/tickets?status[]=closed&property[]=all&block[]=%2011%20`, token: admin });
+  await call('list, a status word of an object', { url: `${api}/tickets/tickets?status[]=constructor`, token: admin });
+  await call('list, an id of zero', { url: `${api}/tickets/tickets?category[]=000`, token: admin });
+  await call('messages, address with blanks', { url: `${push}/getPushByUser/%20${user('client')}%20`, token: client });
+  await call('one message, id with blanks', { url: `${push}/getPushById/%20${message?.id ?? 0}`, token: client });
+  const l3 = await token('l3');
+  const [l3Row] = await s.db.query<{ id: number }>('SELECT id FROM users WHERE email = $1', [user('l3')]);
+  const l3Reset = { action: 'reset', password: 'Another#2026', password2: 'Another#2026', user_id: l3Row?.id ?? 0, email: user('l3') };
+  await call('password of blanks', { method: 'PUT', url: `${api}/users/user`, token: l3, form: { ...l3Reset, password: '   ', password2: '   ' } });
+  await call('password without its repetition', { method: 'PUT', url: `${api}/users/user`, token: l3, json: { action: 'reset', password: 'Another#2026' } });
+  await call('password as JSON numbers, no user id', { method: 'PUT', url: `${api}/users/user`, token: l3, json: { action: 'reset', password: 12345678, password2: 12345678, email: user('l3') } });
+  await call('password too long', { method: 'PUT', url: `${api}/users/user`, token: l3, form: { ...l3Reset, password: 'x'.repeat(201), password2: 'x'.repeat(201) } });
+  await call('sign-in, e-mail a number', { method: 'POST', url: '/api/common/login/login', json: { email: 5, password: 'x' } });
+  await call('sign-in, e-mail a list', { method: 'POST', url: '/api/common/login/login', json: { email: [user('admin')], password: 'x' } });
+  await call('sign-in, e-mail null', { method: 'POST', url: '/api/common/login/login', json: { email: null, password: 'x' } });
+  await call('sign-in, body a list', { method: 'POST', url: '/api/common/login/login', json: [1, 2] });
+  await call('sign-in, body a text', { method: 'POST', url: '/api/common/login/login', json: 'email' });
+  await call('sign-in, no body', { method: 'POST', url: '/api/common/login/login' });
+  await call('sign-in, e-mail too long', { method: 'POST', url: '/api/common/login/login', form: { email: 'a'.repeat(4001), password: 'x' } });
+  await call('sign-up, ids with blanks, company too long', { method: 'POST', url: '/api/facilities/signup/signup', form: { ...signup, email: 'other@velmora360.example', property: ' 1 ', company: 'c'.repeat(4001) } });
+  await call('sign-up, address with blanks, taken', { method: 'POST', url: '/api/facilities/signup/signup', form: { ...signup, email: ` ${signup.email} `, property: ' 1 ' } });
+  await call('update, ticket number a list', { method: 'PUT', url: `${api}/tickets/ticket`, token: l1, json: { ticketNumber: [photoTicket], userEmail: user('l1') } });
+  await call('update, e-mail an object', { method: 'PUT', url: `${api}/tickets/ticket`, token: l1, json: { ticketNumber: photoTicket, userEmail: { a: 1 } } });
+  await call('rating without mail', { method: 'POST', url: `${api}/feedback/feedback`, token: client, form: { ticket_number: photoTicket } });
+  await call('link, account id blank', { method: 'POST', url: `${api}/ionic_users/ionic_user`, form: { email: user('client'), i_uid: '  ' } });
+  const later = await call('push log-in once more', { method: 'POST', url: '/push-cloud/sessions', json: { email: user('client'), password: client } });
+  const again = later.json<{ session: string }>().session;
+  await call('push account, custom a list', { method: 'PUT', url: '/push-cloud/accounts/me', headers: cloud(again), json: { custom: [1] } });
+  await call('push account, custom null', { method: 'PUT', url: '/push-cloud/accounts/me', headers: cloud(again), json: { custom: null } });
+  await call('push account, body a list', { method: 'PUT', url: '/push-cloud/accounts/me', headers: cloud(again), json: [1] });
+  await call('push account, no body', { method: 'PUT', url: '/push-cloud/accounts/me', headers: cloud(again) });
+  await call('device, token a number', { method: 'POST', url: '/push-cloud/devices', headers: cloud(again), json: { token: 5, platform: 7 } });
+  await call('device, token too long', { method: 'POST', url: '/push-cloud/devices', headers: cloud(again), json: { token: 'd'.repeat(4097) } });
+  await call('announcement, site with blanks, no text', { method: 'POST', url: '/push-cloud/announce', headers: { 'x-operator-key': OPERATOR_KEY }, form: { site: ' quillon ' } });
+  await call('announcement without site', { method: 'POST', url: '/push-cloud/announce', headers: { 'x-operator-key': OPERATOR_KEY }, form: { text: 'x' } });
+
   // Sign-out, last
   await call('sign-out in another name', { method: 'DELETE', url: `${api}/login/login?email=${user('admin')}`, token: client });
   await call('sign-out without token', { method: 'DELETE', url: `${api}/login/login` });

@@ -3,7 +3,8 @@ import { isLiveTokenOf } from '../central/sessions';
 import type { Ctx } from '../context';
 import { randomToken, sameSecret, tokenHash } from '../crypto';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
-import { bodyFields, emailOf, required } from '../http/forms';
+import { bodyFields, emailOf, field, required, type Fields } from '../http/forms';
+import { ANY_RECORD, answers, asFields, fieldsBody, INTEGER, MSG_ONLY, record, requiredText, TEXT, type Schema } from '../http/schemas';
 import { notifyUsers } from './notify';
 
 interface AccountRow {
@@ -20,9 +21,40 @@ function jsonRecord(value: unknown, label: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function bodyRecord(request: FastifyRequest): Record<string, unknown> {
-  return jsonRecord(request.body, 'The body');
+/** Reads the body as a JSON record before the schema sees it; no body is an empty one. */
+async function asRecord(request: FastifyRequest): Promise<void> {
+  request.body = jsonRecord(request.body, 'The body');
 }
+
+/** A member that must be a JSON record when it is given. */
+function recordMember(name: string): Schema {
+  const refusal = { msg: `${name} must be a JSON record` };
+  return { type: 'object', properties: { [name]: { type: ['object', 'null'], refusal } } };
+}
+
+type Body = Record<string, unknown>;
+
+const ACCOUNT = record({ id: TEXT, email: TEXT, custom: ANY_RECORD });
+
+/**
+ * The log-ins take the e-mail address and password from the body or from an `Authorization: Basic`
+ * header, and look at the rest of the body only once they are accepted: those checks are in the handlers.
+ */
+const NEW_ACCOUNT = { response: answers({ 201: record({ id: TEXT, email: TEXT }) }) };
+const LOG_IN = { response: answers({ 200: record({ session: TEXT, account: ACCOUNT }) }) };
+const LOG_OUT = { response: answers({ 200: MSG_ONLY }) };
+const SHOW = { response: answers({ 200: ACCOUNT }) };
+const CUSTOM = { body: recordMember('custom'), response: answers({ 200: ACCOUNT }) };
+const MIGRATE = { body: recordMember('data'), response: answers({ 200: ACCOUNT }) };
+/** A device token that is not text stands for none, so the handler reads the token. */
+const DEVICE = { body: { type: 'object' }, response: answers({ 201: record({ token: TEXT }) }) };
+const UNREGISTER = { response: answers({ 200: MSG_ONLY }) };
+const EVENTS = { response: answers({}) };
+/** The application is looked up before the text is checked, so only the site's presence is the schema's. */
+const ANNOUNCE = {
+  body: fieldsBody(...requiredText('site', 'The site')),
+  response: answers({ 200: record({ push_id: TEXT, site: TEXT, users: INTEGER, delivered: INTEGER }) }),
+};
 
 /** E-mail and password of a basic log-in: the JSON body, or an `Authorization: Basic` header. */
 function credentials(request: FastifyRequest): { email: string; password: string } {
@@ -97,8 +129,8 @@ export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
   app.decorateRequest('pushSession', null);
   const loginLimit = { max: ctx.settings.loginPerMinute, timeWindow: 60_000, errorResponseBuilder: () => new HttpError(429, 'Too many attempts; please wait a minute') };
 
-  app.post('/accounts', { config: { rateLimit: loginLimit } }, async (request, reply) => {
-    const body = bodyRecord(request);
+  app.post<{ Body: Body }>('/accounts', { config: { rateLimit: loginLimit }, preValidation: asRecord, schema: NEW_ACCOUNT }, async (request, reply) => {
+    const body = request.body;
     const { email, password } = credentials(request);
     if (!(await isLiveTokenOf(ctx, email, password))) throw forbidden(BAD_LOGIN);
     const taken = await ctx.db.query('SELECT 1 FROM push_accounts WHERE lower(email) = lower($1)', [email]);
@@ -110,7 +142,7 @@ export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
     return reply.code(201).send({ id, email });
   });
 
-  app.post('/sessions', { config: { rateLimit: loginLimit } }, async (request) => {
+  app.post('/sessions', { config: { rateLimit: loginLimit }, schema: LOG_IN }, async (request) => {
     const { email, password } = credentials(request);
     const [account] = await ctx.db.query<AccountRow>('SELECT id, email, custom FROM push_accounts WHERE lower(email) = lower($1)', [email]);
     if (!account || !(await isLiveTokenOf(ctx, email, password))) throw forbidden(BAD_LOGIN);
@@ -126,28 +158,27 @@ export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
 
   await app.register(async (session) => {
     session.addHook('onRequest', loggedIn(ctx));
-    session.delete('/sessions', async (request) => {
+    session.delete('/sessions', { schema: LOG_OUT }, async (request) => {
       const { sessionHash } = sessionOf(request);
       await ctx.db.query('DELETE FROM push_sessions WHERE token_hash = $1', [sessionHash]);
       return { msg: 'Logged out' };
     });
 
-    session.get('/accounts/me', (request) => sessionOf(request).account);
+    session.get('/accounts/me', { schema: SHOW }, (request) => sessionOf(request).account);
 
-    session.put('/accounts/me', async (request) => {
+    session.put<{ Body: { custom?: Body | null } }>('/accounts/me', { preValidation: asRecord, schema: CUSTOM }, async (request) => {
       const { account } = sessionOf(request);
-      return saveCustom(ctx, account.id, jsonRecord(bodyRecord(request).custom, 'custom'));
+      return saveCustom(ctx, account.id, request.body.custom ?? {});
     });
 
-    session.post('/accounts/me/migrate', async (request) => {
+    session.post<{ Body: { data?: Body | null } }>('/accounts/me/migrate', { preValidation: asRecord, schema: MIGRATE }, async (request) => {
       const { account } = sessionOf(request);
-      const data = jsonRecord(bodyRecord(request).data, 'data');
-      return saveCustom(ctx, account.id, { ...data, ...account.custom });
+      return saveCustom(ctx, account.id, { ...request.body.data, ...account.custom });
     });
 
-    session.post('/devices', async (request, reply) => {
+    session.post<{ Body: Body }>('/devices', { preValidation: asRecord, schema: DEVICE }, async (request, reply) => {
       const { account, sessionHash } = sessionOf(request);
-      const body = bodyRecord(request);
+      const body = request.body;
       const given = typeof body.token === 'string' ? body.token.trim() : '';
       if (given.length > 4096) throw badRequest('The device token is too long');
       const token = given || randomToken();
@@ -173,7 +204,7 @@ export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
       return reply.code(201).send({ token });
     });
 
-    session.delete<{ Params: { token: string } }>('/devices/:token', async (request) => {
+    session.delete<{ Params: { token: string } }>('/devices/:token', { schema: UNREGISTER }, async (request) => {
       const { account } = sessionOf(request);
       const hash = tokenHash(request.params.token);
       const removed = await ctx.db.query('DELETE FROM push_devices WHERE token_hash = $1 AND account_id = $2 RETURNING token_hash', [hash, account.id]);
@@ -183,7 +214,7 @@ export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
     });
   });
 
-  app.get<{ Params: { token: string } }>('/devices/:token/events', async (request, reply) => {
+  app.get<{ Params: { token: string } }>('/devices/:token/events', { schema: EVENTS }, async (request, reply) => {
     const hash = tokenHash(request.params.token);
     const found = await ctx.db.query('SELECT 1 FROM push_devices WHERE token_hash = $1', [hash]);
     if (found.length === 0) throw notFound('This device is not registered');
@@ -216,9 +247,9 @@ export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
     });
   });
 
-  app.post('/announce', { onRequest: operator(ctx) }, async (request) => {
-    const fields = bodyFields(request);
-    const siteWord = required(fields, 'site', 'The site');
+  app.post<{ Body: Fields }>('/announce', { onRequest: operator(ctx), preValidation: asFields, schema: ANNOUNCE }, async (request) => {
+    const fields = request.body;
+    const siteWord = field(fields, 'site');
     const entry = ctx.applications.find((a) => a.site === siteWord || a.name === siteWord);
     if (!entry) throw badRequest(`There is no application "${siteWord}"`);
     const text = required(fields, 'text', 'The text');

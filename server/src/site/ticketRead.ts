@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { nextDay, parseDate } from '../dates';
 import { siteCallerOf } from '../http/auth';
-import { badRequest, forbidden, notFound } from '../http/errors';
-import { idOf, queryList } from '../http/forms';
+import { forbidden, notFound } from '../http/errors';
+import { queryList } from '../http/forms';
+import { answers, inOrder, param, queryKey, type Schema } from '../http/schemas';
 import { SqlParams } from '../http/sql';
-import { statusWords, type Viewer } from './filters';
+import { LIST_WORDS, statusWords, type Viewer } from './filters';
 import { escalateSite } from './sla';
 import { canSee, findTicket, listStream, listTickets } from './ticketAnswers';
 
@@ -13,39 +14,52 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 const ID_KEYS = { 'property[]': 't.property_id', 'block[]': 't.block_id', 'category[]': 't.category_id' } as const;
 
-/** The list query's conditions, every key the app sends. */
+const DAY_FORM = 'must be a date in the form dd-MM-yyyy';
+
+/** The first value of a date key, in its form. */
+function dayKey(name: string): Schema {
+  return queryKey(name, [{ type: 'string', format: 'day', refusal: { msg: `"${name}" ${DAY_FORM}` } }]);
+}
+
+/** The list query, checked in the order in which the list reads it. */
+const LIST_QUERY = inOrder(
+  queryKey('status[]', { type: 'string', enum: LIST_WORDS, refusal: { msg: 'Unknown status filter "{value}"' } }),
+  ...Object.keys(ID_KEYS).map((key) => queryKey(key, { type: 'string', format: 'id or all', refusal: { msg: `${key} is not a valid id` } })),
+  queryKey('complainant[]'),
+  dayKey('from'),
+  dayKey('to'),
+);
+
+/** The list query's conditions, every key the app sends, as its schema checked them. */
 function listWhere(sql: SqlParams, viewer: Viewer, query: unknown): string {
   const parts = [statusWords(sql, viewer, queryList(query, 'status[]'))];
   for (const [key, column] of Object.entries(ID_KEYS)) {
     const values = queryList(query, key).filter((v) => v !== 'all');
-    if (values.length > 0) parts.push(`${column} = ANY(${sql.p(values.map((v) => idOf(v, key)))})`);
+    if (values.length > 0) parts.push(`${column} = ANY(${sql.p(values.map((v) => Number(v.trim())))})`);
   }
   const complainants = queryList(query, 'complainant[]');
   if (complainants.length > 0 && !complainants.includes('all')) parts.push(`t.user_type = ANY(${sql.p(complainants)})`);
   const [from] = queryList(query, 'from');
   const [to] = queryList(query, 'to');
-  if (from !== undefined) {
-    const start = parseDate(from);
-    if (start === undefined) throw badRequest('"from" must be a date in the form dd-MM-yyyy');
-    parts.push(`t.created_ms >= ${sql.p(start)}`);
-  }
-  if (to !== undefined) {
-    const end = parseDate(to);
-    if (end === undefined) throw badRequest('"to" must be a date in the form dd-MM-yyyy');
-    parts.push(`t.created_ms < ${sql.p(nextDay(end))}`);
-  }
+  const start = from === undefined ? undefined : parseDate(from);
+  const end = to === undefined ? undefined : parseDate(to);
+  if (start !== undefined) parts.push(`t.created_ms >= ${sql.p(start)}`);
+  if (end !== undefined) parts.push(`t.created_ms < ${sql.p(nextDay(end))}`);
   return parts.join(' AND ');
 }
 
 /** Ticket numbers are letters and digits ("Sep151003"). */
-function ticketIdOf(text: string): string {
-  if (!/^[A-Za-z0-9]{1,40}$/.test(text)) throw badRequest('Not a ticket number');
-  return text;
-}
+const TICKET_PARAMS = param('id', { pattern: '^[A-Za-z0-9]{1,40}$' }, { msg: 'Not a ticket number' });
+
+/**
+ * Both answer the ticket answers as they are kept (the list streamed a batch at a time), which are
+ * JSON already: only their refusals go through a serialiser.
+ */
+const TICKET_ANSWERS = answers({});
 
 /** The ticket list and one ticket, as the viewer may see them. */
 export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.get('/tickets/tickets', async (request, reply) => {
+  app.get('/tickets/tickets', { schema: { querystring: LIST_QUERY, response: TICKET_ANSWERS } }, async (request, reply) => {
     const { user, access } = siteCallerOf(request);
     const viewer = { site, user, access };
     const sql = new SqlParams();
@@ -54,9 +68,9 @@ export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): 
     return reply.type(JSON_TYPE).send(listStream(listTickets(ctx, viewer, sql, where)));
   });
 
-  app.get<{ Params: { id: string } }>('/tickets/ticket/id/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/tickets/ticket/id/:id', { schema: { params: TICKET_PARAMS, response: TICKET_ANSWERS } }, async (request, reply) => {
     const { user, access } = siteCallerOf(request);
-    const id = ticketIdOf(request.params.id);
+    const { id } = request.params;
     await escalateSite(ctx, site);
     const ticket = await findTicket(ctx, site, id);
     if (!ticket) throw notFound(`There is no ticket ${id}`);
