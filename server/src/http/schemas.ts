@@ -155,9 +155,16 @@ export function record(properties: Record<string, Schema>): Schema {
   return { type: 'object', properties, required: Object.keys(properties) };
 }
 
+/** Members of answers. */
 export const TEXT: Schema = { type: 'string' };
 export const INTEGER: Schema = { type: 'integer' };
 export const TEXTS: Schema = { type: 'array', items: TEXT };
 /** A JSON record of any members, written as they are. */
 export const ANY_RECORD: Schema = { type: 'object', additionalProperties: true };
+/** The answer that only says what was done. */
 export const MSG_ONLY = record({ msg: TEXT });
+
+/** Path parameters of any text (a device token is whatever the device was given). */
+export function anyParams(...names: string[]): Schema {
+  return { type: 'object', required: names, properties: Object.fromEntries(names.map((name) => [name, TEXT])) };
+}

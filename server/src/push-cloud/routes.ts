@@ -4,7 +4,7 @@ import type { Ctx } from '../context';
 import { randomToken, sameSecret, tokenHash } from '../crypto';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { bodyFields, emailOf, field, required, type Fields } from '../http/forms';
-import { ANY_RECORD, answers, asFields, fieldsBody, INTEGER, MSG_ONLY, record, requiredText, TEXT, type Schema } from '../http/schemas';
+import { ANY_RECORD, answers, anyParams, asFields, fieldsBody, INTEGER, MSG_ONLY, record, requiredText, TEXT, type Schema } from '../http/schemas';
 import { notifyUsers } from './notify';
 
 interface AccountRow {
@@ -48,8 +48,9 @@ const CUSTOM = { body: recordMember('custom'), response: answers({ 200: ACCOUNT 
 const MIGRATE = { body: recordMember('data'), response: answers({ 200: ACCOUNT }) };
 /** A device token that is not text stands for none, so the handler reads the token. */
 const DEVICE = { body: { type: 'object' }, response: answers({ 201: record({ token: TEXT }) }) };
-const UNREGISTER = { response: answers({ 200: MSG_ONLY }) };
-const EVENTS = { response: answers({}) };
+const UNREGISTER = { params: anyParams('token'), response: answers({ 200: MSG_ONLY }) };
+/** The stream is written past the serialiser; only its refusal goes through one. */
+const EVENTS = { params: anyParams('token'), response: answers({}) };
 /** The application is looked up before the text is checked, so only the site's presence is the schema's. */
 const ANNOUNCE = {
   body: fieldsBody(...requiredText('site', 'The site')),
