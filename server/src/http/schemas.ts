@@ -101,6 +101,7 @@ export function idText(name: string, label: string): Schema {
   return fieldCheck(name, true, { type: 'string', format: 'id' }, { msg: `${label} is not a valid id` });
 }
 
+/** An e-mail address (blanks around it aside). */
 export function emailText(name: string, label = 'email'): Schema {
   return fieldCheck(name, true, { type: 'string', format: 'e-mail' }, { msg: `${label} is not a valid e-mail address` });
 }
