@@ -6,19 +6,21 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadApplications, type AppEntry } from './applications';
-import { accountRoutes } from './central/account';
+import { accountRoutes, signupRoutes } from './central/account';
 import { loginRoutes } from './central/login';
 import { DEFAULT_SETTINGS, type Ctx, type Settings } from './context';
 import type { Db } from './db/db';
+import { installCallers } from './http/auth';
 import { installErrorHandler } from './http/errors';
 import { installFormParser } from './http/forms';
+import { refuse, VALIDATOR_OPTIONS } from './http/schemas';
 import { cutStalledBodies, serverTimeouts } from './http/slowClients';
 import { createCounter, rateLimitStore } from './limiter';
 import { memoryMailer, type Mailer } from './mailer';
 import { refusePublishedKey } from './operatorKey';
 import { createPushHub, type PushHub } from './push-cloud/hub';
 import { pushCloudRoutes } from './push-cloud/routes';
-import { siteRoutes } from './site';
+import { sitePlugins } from './site';
 import { installStatic } from './static';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -83,6 +85,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             redact: { paths: SECRET_HEADERS.flatMap((name) => [`headers["${name}"]`, `*.headers["${name}"]`]), censor: '[hidden]' },
           },
     bodyLimit: 1024 * 1024,
+    ajv: VALIDATOR_OPTIONS,
+    schemaErrorFormatter: refuse,
     trustProxy: settings.trustProxy,
     ...serverTimeouts(settings),
   });
@@ -94,6 +98,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   cutStalledBodies(app, settings);
   installErrorHandler(app);
+  installCallers(app);
   installFormParser(app);
   await app.register(cors, {
     origin: '*',
@@ -113,10 +118,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       fieldSize: 64 * 1024,
     },
   });
-  loginRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  siteRoutes(app, ctx);
-  pushCloudRoutes(app, ctx);
+  await app.register(
+    async (central) => {
+      loginRoutes(central, ctx);
+      accountRoutes(central, ctx);
+    },
+    { prefix: '/api/common' },
+  );
+  signupRoutes(app, ctx);
+  await sitePlugins(app, ctx);
+  await app.register(async (cloud) => pushCloudRoutes(cloud, ctx), { prefix: '/push-cloud' });
   await installStatic(app, options.distDir);
   return app;
 }

@@ -13,7 +13,7 @@ import { openPglite } from './db/pglite';
 import { keptOperatorKey, type KeyPlace } from './operatorKey';
 import { openPgPushHub } from './push-cloud/pgHub';
 import { seed } from './seed';
-import { fillAnswers } from './site/ticketRead';
+import { fillAnswers } from './site/ticketAnswers';
 
 /**
  * Where the data lives: embedded PGlite in memory (gone when the server ends), embedded PGlite in

@@ -192,6 +192,22 @@ describe('sessions', () => {
   });
 });
 
+describe('authentication comes before the body is read', () => {
+  test.each([
+    ['without a token', 'quillon', undefined, 401, 'Your session has ended; please sign in again'],
+    ['of a user without the application', 'facilities', 'client', 403, 'You do not have access to this application'],
+    ['of a user of the application', 'quillon', 'client', 400, 'The request body is not valid JSON'],
+  ])('a body that is not JSON, with a token %s', async (_name, site, who, status, msg) => {
+    const res = await s.app.inject({ method: 'PUT', url: `/api/${site}/tickets/ticket`, headers: { ...json, ...(who ? as(who) : {}) }, payload: '{ not json' });
+    expect([res.statusCode, res.json()]).toEqual([status, { msg }]);
+  });
+
+  test('a body over the limit without a token is refused as such', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/quillon/feedback/feedback', headers: FORM, payload: 'x='.padEnd(2 * 1024 * 1024, 'x') });
+    expect([res.statusCode, res.json()]).toEqual([401, { msg: 'Your session has ended; please sign in again' }]);
+  });
+});
+
 describe('Content-Security-Policy of the app page', () => {
   test('the page and its history-mode addresses carry the policy the build wrote into the page, with framing refused', async () => {
     const dist = await mkdtemp(join(tmpdir(), 'velmora-csp-'));

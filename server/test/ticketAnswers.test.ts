@@ -10,7 +10,7 @@ import { authorize } from '../src/http/auth';
 import { SqlParams } from '../src/http/sql';
 import { seedVolume } from '../src/seed/volume';
 import { statusWords } from '../src/site/filters';
-import { fillAnswers } from '../src/site/ticketRead';
+import { fillAnswers } from '../src/site/ticketAnswers';
 import { oldList } from './fixtures/oldTicketList';
 import { signIn, startServer, user, type TestServer } from './support';
 

@@ -2,18 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { hashPassword, temporaryPassword } from '../crypto';
 import { badRequest, conflict, HttpError } from '../http/errors';
-import { bodyFields, emailOf, idOf, optional, required } from '../http/forms';
+import { field, type Fields } from '../http/forms';
+import { answers, asFields, emailText, fieldsBody, idText, MSG_ONLY, oneOf, optionalText, record, requiredText, TEXT } from '../http/schemas';
 import { createLimiter } from '../limiter';
 
 const FORGOT_ANSWER = 'If the address belongs to an account, a temporary password has been mailed to it';
 
+/** The forgotten password and the properties of the sign-up screen, at the central API (/api/common). */
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const forgotLimiter = createLimiter(ctx.limits, 'forgotten password', ctx.settings.forgotPerHour, 3_600_000);
 
-  app.post('/api/common/users/user', async (request) => {
-    const fields = bodyFields(request);
-    if (fields.action !== 'forgot') throw badRequest('Unknown action');
-    const email = emailOf(fields.email, 'The e-mail address');
+  const forgot = {
+    body: fieldsBody(oneOf('action', ['forgot'], 'Unknown action'), emailText('email', 'The e-mail address')),
+    response: answers({ 200: MSG_ONLY }),
+  };
+  app.post<{ Body: Fields }>('/users/user', { preValidation: asFields, schema: forgot }, async (request) => {
+    const email = field(request.body, 'email');
     if (!(await forgotLimiter.hit(email.toLowerCase()))) {
       throw new HttpError(429, 'Too many requests for this address; please try again later');
     }
@@ -41,7 +45,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: FORGOT_ANSWER };
   });
 
-  app.get('/api/common/login/getFacilityProperties', async () => {
+  const properties = {
+    response: answers({
+      200: record({
+        properties: { type: 'array', items: record({ property_id: TEXT, property_name: TEXT }) },
+        blocks: { type: 'array', items: record({ block_id: TEXT, block_name: TEXT, prop_id: TEXT }) },
+      }),
+    }),
+  };
+  app.get('/login/getFacilityProperties', { schema: properties }, async () => {
     const site = ctx.settings.signupSite;
     const properties = await ctx.db.query<{ property_id: string; property_name: string }>(
       `SELECT id::text AS property_id, name AS property_name FROM properties WHERE site = $1 AND signup ORDER BY id`,
@@ -55,18 +67,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     return { properties, blocks };
   });
+}
 
-  app.post(
+/** The central sign-up, which stands at the address of the application it joins. */
+export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const signup = {
+    body: fieldsBody(
+      ...requiredText('name', 'The name'),
+      emailText('email', 'The e-mail address'),
+      ...requiredText('phone', 'The phone number'),
+      optionalText('company'),
+      idText('property', 'The property'),
+      idText('block', 'The block'),
+    ),
+    response: answers({ 200: MSG_ONLY }),
+  };
+  app.post<{ Body: Fields }>(
     '/api/facilities/signup/signup',
-    { config: { rateLimit: { max: 20, timeWindow: 3_600_000, errorResponseBuilder: () => new HttpError(429, 'Too many sign-ups; please try again later') } } },
+    {
+      config: { rateLimit: { max: 20, timeWindow: 3_600_000, errorResponseBuilder: () => new HttpError(429, 'Too many sign-ups; please try again later') } },
+      preValidation: asFields,
+      schema: signup,
+    },
     async (request) => {
-      const fields = bodyFields(request);
-      const name = required(fields, 'name', 'The name');
-      const email = emailOf(fields.email, 'The e-mail address');
-      const phone = required(fields, 'phone', 'The phone number');
-      const company = optional(fields, 'company');
-      const propertyId = idOf(fields.property, 'The property');
-      const blockId = idOf(fields.block, 'The block');
+      const fields = request.body;
+      const name = field(fields, 'name');
+      const email = field(fields, 'email');
+      const phone = field(fields, 'phone');
+      const company = field(fields, 'company');
+      const propertyId = Number(field(fields, 'property'));
+      const blockId = Number(field(fields, 'block'));
       const site = ctx.settings.signupSite;
       const found = await ctx.db.query(
         `SELECT 1 FROM blocks b JOIN properties p ON p.site = b.site AND p.id = b.property_id

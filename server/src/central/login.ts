@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { hashPassword, verifyPassword } from '../crypto';
-import { authenticate, sameEmail, USER_COLUMNS, type UserRow } from '../http/auth';
+import { callerOf, sameEmail, signedIn, USER_COLUMNS, type UserRow } from '../http/auth';
 import { badRequest, forbidden, HttpError } from '../http/errors';
-import { bodyFields, required } from '../http/forms';
+import { field, type Fields } from '../http/forms';
+import { answers, asFields, fieldsBody, requiredText } from '../http/schemas';
 import { createLimiter } from '../limiter';
 import { startSession } from './sessions';
-import { userApps, userDetails } from './userDetails';
+import { SIGNED_IN, userApps, userDetails } from './userDetails';
 
 interface LoginRow extends UserRow {
   password_hash: string;
@@ -46,9 +47,10 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
   const perAccount = createLimiter(ctx.limits, 'sign-in account', ctx.settings.loginFailuresPerAccount, 60_000);
   const tooMany = () => new HttpError(429, 'Too many sign-in attempts; please wait a minute and try again');
 
-  app.post('/api/common/login/login', async (request) => {
-    const fields = bodyFields(request);
-    const email = required(fields, 'email', 'The e-mail address');
+  const signIn = { body: fieldsBody(...requiredText('email', 'The e-mail address')), response: answers({ 200: SIGNED_IN }) };
+  app.post<{ Body: Fields }>('/login/login', { preValidation: asFields, schema: signIn }, async (request) => {
+    const fields = request.body;
+    const email = field(fields, 'email');
     const account = email.toLowerCase();
     // An account that is refused does not count against its address: one user's wrong tries
     // do not lock out the others behind the same address.
@@ -76,11 +78,15 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { access_token, user_details: await userDetails(ctx, user) };
   });
 
-  app.post('/api/common/login/changeProperty', async (request) => {
-    const caller = await authenticate(ctx, request);
-    const fields = bodyFields(request);
-    const appname = required(fields, 'appname', 'The application name');
-    const email = required(fields, 'email', 'The e-mail address');
+  const change = {
+    body: fieldsBody(...requiredText('appname', 'The application name'), ...requiredText('email', 'The e-mail address')),
+    response: answers({ 200: SIGNED_IN }),
+  };
+  app.post<{ Body: Fields }>('/login/changeProperty', { onRequest: signedIn(ctx), preValidation: asFields, schema: change }, async (request) => {
+    const caller = callerOf(request);
+    const fields = request.body;
+    const appname = field(fields, 'appname');
+    const email = field(fields, 'email');
     if (!sameEmail(email, caller.user.email)) throw forbidden('The session belongs to another user');
     const entry = ctx.applications.find((a) => a.name === appname);
     if (!entry) throw badRequest(`There is no application "${appname}"`);

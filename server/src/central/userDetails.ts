@@ -1,6 +1,7 @@
 import { publicRecord } from '../applications';
 import type { Ctx } from '../context';
 import type { UserRow } from '../http/auth';
+import { ANY_RECORD, record, TEXT, TEXTS } from '../http/schemas';
 
 interface AppAccessRow {
   site: string;
@@ -20,6 +21,23 @@ export async function userApps(ctx: Ctx, userId: number): Promise<AppAccessRow[]
   );
   return rows;
 }
+
+/** The answer of {@link userDetails}; each application's record is the configuration's own, written as it is. */
+export const USER_DETAILS = record({
+  tbl_users_id: TEXT,
+  name: TEXT,
+  email: TEXT,
+  phone: TEXT,
+  userlvl: TEXT,
+  permissions: record({ property: TEXTS, block: TEXTS, category: TEXTS }),
+  team: TEXTS,
+  application: TEXT,
+  applications: TEXT,
+  allApplications: { type: 'array', items: ANY_RECORD },
+});
+
+/** The answer of a sign-in and of a change of application. */
+export const SIGNED_IN = record({ access_token: TEXT, user_details: USER_DETAILS });
 
 /**
  * The `user_details` of a sign-in or change of application: the user with the rights of `site`

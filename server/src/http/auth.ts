@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Ctx } from '../context';
 import { tokenHash } from '../crypto';
 import { forbidden, unauthorized } from './errors';
@@ -24,6 +24,24 @@ export interface Caller {
   chainId: string;
 }
 
+/** A caller with the rights in the application of the request's address. */
+export type SiteCaller = Caller & { access: Access };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller, set by the authentication hook of the routes that need one. */
+    caller: Caller | null;
+    /** The caller's rights in the application, set by the hook of an application's signed-in routes. */
+    access: Access | null;
+  }
+}
+
+/** Makes room on every request for what the authentication hooks find. */
+export function installCallers(app: FastifyInstance): void {
+  app.decorateRequest('caller', null);
+  app.decorateRequest('access', null);
+}
+
 export const USER_COLUMNS = 'u.id, u.email, u.name, u.phone, u.userlvl';
 
 /** The signed-in user of the request's `Access-Token`; a missing, unknown or expired token is a 401. */
@@ -34,7 +52,7 @@ function tokenOf(request: FastifyRequest): string {
   return tokenHash(token);
 }
 
-export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Caller> {
+async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Caller> {
   const hash = tokenOf(request);
   const rows = await ctx.db.query<UserRow & { chain_id: string }>(
     `SELECT ${USER_COLUMNS}, s.chain_id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1 AND s.expires_ms > $2`,
@@ -69,4 +87,36 @@ export function permits(list: readonly string[], id: number | string): boolean {
 
 export function sameEmail(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+/** The `onRequest` hook of routes open to any signed-in user, whatever the application. */
+export function signedIn(ctx: Ctx): onRequestAsyncHookHandler {
+  return async (request) => {
+    request.caller = await authenticate(ctx, request);
+  };
+}
+
+/** The `onRequest` hook of an application's routes: a signed-in user who may use `site`. */
+export function signedInAt(ctx: Ctx, site: string): onRequestAsyncHookHandler {
+  return async (request) => {
+    const { access, ...caller } = await authorize(ctx, request, site);
+    request.caller = caller;
+    request.access = access;
+  };
+}
+
+function missingHook(): Error {
+  return new Error('The route was registered without its authentication hook');
+}
+
+/** The caller that a route's hook found. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw missingHook();
+  return request.caller;
+}
+
+/** The caller and the rights in the application that the application's hook found. */
+export function siteCallerOf(request: FastifyRequest): SiteCaller {
+  if (!request.caller || !request.access) throw missingHook();
+  return { ...request.caller, access: request.access };
 }

@@ -31,33 +31,51 @@ export function bodyFields(request: FastifyRequest): Fields {
   return fields;
 }
 
+/** The longest text a field may hold, once trimmed. */
+export const TEXT_LIMIT = 4000;
+
 /** A field that must be present and not blank; trimmed. */
 export function required(fields: Fields, name: string, label = name): string {
   const value = fields[name]?.trim();
   if (!value) throw badRequest(`${label} is required`);
-  if (value.length > 4000) throw badRequest(`${label} is too long`);
+  if (value.length > TEXT_LIMIT) throw badRequest(`${label} is too long`);
   return value;
 }
 
 export function optional(fields: Fields, name: string): string {
   const value = fields[name]?.trim() ?? '';
-  if (value.length > 4000) throw badRequest(`${name} is too long`);
+  if (value.length > TEXT_LIMIT) throw badRequest(`${name} is too long`);
   return value;
+}
+
+/** A field as the schema of its route checked it, trimmed; blank when it was left out. */
+export function field(fields: Fields, name: string): string {
+  return fields[name]?.trim() ?? '';
+}
+
+/** Whether the text is a positive whole-number id (blanks around it aside). */
+export function isId(value: string): boolean {
+  const text = value.trim();
+  return /^\d{1,9}$/.test(text) && Number(text) !== 0;
 }
 
 /** A positive whole-number id given as text. */
 export function idOf(value: string | undefined, label: string): number {
-  const text = value?.trim() ?? '';
-  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) throw badRequest(`${label} is not a valid id`);
-  return Number(text);
+  if (value === undefined || !isId(value)) throw badRequest(`${label} is not a valid id`);
+  return Number(value.trim());
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Whether the text is an e-mail address (blanks around it aside). */
+export function isEmail(value: string): boolean {
+  const text = value.trim();
+  return EMAIL.test(text) && text.length <= 254;
+}
+
 export function emailOf(value: string | undefined, label = 'email'): string {
-  const text = value?.trim() ?? '';
-  if (!EMAIL.test(text) || text.length > 254) throw badRequest(`${label} is not a valid e-mail address`);
-  return text;
+  if (value === undefined || !isEmail(value)) throw badRequest(`${label} is not a valid e-mail address`);
+  return value.trim();
 }
 
 /** The values of a query key, whether it came once or repeated. */

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { isLiveTokenOf } from '../central/sessions';
 import type { Ctx } from '../context';
 import { randomToken, sameSecret, tokenHash } from '../crypto';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
-import { bodyFields, emailOf, required } from '../http/forms';
+import { bodyFields, emailOf, field, required, type Fields } from '../http/forms';
+import { ANY_RECORD, answers, anyParams, asFields, fieldsBody, INTEGER, MSG_ONLY, record, requiredText, TEXT, type Schema } from '../http/schemas';
 import { notifyUsers } from './notify';
 
 interface AccountRow {
@@ -20,9 +21,41 @@ function jsonRecord(value: unknown, label: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function bodyRecord(request: FastifyRequest): Record<string, unknown> {
-  return jsonRecord(request.body, 'The body');
+/** Reads the body as a JSON record before the schema sees it; no body is an empty one. */
+async function asRecord(request: FastifyRequest): Promise<void> {
+  request.body = jsonRecord(request.body, 'The body');
 }
+
+/** A member that must be a JSON record when it is given. */
+function recordMember(name: string): Schema {
+  const refusal = { msg: `${name} must be a JSON record` };
+  return { type: 'object', properties: { [name]: { type: ['object', 'null'], refusal } } };
+}
+
+type Body = Record<string, unknown>;
+
+const ACCOUNT = record({ id: TEXT, email: TEXT, custom: ANY_RECORD });
+
+/**
+ * The log-ins take the e-mail address and password from the body or from an `Authorization: Basic`
+ * header, and look at the rest of the body only once they are accepted: those checks are in the handlers.
+ */
+const NEW_ACCOUNT = { response: answers({ 201: record({ id: TEXT, email: TEXT }) }) };
+const LOG_IN = { response: answers({ 200: record({ session: TEXT, account: ACCOUNT }) }) };
+const LOG_OUT = { response: answers({ 200: MSG_ONLY }) };
+const SHOW = { response: answers({ 200: ACCOUNT }) };
+const CUSTOM = { body: recordMember('custom'), response: answers({ 200: ACCOUNT }) };
+const MIGRATE = { body: recordMember('data'), response: answers({ 200: ACCOUNT }) };
+/** A device token that is not text stands for none, so the handler reads the token. */
+const DEVICE = { body: { type: 'object' }, response: answers({ 201: record({ token: TEXT }) }) };
+const UNREGISTER = { params: anyParams('token'), response: answers({ 200: MSG_ONLY }) };
+/** The stream is written past the serialiser; only its refusal goes through one. */
+const EVENTS = { params: anyParams('token'), response: answers({}) };
+/** The application is looked up before the text is checked, so only the site's presence is the schema's. */
+const ANNOUNCE = {
+  body: fieldsBody(...requiredText('site', 'The site')),
+  response: answers({ 200: record({ push_id: TEXT, site: TEXT, users: INTEGER, delivered: INTEGER }) }),
+};
 
 /** E-mail and password of a basic log-in: the JSON body, or an `Authorization: Basic` header. */
 function credentials(request: FastifyRequest): { email: string; password: string } {
@@ -36,8 +69,20 @@ function credentials(request: FastifyRequest): { email: string; password: string
   return { email: emailOf(fields.email), password: required(fields, 'password', 'The password') };
 }
 
+interface PushSession {
+  account: AccountRow;
+  sessionHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The push-cloud session of the request, set by the hook of the routes that need one. */
+    pushSession: PushSession | null;
+  }
+}
+
 /** The account of the request's push-cloud session, which lives as long as the session token it was logged in with. */
-async function sessionOf(ctx: Ctx, request: FastifyRequest): Promise<{ account: AccountRow; sessionHash: string }> {
+async function findSession(ctx: Ctx, request: FastifyRequest): Promise<PushSession> {
   const header = request.headers.authorization;
   const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
   if (!token) throw forbidden('Log in to the push cloud first');
@@ -53,18 +98,40 @@ async function sessionOf(ctx: Ctx, request: FastifyRequest): Promise<{ account: 
   return { account, sessionHash };
 }
 
+/** The `onRequest` hook of the operator's announcements: the request carries the operator key. */
+function operator(ctx: Ctx): onRequestAsyncHookHandler {
+  return async (request) => {
+    const key = request.headers['x-operator-key'];
+    const given = Array.isArray(key) ? (key[0] ?? '') : (key ?? '');
+    if (!ctx.settings.operatorKey || !sameSecret(given, ctx.settings.operatorKey)) throw forbidden('The operator key is not correct');
+  };
+}
+
+/** The `onRequest` hook of the routes of a logged-in push account. */
+function loggedIn(ctx: Ctx): onRequestAsyncHookHandler {
+  return async (request) => {
+    request.pushSession = await findSession(ctx, request);
+  };
+}
+
+function sessionOf(request: FastifyRequest): PushSession {
+  if (!request.pushSession) throw new Error('The route was registered without its push session hook');
+  return request.pushSession;
+}
+
 async function saveCustom(ctx: Ctx, id: string, custom: Record<string, unknown>): Promise<AccountRow> {
   const [row] = await ctx.db.query<AccountRow>('UPDATE push_accounts SET custom = $1::jsonb WHERE id = $2 RETURNING id, email, custom', [JSON.stringify(custom), id]);
   if (!row) throw notFound('There is no such push account');
   return row;
 }
 
-/** The push cloud simulator: accounts, log-ins, devices, event streams and the operator's announcements. */
-export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The push cloud simulator (/push-cloud): accounts, log-ins, devices, event streams and the operator's announcements. */
+export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.decorateRequest('pushSession', null);
   const loginLimit = { max: ctx.settings.loginPerMinute, timeWindow: 60_000, errorResponseBuilder: () => new HttpError(429, 'Too many attempts; please wait a minute') };
 
-  app.post('/push-cloud/accounts', { config: { rateLimit: loginLimit } }, async (request, reply) => {
-    const body = bodyRecord(request);
+  app.post<{ Body: Body }>('/accounts', { config: { rateLimit: loginLimit }, preValidation: asRecord, schema: NEW_ACCOUNT }, async (request, reply) => {
+    const body = request.body;
     const { email, password } = credentials(request);
     if (!(await isLiveTokenOf(ctx, email, password))) throw forbidden(BAD_LOGIN);
     const taken = await ctx.db.query('SELECT 1 FROM push_accounts WHERE lower(email) = lower($1)', [email]);
@@ -76,7 +143,7 @@ export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ id, email });
   });
 
-  app.post('/push-cloud/sessions', { config: { rateLimit: loginLimit } }, async (request) => {
+  app.post('/sessions', { config: { rateLimit: loginLimit }, schema: LOG_IN }, async (request) => {
     const { email, password } = credentials(request);
     const [account] = await ctx.db.query<AccountRow>('SELECT id, email, custom FROM push_accounts WHERE lower(email) = lower($1)', [email]);
     if (!account || !(await isLiveTokenOf(ctx, email, password))) throw forbidden(BAD_LOGIN);
@@ -90,63 +157,65 @@ export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { session, account };
   });
 
-  app.delete('/push-cloud/sessions', async (request) => {
-    const { sessionHash } = await sessionOf(ctx, request);
-    await ctx.db.query('DELETE FROM push_sessions WHERE token_hash = $1', [sessionHash]);
-    return { msg: 'Logged out' };
-  });
-
-  app.get('/push-cloud/accounts/me', async (request) => (await sessionOf(ctx, request)).account);
-
-  app.put('/push-cloud/accounts/me', async (request) => {
-    const { account } = await sessionOf(ctx, request);
-    return saveCustom(ctx, account.id, jsonRecord(bodyRecord(request).custom, 'custom'));
-  });
-
-  app.post('/push-cloud/accounts/me/migrate', async (request) => {
-    const { account } = await sessionOf(ctx, request);
-    const data = jsonRecord(bodyRecord(request).data, 'data');
-    return saveCustom(ctx, account.id, { ...data, ...account.custom });
-  });
-
-  app.post('/push-cloud/devices', async (request, reply) => {
-    const { account, sessionHash } = await sessionOf(ctx, request);
-    const body = bodyRecord(request);
-    const given = typeof body.token === 'string' ? body.token.trim() : '';
-    if (given.length > 4096) throw badRequest('The device token is too long');
-    const token = given || randomToken();
-    const platform = typeof body.platform === 'string' ? body.platform.slice(0, 40) : '';
-    const dropped = await ctx.db.transaction(async (tx) => {
-      const saved = await tx.query(
-        `INSERT INTO push_devices (token_hash, account_id, platform, created_ms, session_hash) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (token_hash) DO UPDATE
-           SET platform = EXCLUDED.platform, session_hash = EXCLUDED.session_hash, registration = nextval('push_device_registrations')
-           WHERE push_devices.account_id = EXCLUDED.account_id
-         RETURNING token_hash`,
-        [tokenHash(token), account.id, platform, ctx.clock(), sessionHash],
-      );
-      if (saved.length === 0) throw conflict('This device is registered to another account');
-      return tx.query<{ token_hash: string }>(
-        `DELETE FROM push_devices WHERE account_id = $1 AND token_hash NOT IN
-           (SELECT token_hash FROM push_devices WHERE account_id = $1 ORDER BY registration DESC LIMIT $2)
-         RETURNING token_hash`,
-        [account.id, ctx.settings.maxDevicesPerAccount],
-      );
+  await app.register(async (session) => {
+    session.addHook('onRequest', loggedIn(ctx));
+    session.delete('/sessions', { schema: LOG_OUT }, async (request) => {
+      const { sessionHash } = sessionOf(request);
+      await ctx.db.query('DELETE FROM push_sessions WHERE token_hash = $1', [sessionHash]);
+      return { msg: 'Logged out' };
     });
-    await ctx.push.drop(dropped.map((d) => d.token_hash));
-    return reply.code(201).send({ token });
+
+    session.get('/accounts/me', { schema: SHOW }, (request) => sessionOf(request).account);
+
+    session.put<{ Body: { custom?: Body | null } }>('/accounts/me', { preValidation: asRecord, schema: CUSTOM }, async (request) => {
+      const { account } = sessionOf(request);
+      return saveCustom(ctx, account.id, request.body.custom ?? {});
+    });
+
+    session.post<{ Body: { data?: Body | null } }>('/accounts/me/migrate', { preValidation: asRecord, schema: MIGRATE }, async (request) => {
+      const { account } = sessionOf(request);
+      return saveCustom(ctx, account.id, { ...request.body.data, ...account.custom });
+    });
+
+    session.post<{ Body: Body }>('/devices', { preValidation: asRecord, schema: DEVICE }, async (request, reply) => {
+      const { account, sessionHash } = sessionOf(request);
+      const body = request.body;
+      const given = typeof body.token === 'string' ? body.token.trim() : '';
+      if (given.length > 4096) throw badRequest('The device token is too long');
+      const token = given || randomToken();
+      const platform = typeof body.platform === 'string' ? body.platform.slice(0, 40) : '';
+      const dropped = await ctx.db.transaction(async (tx) => {
+        const saved = await tx.query(
+          `INSERT INTO push_devices (token_hash, account_id, platform, created_ms, session_hash) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (token_hash) DO UPDATE
+             SET platform = EXCLUDED.platform, session_hash = EXCLUDED.session_hash, registration = nextval('push_device_registrations')
+             WHERE push_devices.account_id = EXCLUDED.account_id
+           RETURNING token_hash`,
+          [tokenHash(token), account.id, platform, ctx.clock(), sessionHash],
+        );
+        if (saved.length === 0) throw conflict('This device is registered to another account');
+        return tx.query<{ token_hash: string }>(
+          `DELETE FROM push_devices WHERE account_id = $1 AND token_hash NOT IN
+             (SELECT token_hash FROM push_devices WHERE account_id = $1 ORDER BY registration DESC LIMIT $2)
+           RETURNING token_hash`,
+          [account.id, ctx.settings.maxDevicesPerAccount],
+        );
+      });
+      await ctx.push.drop(dropped.map((d) => d.token_hash));
+      return reply.code(201).send({ token });
+    });
+
+    session.delete<{ Params: { token: string } }>('/devices/:token', { schema: UNREGISTER }, async (request) => {
+      const { account } = sessionOf(request);
+      const hash = tokenHash(request.params.token);
+      const removed = await ctx.db.query('DELETE FROM push_devices WHERE token_hash = $1 AND account_id = $2 RETURNING token_hash', [hash, account.id]);
+      if (removed.length === 0) throw notFound('This device is not registered');
+      await ctx.push.drop([hash]);
+      return { msg: 'Unregistered' };
+    });
   });
 
-  app.delete<{ Params: { token: string } }>('/push-cloud/devices/:token', async (request) => {
-    const { account } = await sessionOf(ctx, request);
-    const hash = tokenHash(request.params.token);
-    const removed = await ctx.db.query('DELETE FROM push_devices WHERE token_hash = $1 AND account_id = $2 RETURNING token_hash', [hash, account.id]);
-    if (removed.length === 0) throw notFound('This device is not registered');
-    await ctx.push.drop([hash]);
-    return { msg: 'Unregistered' };
-  });
-
-  app.get<{ Params: { token: string } }>('/push-cloud/devices/:token/events', async (request, reply) => {
+  app.get<{ Params: { token: string } }>('/devices/:token/events', { schema: EVENTS }, async (request, reply) => {
     const hash = tokenHash(request.params.token);
     const found = await ctx.db.query('SELECT 1 FROM push_devices WHERE token_hash = $1', [hash]);
     if (found.length === 0) throw notFound('This device is not registered');
@@ -179,12 +248,9 @@ export function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/push-cloud/announce', async (request) => {
-    const key = request.headers['x-operator-key'];
-    const given = Array.isArray(key) ? (key[0] ?? '') : (key ?? '');
-    if (!ctx.settings.operatorKey || !sameSecret(given, ctx.settings.operatorKey)) throw forbidden('The operator key is not correct');
-    const fields = bodyFields(request);
-    const siteWord = required(fields, 'site', 'The site');
+  app.post<{ Body: Fields }>('/announce', { onRequest: operator(ctx), preValidation: asFields, schema: ANNOUNCE }, async (request) => {
+    const fields = request.body;
+    const siteWord = field(fields, 'site');
     const entry = ctx.applications.find((a) => a.site === siteWord || a.name === siteWord);
     if (!entry) throw badRequest(`There is no application "${siteWord}"`);
     const text = required(fields, 'text', 'The text');

@@ -2,30 +2,49 @@ import type { FastifyInstance } from 'fastify';
 import { endSessions } from '../central/sessions';
 import type { Ctx } from '../context';
 import { hashPassword } from '../crypto';
-import { authenticate, authorize, sameEmail } from '../http/auth';
-import { badRequest, forbidden } from '../http/errors';
-import { bodyFields, queryList, required } from '../http/forms';
+import { callerOf, sameEmail, signedIn } from '../http/auth';
+import { forbidden } from '../http/errors';
+import { field, queryList, type Fields } from '../http/forms';
+import { answers, asFields, fieldsBody, MAX_PASSWORD, MIN_PASSWORD, MSG_ONLY, oneOf, queryKey, requiredText, type Schema } from '../http/schemas';
 
-const MIN_PASSWORD = 8;
 
-export function siteAccountRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.delete(`/api/${site}/login/login`, async (request) => {
-    const caller = await authenticate(ctx, request);
+const SIGN_OUT = { querystring: queryKey('email'), response: answers({ 200: MSG_ONLY }) };
+
+/** A check of the new password, as `password` compares with the request's other fields. */
+function passwordCheck(name: string, rule: Schema, msg: string): Schema {
+  return { type: 'object', required: [name], properties: { [name]: { type: 'string', ...rule, refusal: { msg } } }, refusal: { msg } };
+}
+
+const RESET = {
+  body: fieldsBody(
+    oneOf('action', ['reset'], 'Unknown action'),
+    passwordCheck('password', { minLength: 1 }, 'The password is required'),
+    passwordCheck('password2', { const: { $data: '1/password' } }, 'The passwords do not match'),
+    passwordCheck('password', { format: 'new password' }, `The password must have ${MIN_PASSWORD} to ${MAX_PASSWORD} characters`),
+    ...requiredText('user_id', 'The user id'),
+    ...requiredText('email', 'The e-mail address'),
+  ),
+  response: answers({ 200: MSG_ONLY }),
+};
+
+/** Sign-out, at the address of any application the session may or may not use. */
+export function signOutRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.delete('/login/login', { onRequest: signedIn(ctx), schema: SIGN_OUT }, async (request) => {
+    const caller = callerOf(request);
     const [email] = queryList(request.query, 'email');
     if (email !== undefined && !sameEmail(email, caller.user.email)) throw forbidden('The session belongs to another user');
     await endSessions(ctx, { userId: caller.user.id, chain: caller.chainId });
     return { msg: 'Signed out' };
   });
+}
 
-  app.put(`/api/${site}/users/user`, async (request) => {
-    const { user, chainId } = await authorize(ctx, request, site);
-    const fields = bodyFields(request);
-    if (fields.action !== 'reset') throw badRequest('Unknown action');
+/** The signed-in user's own password. */
+export function passwordRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.put<{ Body: Fields }>('/users/user', { preValidation: asFields, schema: RESET }, async (request) => {
+    const { user, chainId } = callerOf(request);
+    const fields = request.body;
     const password = fields.password ?? '';
-    if (password === '') throw badRequest('The password is required');
-    if (password !== (fields.password2 ?? '')) throw badRequest('The passwords do not match');
-    if (password.length < MIN_PASSWORD || password.length > 200) throw badRequest(`The password must have ${MIN_PASSWORD} to 200 characters`);
-    if (required(fields, 'user_id', 'The user id') !== String(user.id) || !sameEmail(required(fields, 'email', 'The e-mail address'), user.email)) {
+    if (field(fields, 'user_id') !== String(user.id) || !sameEmail(field(fields, 'email'), user.email)) {
       throw forbidden('You can only reset your own password');
     }
     const hash = await hashPassword(password);

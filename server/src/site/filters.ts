@@ -1,7 +1,7 @@
 import type { Access, UserRow } from '../http/auth';
 import { badRequest } from '../http/errors';
 import type { SqlParams } from '../http/sql';
-import { isStatus } from './workflow';
+import { isStatus, STATUSES } from './workflow';
 
 /** The caller as the ticket queries see it. */
 export interface Viewer {
@@ -43,6 +43,9 @@ const SCOPES: Record<string, (sql: SqlParams, viewer: Viewer) => string> = {
 const STATUS_SETS: Record<string, readonly string[]> = {
   closed: ['completed', 'rejected'],
 };
+
+/** Every word the list's "status[]" key takes. */
+export const LIST_WORDS: readonly string[] = ['all', ...STATUSES, ...Object.keys(STATUS_SETS), ...Object.keys(SCOPES)];
 
 /**
  * The condition of the list's "status[]" values. Statuses (and closed) are alternatives, as are the

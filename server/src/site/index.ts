@@ -1,28 +1,56 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { siteAccountRoutes } from './account';
+import { signedInAt } from '../http/auth';
+import { passwordRoutes, signOutRoutes } from './account';
 import { attachmentRoutes } from './attachments';
+import { dashboardRoutes } from './dashboard';
 import { pushLinkRoutes } from './pushLink';
 import { pushMessageRoutes } from './pushMessages';
 import { referenceRoutes } from './reference';
 import { ticketCreateRoutes } from './ticketCreate';
-import { ticketReadRoutes } from './ticketList';
+import { ticketReadRoutes } from './ticketRead';
 import { ticketUpdateRoutes } from './ticketUpdate';
 
+interface SiteOptions {
+  ctx: Ctx;
+  site: string;
+}
+
 /**
- * The routes of every application, at its `baseServer` (/api/<site>/…) and its `appServer`
- * (/<site>/…). Each site's paths are registered as they stand, so the central sign-up path under
- * /api/facilities/ sits beside the Facilities application's own paths.
+ * One application's API at its `baseServer` (/api/<site>/…). The push account link carries no
+ * session, and sign-out takes any live session; every other route is for a signed-in user of this
+ * application, which the group's `onRequest` hook checks before anything else of the request.
  */
-export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
+async function siteApi(api: FastifyInstance, { ctx, site }: SiteOptions): Promise<void> {
+  pushLinkRoutes(api, ctx, site);
+  signOutRoutes(api, ctx);
+  await api.register(async (users) => {
+    users.addHook('onRequest', signedInAt(ctx, site));
+    referenceRoutes(users, ctx, site);
+    passwordRoutes(users, ctx);
+    ticketReadRoutes(users, ctx, site);
+    dashboardRoutes(users, ctx, site);
+    ticketCreateRoutes(users, ctx, site);
+    ticketUpdateRoutes(users, ctx, site);
+  });
+}
+
+/** One application's `appServer` (/<site>/…): attachment files by their unguessable names, and the user's push messages. */
+async function siteAppServer(server: FastifyInstance, { ctx, site }: SiteOptions): Promise<void> {
+  attachmentRoutes(server, ctx, site);
+  await server.register(async (users) => {
+    users.addHook('onRequest', signedInAt(ctx, site));
+    pushMessageRoutes(users, ctx, site);
+  });
+}
+
+/**
+ * Every application's routes, each application a plugin at its own prefixes. The central sign-up
+ * path under /api/facilities/ sits beside the Facilities application's own paths.
+ */
+export async function sitePlugins(app: FastifyInstance, ctx: Ctx): Promise<void> {
   for (const { site } of ctx.applications) {
-    referenceRoutes(app, ctx, site);
-    siteAccountRoutes(app, ctx, site);
-    pushLinkRoutes(app, ctx, site);
-    ticketReadRoutes(app, ctx, site);
-    ticketCreateRoutes(app, ctx, site);
-    ticketUpdateRoutes(app, ctx, site);
-    pushMessageRoutes(app, ctx, site);
-    attachmentRoutes(app, ctx, site);
+    await app.register(siteApi, { prefix: `/api/${site}`, ctx, site });
+    await app.register(siteAppServer, { prefix: `/${site}`, ctx, site });
   }
 }

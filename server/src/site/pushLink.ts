@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { forbidden } from '../http/errors';
-import { bodyFields, emailOf, required } from '../http/forms';
+import { field, type Fields } from '../http/forms';
+import { answers, asFields, emailText, fieldsBody, MSG_ONLY, requiredText } from '../http/schemas';
 
 /**
  * The push account link. It carries no session token, so it is accepted only for a push account of
  * that e-mail address that was logged in with a live session token of the same address.
  */
+const LINK = { body: fieldsBody(emailText('email'), ...requiredText('i_uid', 'The push account id')), response: answers({ 200: MSG_ONLY }) };
+
 export function pushLinkRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.post(`/api/${site}/ionic_users/ionic_user`, async (request) => {
-    const fields = bodyFields(request);
-    const email = emailOf(fields.email);
-    const accountId = required(fields, 'i_uid', 'The push account id');
+  app.post<{ Body: Fields }>('/ionic_users/ionic_user', { preValidation: asFields, schema: LINK }, async (request) => {
+    const email = field(request.body, 'email');
+    const accountId = field(request.body, 'i_uid');
     const [row] = await ctx.db.query<{ user_id: number }>(
       `SELECT u.id AS user_id
          FROM push_accounts a

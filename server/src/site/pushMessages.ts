@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { authorize, sameEmail } from '../http/auth';
+import { callerOf, sameEmail } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
-import { emailOf, idOf } from '../http/forms';
+import { answers, emailText, idText, inOrder, MSG_ONLY, record, TEXT, TEXTS } from '../http/schemas';
 
 interface MessageRow {
   id: number;
@@ -28,31 +28,35 @@ function toMessage(row: MessageRow) {
   };
 }
 
-function ownEmail(text: string, email: string): string {
-  const address = emailOf(text);
-  if (!sameEmail(address, email)) throw forbidden('These are the messages of another user');
-  return address;
+const MESSAGE = record({ push_id: TEXT, title: TEXT, contents: TEXT, time_stamp: TEXT, read_by: TEXTS });
+
+function ownEmail(text: string, email: string): void {
+  if (!sameEmail(text.trim(), email)) throw forbidden('These are the messages of another user');
 }
 
+const BY_ID = { params: inOrder(idText('id', 'The message id')), response: answers({ 200: MESSAGE }) };
+const BY_USER = { params: inOrder(emailText('email')), response: answers({ 200: { type: 'array', items: MESSAGE } }) };
+const READ = { params: inOrder(idText('id', 'The message id'), emailText('email')), response: answers({ 200: MSG_ONLY }) };
+
 export function pushMessageRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.get<{ Params: { id: string } }>(`/${site}/pushNotification/getPushById/:id`, async (request) => {
-    const { user } = await authorize(ctx, request, site);
-    const id = idOf(request.params.id, 'The message id');
+  app.get<{ Params: { id: string } }>('/pushNotification/getPushById/:id', { schema: BY_ID }, async (request) => {
+    const { user } = callerOf(request);
+    const id = Number(request.params.id.trim());
     const [row] = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 AND m.id = $3`, [site, user.email, id]);
     if (!row) throw notFound(`There is no message ${id}`);
     return toMessage(row);
   });
 
-  app.get<{ Params: { email: string } }>(`/${site}/pushNotification/getPushByUser/:email`, async (request) => {
-    const { user } = await authorize(ctx, request, site);
+  app.get<{ Params: { email: string } }>('/pushNotification/getPushByUser/:email', { schema: BY_USER }, async (request) => {
+    const { user } = callerOf(request);
     ownEmail(request.params.email, user.email);
     const rows = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 ORDER BY m.created_ms DESC, m.id DESC`, [site, user.email]);
     return rows.map(toMessage);
   });
 
-  app.get<{ Params: { id: string; email: string } }>(`/${site}/pushNotification/setReadByUser/:id/:email`, async (request) => {
-    const { user } = await authorize(ctx, request, site);
-    const id = idOf(request.params.id, 'The message id');
+  app.get<{ Params: { id: string; email: string } }>('/pushNotification/setReadByUser/:id/:email', { schema: READ }, async (request) => {
+    const { user } = callerOf(request);
+    const id = Number(request.params.id.trim());
     ownEmail(request.params.email, user.email);
     const found = await ctx.db.query('SELECT 1 FROM push_messages WHERE site = $1 AND id = $2', [site, id]);
     if (found.length === 0) throw notFound(`There is no message ${id}`);

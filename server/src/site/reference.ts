@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { authorize } from '../http/auth';
+import { answers, record, TEXT } from '../http/schemas';
 
 /** The reference data of one application: property and block rows, and the catalogue rows. */
 export async function appConfigOf(ctx: Ctx, site: string) {
@@ -25,9 +25,17 @@ export async function appConfigOf(ctx: Ctx, site: string) {
   return { properties, issues };
 }
 
+const rows = (names: string[]) => ({ type: 'array', items: record(Object.fromEntries(names.map((n) => [n, TEXT]))) });
+
+const REFERENCE = {
+  response: answers({
+    200: record({
+      properties: rows(['property_id', 'property_name', 'block_id', 'block_name']),
+      issues: rows(['team_id', 'team_name', 'category_id', 'category_name', 'subCat_id', 'subCat_name', 'problem_id', 'problem_name', 'sla_id', 'l1Time', 'l2Time', 'l3Time', 'l4Time', 'l5Time']),
+    }),
+  }),
+};
+
 export function referenceRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.get(`/api/${site}/admins/admin`, async (request) => {
-    await authorize(ctx, request, site);
-    return appConfigOf(ctx, site);
-  });
+  app.get('/admins/admin', { schema: REFERENCE }, () => appConfigOf(ctx, site));
 }

@@ -3,9 +3,10 @@ import type { Ctx } from '../context';
 import { randomToken } from '../crypto';
 import { formatDateTime, HOUR_MS, ticketPrefix } from '../dates';
 import type { Executor } from '../db/db';
-import { authorize, permits, sameEmail, type Access, type UserRow } from '../http/auth';
+import { permits, siteCallerOf, sameEmail, type Access, type UserRow } from '../http/auth';
 import { badRequest, forbidden, HttpError } from '../http/errors';
 import { bodyFields, idOf, optional, required, type Fields } from '../http/forms';
+import { answers, record, TEXT } from '../http/schemas';
 import { notifyUsers, teamMembers } from '../push-cloud/notify';
 import { formRemark } from './remarks';
 import { photoOf, type Photo } from './photos';
@@ -140,9 +141,16 @@ function checkRaiser(user: UserRow, access: Access, fields: Fields, place: Recor
   }
 }
 
+/**
+ * The body is read part by part (photos are streamed, not parsed into a body), and a request that
+ * repeats an Idempotency-Key answers the ticket it made before its fields are looked at: the
+ * fields are checked here, in that order, not by a body schema.
+ */
+const CREATE = { response: answers({ 200: record({ msg: TEXT, ticket_id: TEXT }) }) };
+
 export function ticketCreateRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.post(`/api/${site}/tickets/ticket`, async (request) => {
-    const { user, access } = await authorize(ctx, request, site);
+  app.post('/tickets/ticket', { schema: CREATE }, async (request) => {
+    const { user, access } = siteCallerOf(request);
     const idempotencyKey = idempotencyKeyOf(request);
     const { fields, photos } = await readCreation(request, ctx);
     const repeat = await earlierAnswer(ctx, site, user.id, idempotencyKey);

@@ -1,218 +1,80 @@
-import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import type { Queryable } from '../db/db';
-import { formatDateTime } from '../dates';
+import { nextDay, parseDate } from '../dates';
+import { siteCallerOf } from '../http/auth';
+import { forbidden, notFound } from '../http/errors';
+import { queryList } from '../http/forms';
+import { answers, inOrder, param, queryKey, type Schema } from '../http/schemas';
 import { SqlParams } from '../http/sql';
-import { visibleTo, type Viewer } from './filters';
+import { LIST_WORDS, statusWords, type Viewer } from './filters';
+import { escalateSite } from './sla';
+import { canSee, findTicket, listStream, listTickets } from './ticketAnswers';
 
-interface TicketRow {
-  id: string;
-  status: string;
-  property_id: number;
-  block_id: number;
-  category_id: number;
-  subcat_id: number;
-  problem_id: number;
-  location: string;
-  subject: string;
-  description: string;
-  complaint_type: string;
-  level: number;
-  team_name: string;
-  raiser_name: string;
-  email: string;
-  phone: string;
-  user_type: string;
-  l1_name: string;
-  created_ms: number;
-  due_ms: number;
-  date_completed: string;
-  rating: number | null;
-  attachments: string;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const ID_KEYS = { 'property[]': 't.property_id', 'block[]': 't.block_id', 'category[]': 't.category_id' } as const;
+
+const DAY_FORM = 'must be a date in the form dd-MM-yyyy';
+
+/** The first value of a date key, in its form. */
+function dayKey(name: string): Schema {
+  return queryKey(name, [{ type: 'string', format: 'day', refusal: { msg: `"${name}" ${DAY_FORM}` } }]);
 }
 
-interface HistoryRow {
-  log_id: number;
-  ticket_id: string;
-  at_ms: number;
-  status: string;
-  remark: string;
-  updated_by: string;
-  complete_by: string;
-}
+/** The list query, checked in the order in which the list reads it. */
+const LIST_QUERY = inOrder(
+  queryKey('status[]', { type: 'string', enum: LIST_WORDS, refusal: { msg: 'Unknown status filter "{value}"' } }),
+  ...Object.keys(ID_KEYS).map((key) => queryKey(key, { type: 'string', format: 'id or all', refusal: { msg: `${key} is not a valid id` } })),
+  queryKey('complainant[]'),
+  dayKey('from'),
+  dayKey('to'),
+);
 
-interface SourceRow extends TicketRow {
-  revision: number;
-  history: HistoryRow[];
-}
-
-/** A ticket's fields and its history, oldest first, in one row. */
-const SOURCE = `
-  SELECT t.id, t.status, t.property_id, t.block_id, t.category_id, t.subcat_id, t.problem_id, t.location, t.subject,
-         t.description, t.complaint_type, t.level, tm.name AS team_name, u.name AS raiser_name, t.email, t.phone,
-         t.user_type, t.l1_name, t.created_ms::float8 AS created_ms, t.due_ms::float8 AS due_ms, t.date_completed, t.rating,
-         COALESCE((SELECT string_agg(a.file_name, ',' ORDER BY a.position) FROM attachments a WHERE a.ticket_id = t.id), '') AS attachments,
-         t.revision,
-         COALESCE((SELECT json_agg(json_build_object('log_id', h.log_id, 'ticket_id', h.ticket_id, 'at_ms', h.at_ms::float8, 'status', h.status,
-                                                     'remark', h.remark, 'updated_by', h.updated_by, 'complete_by', h.complete_by) ORDER BY h.log_id)
-                     FROM ticket_history h WHERE h.ticket_id = t.id), '[]') AS history
-    FROM tickets t
-    JOIN teams tm ON tm.site = t.site AND tm.id = t.team_id
-    JOIN users u ON u.id = t.raised_by
-   WHERE t.id = ANY($1)`;
-
-function pendingWith(row: TicketRow): string {
-  switch (row.status) {
-    case 'pending':
-      return row.team_name;
-    case 'in_progress':
-    case 'overdue':
-      return `${row.team_name} (L${row.level})`;
-    case 'closure_requested':
-    case 'under_observation':
-      return row.raiser_name;
-    default:
-      return '';
+/** The list query's conditions, every key the app sends, as its schema checked them. */
+function listWhere(sql: SqlParams, viewer: Viewer, query: unknown): string {
+  const parts = [statusWords(sql, viewer, queryList(query, 'status[]'))];
+  for (const [key, column] of Object.entries(ID_KEYS)) {
+    const values = queryList(query, key).filter((v) => v !== 'all');
+    if (values.length > 0) parts.push(`${column} = ANY(${sql.p(values.map((v) => Number(v.trim())))})`);
   }
+  const complainants = queryList(query, 'complainant[]');
+  if (complainants.length > 0 && !complainants.includes('all')) parts.push(`t.user_type = ANY(${sql.p(complainants)})`);
+  const [from] = queryList(query, 'from');
+  const [to] = queryList(query, 'to');
+  const start = from === undefined ? undefined : parseDate(from);
+  const end = to === undefined ? undefined : parseDate(to);
+  if (start !== undefined) parts.push(`t.created_ms >= ${sql.p(start)}`);
+  if (end !== undefined) parts.push(`t.created_ms < ${sql.p(nextDay(end))}`);
+  return parts.join(' AND ');
 }
 
-function toTicket(row: TicketRow, history: HistoryRow[]) {
-  return {
-    ticket_id: row.id,
-    status: row.status,
-    property: String(row.property_id),
-    block: String(row.block_id),
-    category: String(row.category_id),
-    subCat: String(row.subcat_id),
-    problem: String(row.problem_id),
-    location_problem: row.location,
-    subject_prob: row.subject,
-    description_of_prob: row.description,
-    complaint_type: row.complaint_type,
-    date_issue: formatDateTime(row.created_ms),
-    closure_date: formatDateTime(row.due_ms),
-    dateCompleted: row.date_completed,
-    email: row.email,
-    phone: row.phone,
-    user_type: row.user_type,
-    l1_name: row.l1_name,
-    level: `L${row.level}`,
-    pending_with: pendingWith(row),
-    rating: row.rating === null ? '' : String(row.rating),
-    attachment_brob: row.attachments,
-    history: history.map((h) => ({
-      complete_by: h.complete_by,
-      date: formatDateTime(h.at_ms),
-      log_id: String(h.log_id),
-      status: h.status,
-      ticket_id: h.ticket_id,
-      update: h.remark,
-      updated_by: h.updated_by,
-    })),
-  };
-}
+/** Ticket numbers are letters and digits ("Sep151003"). */
+const TICKET_PARAMS = param('id', { pattern: '^[A-Za-z0-9]{1,40}$' }, { msg: 'Not a ticket number' });
 
 /**
- * Builds the answers of the tickets `ids` and keeps each one on its ticket, unless the ticket changed
- * since it was read. Delivers the answers by ticket number.
+ * Both answer the ticket answers as they are kept (the list streamed a batch at a time), which are
+ * JSON already: only their refusals go through a serialiser.
  */
-async function buildAnswers(db: Queryable, ids: string[]): Promise<Map<string, string>> {
-  const rows = await db.query<SourceRow>(SOURCE, [ids]);
-  const answers = new Map(rows.map((row) => [row.id, JSON.stringify(toTicket(row, row.history))]));
-  if (rows.length > 0) {
-    await db.query(
-      `UPDATE tickets t SET answer = v.answer
-         FROM (SELECT unnest($1::text[]) AS id, unnest($2::text[]) AS answer, unnest($3::int[]) AS revision) v
-        WHERE t.id = v.id AND t.revision = v.revision AND t.answer IS NULL`,
-      [rows.map((r) => r.id), rows.map((r) => answers.get(r.id) ?? ''), rows.map((r) => r.revision)],
-    );
-  }
-  return answers;
-}
+const TICKET_ANSWERS = answers({});
 
-interface AnswerRow {
-  id: string;
-  created_ms: number;
-  answer: string | null;
-}
-
-/** The answers of `rows` in their order: those kept ready, and the missing ones built now. */
-async function answersOf(ctx: Ctx, rows: AnswerRow[]): Promise<string[]> {
-  const missing = rows.filter((r) => r.answer === null).map((r) => r.id);
-  const built = missing.length > 0 ? await buildAnswers(ctx.db, missing) : new Map<string, string>();
-  return rows.flatMap((r) => {
-    const answer = r.answer ?? built.get(r.id);
-    return answer === undefined ? [] : [answer];
+/** The ticket list and one ticket, as the viewer may see them. */
+export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+  app.get('/tickets/tickets', { schema: { querystring: LIST_QUERY, response: TICKET_ANSWERS } }, async (request, reply) => {
+    const { user, access } = siteCallerOf(request);
+    const viewer = { site, user, access };
+    const sql = new SqlParams();
+    const where = listWhere(sql, viewer, request.query);
+    await escalateSite(ctx, site);
+    return reply.type(JSON_TYPE).send(listStream(listTickets(ctx, viewer, sql, where)));
   });
-}
 
-/** Tickets per query while a list is written: the memory a list needs does not grow with its length. */
-const BATCH = 1000;
-
-/**
- * Builds the answers that are missing (after the migration that made room for them, or after
- * changes nobody has read since), in batches; the server runs it at start so that no list waits for them.
- */
-export async function fillAnswers(db: Queryable): Promise<void> {
-  let last = '';
-  for (;;) {
-    const rows = await db.query<{ id: string }>(`SELECT id FROM tickets WHERE answer IS NULL AND id > $1 ORDER BY id LIMIT ${BATCH}`, [last]);
-    if (rows.length === 0) break;
-    await buildAnswers(db, rows.map((r) => r.id));
-    last = rows.at(-1)?.id ?? last;
-  }
-  // Embedded PostgreSQL has no autovacuum: without fresh statistics the list would sort the whole table for each batch.
-  if (last !== '') await db.query('ANALYZE tickets');
-}
-
-/**
- * The answers of the tickets the viewer may see that also match `where` (built on the same
- * parameters), newest first, each as JSON text, a batch at a time; each batch continues after the
- * last ticket of the one before.
- */
-export async function* listTickets(ctx: Ctx, viewer: Viewer, sql: SqlParams, where: string): AsyncGenerator<string[]> {
-  const visible = visibleTo(sql, viewer);
-  const base = sql.values.length;
-  let after: AnswerRow | undefined;
-  for (;;) {
-    const next = after ? `AND (t.created_ms, t.id) < ($${base + 1}::bigint, $${base + 2}::text)` : '';
-    const rows: AnswerRow[] = await ctx.db.query<AnswerRow>(
-      `SELECT t.id, t.created_ms::float8 AS created_ms, t.answer FROM tickets t
-        WHERE ${visible} AND ${where} ${next} ORDER BY t.created_ms DESC, t.id DESC LIMIT ${BATCH}`,
-      after ? [...sql.values, after.created_ms, after.id] : sql.values,
-    );
-    yield await answersOf(ctx, rows);
-    if (rows.length < BATCH) return;
-    after = rows.at(-1);
-  }
-}
-
-/** {@link listTickets} as the JSON array of the answer, written a batch at a time. */
-export function listStream(batches: AsyncIterable<string[]>): Readable {
-  return Readable.from(
-    (async function* () {
-      let first = true;
-      for await (const batch of batches) {
-        if (batch.length === 0) continue;
-        yield `${first ? '[' : ','}${batch.join(',')}`;
-        first = false;
-      }
-      yield first ? '[]' : ']';
-    })(),
-    { objectMode: false },
-  );
-}
-
-/** One ticket of the site by number as JSON text, whether the viewer may see it or not (the caller decides). */
-export async function findTicket(ctx: Ctx, site: string, id: string): Promise<string | undefined> {
-  const rows = await ctx.db.query<AnswerRow>(`SELECT t.id, t.created_ms::float8 AS created_ms, t.answer FROM tickets t WHERE t.site = $1 AND t.id = $2`, [site, id]);
-  return (await answersOf(ctx, rows))[0];
-}
-
-/** Whether the viewer may see the ticket. */
-export async function canSee(ctx: Ctx, viewer: Viewer, id: string): Promise<boolean> {
-  const sql = new SqlParams();
-  const visible = visibleTo(sql, viewer);
-  const rows = await ctx.db.query(`SELECT 1 FROM tickets t WHERE ${visible} AND t.id = ${sql.p(id)}`, sql.values);
-  return rows.length > 0;
+  app.get<{ Params: { id: string } }>('/tickets/ticket/id/:id', { schema: { params: TICKET_PARAMS, response: TICKET_ANSWERS } }, async (request, reply) => {
+    const { user, access } = siteCallerOf(request);
+    const { id } = request.params;
+    await escalateSite(ctx, site);
+    const ticket = await findTicket(ctx, site, id);
+    if (!ticket) throw notFound(`There is no ticket ${id}`);
+    if (!(await canSee(ctx, { site, user, access }, id))) throw forbidden('You may not see this ticket');
+    return reply.type(JSON_TYPE).send(ticket);
+  });
 }

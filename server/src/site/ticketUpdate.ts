@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { formatDateTime, parseDateTime } from '../dates';
 import type { Executor } from '../db/db';
-import { authorize, permits, sameEmail, type Access, type UserRow } from '../http/auth';
+import { permits, siteCallerOf, sameEmail, type Access, type UserRow } from '../http/auth';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
-import { bodyFields, idOf, optional, required, type Fields } from '../http/forms';
+import { field, idOf, optional, required, type Fields } from '../http/forms';
+import { answers, asFields, fieldsBody, INTEGER, record, requiredText, TEXT } from '../http/schemas';
 import { notifyUsers, teamMembers } from '../push-cloud/notify';
-import { canSee } from './ticketRead';
+import { canSee } from './ticketAnswers';
 import { formRemark } from './remarks';
 import { escalateSite } from './sla';
 import { decide, isAction, isStatus, type Action, type Status } from './workflow';
@@ -120,12 +121,26 @@ async function apply(ctx: Ctx, tx: Executor, t: StoredTicket, c: Change, user: U
   ]);
 }
 
+/**
+ * The body's schema checks what comes before the caller is compared with the e-mail address it
+ * gives; the checks after that one stay in the handler, so that their order is the one the app meets.
+ */
+const UPDATE = {
+  body: fieldsBody(...requiredText('ticketNumber', 'The ticket number'), ...requiredText('userEmail', 'The e-mail address')),
+  response: answers({ 200: record({ msg: TEXT, ticket_id: TEXT, status: TEXT, date: TEXT }) }),
+};
+
+const RATING = {
+  body: fieldsBody(...requiredText('ticket_number', 'The ticket number'), ...requiredText('mail_id', 'The e-mail address')),
+  response: answers({ 200: record({ msg: TEXT, rating: INTEGER }) }),
+};
+
 export function ticketUpdateRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.put(`/api/${site}/tickets/ticket`, async (request) => {
-    const { user, access } = await authorize(ctx, request, site);
-    const fields = bodyFields(request);
-    const id = required(fields, 'ticketNumber', 'The ticket number');
-    if (!sameEmail(required(fields, 'userEmail', 'The e-mail address'), user.email)) throw forbidden('Updates can only be made in your own name');
+  app.put<{ Body: Fields }>('/tickets/ticket', { preValidation: asFields, schema: UPDATE }, async (request) => {
+    const { user, access } = siteCallerOf(request);
+    const fields = request.body;
+    const id = field(fields, 'ticketNumber');
+    if (!sameEmail(field(fields, 'userEmail'), user.email)) throw forbidden('Updates can only be made in your own name');
     const actionWord = required(fields, 'action', 'The action');
     if (!isAction(actionWord)) throw badRequest(`Unknown action "${actionWord}"`);
     const remarks = required(fields, 'remarks', 'The remarks');
@@ -149,11 +164,11 @@ export function ticketUpdateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
     return { msg: 'Ticket updated successfully', ticket_id: id, status: verdict.next, date: formatDateTime(ctx.clock()) };
   });
 
-  app.post(`/api/${site}/feedback/feedback`, async (request) => {
-    const { user, access } = await authorize(ctx, request, site);
-    const fields = bodyFields(request);
-    const id = required(fields, 'ticket_number', 'The ticket number');
-    if (!sameEmail(required(fields, 'mail_id', 'The e-mail address'), user.email)) throw forbidden('Ratings can only be given in your own name');
+  app.post<{ Body: Fields }>('/feedback/feedback', { preValidation: asFields, schema: RATING }, async (request) => {
+    const { user, access } = siteCallerOf(request);
+    const fields = request.body;
+    const id = field(fields, 'ticket_number');
+    if (!sameEmail(field(fields, 'mail_id'), user.email)) throw forbidden('Ratings can only be given in your own name');
     const ratingText = (fields.rating ?? '').trim();
     if (!/^[0-5]$/.test(ratingText)) throw badRequest('The rating must be a whole number from 0 to 5');
     const ticket = await loadTicket(ctx, site, id);
