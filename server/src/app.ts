@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -10,6 +9,7 @@ import { accountRoutes } from './central/account';
 import { loginRoutes } from './central/login';
 import { DEFAULT_SETTINGS, type Ctx, type Settings } from './context';
 import type { Db } from './db/db';
+import { installCors, PHONE_ORIGINS } from './http/cors';
 import { installErrorHandler } from './http/errors';
 import { installFormParser } from './http/forms';
 import { cutStalledBodies, serverTimeouts } from './http/slowClients';
@@ -30,6 +30,8 @@ export interface BuildOptions {
   db: Db;
   /** Public origin of the server: the base of the application addresses it hands out. */
   origin: string;
+  /** Origin of the app's page, which CORS allows by default; `origin` when absent. */
+  appOrigin?: string;
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
   mailer?: Mailer;
@@ -89,12 +91,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   cutStalledBodies(app, settings);
   installErrorHandler(app);
   installFormParser(app);
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Access-Token', 'Idempotency-Key', 'Content-Type', 'Authorization', 'Last-Event-ID'],
-    maxAge: 600,
-  });
+  await installCors(app, { origins: settings.corsOrigins ?? [options.appOrigin ?? ctx.origin, ...PHONE_ORIGINS], idempotencyKey: settings.corsIdempotencyKey });
   // Brotli or gzip for JSON and text answers the client accepts; pictures and the event stream are left as they are.
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(rateLimit, { global: false, store: rateLimitStore(ctx.limits) });

@@ -24,6 +24,12 @@ function number(name: string, fallback: number): number {
   return n;
 }
 
+/** A comma-separated list; absent when the variable is unset or empty. */
+function list(name: string): string[] | undefined {
+  const items = (env[name] ?? '').split(',').map((item) => item.trim().replace(/\/+$/, '')).filter(Boolean);
+  return items.length > 0 ? items : undefined;
+}
+
 function milliseconds(name: string, fallback: number): number {
   return Math.round(number(name, fallback / 1000) * 1000);
 }
@@ -73,6 +79,8 @@ async function main(): Promise<void> {
       bodyMinBytes: number('BODY_MIN_BYTES', DEFAULT_SETTINGS.bodyMinBytes),
       idleTimeoutMs: milliseconds('IDLE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.idleTimeoutMs),
       keepAliveTimeoutMs: milliseconds('KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.keepAliveTimeoutMs),
+      corsOrigins: list('CORS_ORIGINS'),
+      corsIdempotencyKey: !/^(off|false|0|no)$/i.test((env.CORS_IDEMPOTENCY_KEY ?? '').trim()),
     },
   });
   const close = async () => {
