@@ -10,15 +10,11 @@
  *   above its memory before it.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { buildServer, CONFIG_PATH } from '../server/src/app';
-import { loadApplications } from '../server/src/applications';
-import { migrate } from '../server/src/db/migrate';
-import { DEFAULT_DEMO_PASSWORD, seed } from '../server/src/seed';
+import { boot } from '../server/src/boot';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/seed';
 import { seedVolume } from '../server/src/seed/volume';
-import { fillAnswers } from '../server/src/site/ticketRead';
-import { freshDb } from '../server/test/support';
+import { freshDatabase } from '../server/test/support';
 import type { LoadAnswer, LoadJob } from './load';
 
 const CONNECTIONS = 50;
@@ -52,16 +48,14 @@ function ask(load: ChildProcess, job: LoadJob): Promise<LoadAnswer> {
 
 /** A running server with the demo data and `count` more tickets in the default application. */
 async function startAt(count: number) {
-  const { db, drop } = await freshDb();
-  const now = Date.now();
-  const applications = await loadApplications(CONFIG_PATH);
-  await migrate(db);
-  await seed(db, { applications, now });
-  await seedVolume(db, { site: 'quillon', count, now });
-  await fillAnswers(db);
-  const app = await buildServer({ db, origin: 'http://127.0.0.1', applications, settings: { loginPerMinute: 1000 } });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const { database, drop } = await freshDatabase();
+  const server = await boot({
+    database,
+    listen: { port: 0, host: '127.0.0.1' },
+    seedMore: (db, now) => seedVolume(db, { site: 'quillon', count, now }),
+    settings: { loginPerMinute: 1000 },
+  });
+  const origin = server.address ?? '';
   const res = await fetch(`${origin}/api/common/login/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -72,7 +66,7 @@ async function startAt(count: number) {
     origin,
     token,
     close: async () => {
-      await app.close();
+      await server.close();
       await drop();
     },
   };

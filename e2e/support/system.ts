@@ -2,14 +2,10 @@ import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
-import { buildServer, CONFIG_PATH } from '../../server/src/app';
-import { loadApplications } from '../../server/src/applications';
-import { randomToken } from '../../server/src/crypto';
+import { boot } from '../../server/src/boot';
 import type { Settings } from '../../server/src/context';
-import { migrate } from '../../server/src/db/migrate';
-import { openPglite } from '../../server/src/db/pglite';
+import { randomToken } from '../../server/src/crypto';
 import { memoryMailer } from '../../server/src/mailer';
-import { seed } from '../../server/src/seed';
 
 /** Made afresh for each run, as a key written here would be one anybody could read. */
 export const OPERATOR_KEY = randomToken();
@@ -67,21 +63,17 @@ export async function startSystem(settings: Partial<Settings> = {}, distDir = re
   const origin = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
 
   let now = Date.now();
-  const db = await openPglite();
-  await migrate(db);
-  const applications = await loadApplications(CONFIG_PATH);
-  await seed(db, { applications, now });
   const mailer = memoryMailer();
-  const app = await buildServer({
-    db,
+  const server = await boot({
+    database: { memory: true },
     origin,
+    listen: { port: 0, host: '127.0.0.1' },
     clock: () => now,
     mailer,
-    applications,
     distDir,
     settings: { operatorKey: OPERATOR_KEY, loginPerMinute: 1000, ...settings },
   });
-  backend = await app.listen({ port: 0, host: '127.0.0.1' });
+  backend = server.address ?? '';
 
   return {
     origin,
@@ -92,10 +84,7 @@ export async function startSystem(settings: Partial<Settings> = {}, distDir = re
     close: async () => {
       front.closeAllConnections();
       await new Promise((done) => front.close(done));
-      // Event streams to the browser never end by themselves.
-      app.server.closeAllConnections();
-      await app.close();
-      await db.close();
+      await server.close();
     },
   };
 }

@@ -28,10 +28,13 @@ export const CONFIG_PATH = join(ROOT, 'public', 'res', 'config.json');
 
 export interface BuildOptions {
   db: Db;
-  /** Public origin of the server: the base of the application addresses it hands out. */
-  origin: string;
+  /**
+   * Public origin of the server: the base of the application addresses it hands out; a function
+   * when it is known only once the server listens (read at each request).
+   */
+  origin: string | (() => string);
   /** Origin of the app's page, which CORS allows by default; `origin` when absent. */
-  appOrigin?: string;
+  appOrigin?: string | (() => string);
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
   mailer?: Mailer;
@@ -56,9 +59,12 @@ function logUrl(url: string): string {
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   refusePublishedKey(settings.operatorKey);
+  const origin = options.origin;
   const ctx: Ctx = {
     db: options.db,
-    origin: options.origin.replace(/\/+$/, ''),
+    get origin() {
+      return (typeof origin === 'string' ? origin : origin()).replace(/\/+$/, '');
+    },
     clock: options.clock ?? Date.now,
     mailer: options.mailer ?? memoryMailer(),
     applications: options.applications ?? (await loadApplications(CONFIG_PATH)),
@@ -91,7 +97,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   cutStalledBodies(app, settings);
   installErrorHandler(app);
   installFormParser(app);
-  await installCors(app, { origins: settings.corsOrigins ?? [options.appOrigin ?? ctx.origin, ...PHONE_ORIGINS], idempotencyKey: settings.corsIdempotencyKey });
+  const { appOrigin } = options;
+  const pageOrigin = () => (appOrigin === undefined ? ctx.origin : typeof appOrigin === 'string' ? appOrigin : appOrigin()).replace(/\/+$/, '');
+  await installCors(app, { origins: () => settings.corsOrigins ?? [pageOrigin(), ...PHONE_ORIGINS], idempotencyKey: settings.corsIdempotencyKey });
   // Brotli or gzip for JSON and text answers the client accepts; pictures and the event stream are left as they are.
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(rateLimit, { global: false, store: rateLimitStore(ctx.limits) });

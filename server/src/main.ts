@@ -1,16 +1,10 @@
-import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { buildServer, CONFIG_PATH } from './app';
-import { loadApplications } from './applications';
+import { boot } from './boot';
 import { DEFAULT_SETTINGS } from './context';
-import { dataDirOf, holdDataDir } from './db/dataDir';
-import { migrate } from './db/migrate';
-import { openDb } from './db/open';
+import { dataDirOf } from './db/dataDir';
 import { outboxMailer } from './mailer';
-import { openPgPushHub } from './push-cloud/pgHub';
-import { keptOperatorKey, placeOfKey, type KeyPlace } from './operatorKey';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seed } from './seed';
-import { fillAnswers } from './site/ticketRead';
+import { placeOfKey } from './operatorKey';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './seed';
 import { parseTrustProxy } from './trustProxy';
 
 const env = process.env;
@@ -43,36 +37,18 @@ async function main(): Promise<void> {
   const databaseUrl = env.DATABASE_URL || undefined;
   const dataDir = dataDirOf(env);
   const outbox = resolve(env.OUTBOX || join(root, 'server', 'outbox', 'outbox.jsonl'));
-  if (!databaseUrl) {
-    await mkdir(dataDir, { recursive: true });
-    await holdDataDir(dataDir);
-  }
 
-  const db = await openDb({ databaseUrl, dataDir });
-  await migrate(db);
-  const keyPlace: KeyPlace = databaseUrl ? { db } : { dataDir };
-  const operatorKey = env.OPERATOR_KEY || (await keptOperatorKey(keyPlace));
-  const applications = await loadApplications(CONFIG_PATH);
-  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  // Servers of one database that start at once seed one after the other.
-  await db.exclusive(async () => {
-    await seed(db, { applications, now: Date.now(), demoPassword });
-    await fillAnswers(db);
-  });
-  // Every server of one PostgreSQL reaches every stream; PGlite has one server.
-  const push = databaseUrl ? await openPgPushHub(db, databaseUrl) : undefined;
-
-  const app = await buildServer({
-    db,
+  const server = await boot({
+    database: databaseUrl ? { url: databaseUrl } : { dataDir },
     origin,
-    applications,
+    listen: { port, host },
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     mailer: outboxMailer(outbox),
-    push,
     distDir: join(root, 'dist'),
     logger: { level: env.LOG_LEVEL || 'info' },
     settings: {
       tokenTtlSeconds: number('TOKEN_TTL_SECONDS', DEFAULT_SETTINGS.tokenTtlSeconds),
-      operatorKey,
+      operatorKey: env.OPERATOR_KEY || undefined,
       trustProxy: parseTrustProxy(env.TRUST_PROXY),
       headersTimeoutMs: milliseconds('HEADERS_TIMEOUT_SECONDS', DEFAULT_SETTINGS.headersTimeoutMs),
       bodyWindowMs: milliseconds('BODY_WINDOW_SECONDS', DEFAULT_SETTINGS.bodyWindowMs),
@@ -84,18 +60,16 @@ async function main(): Promise<void> {
     },
   });
   const close = async () => {
-    await app.close();
-    await db.close();
+    await server.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void close());
   process.once('SIGTERM', () => void close());
-  await app.listen({ port, host });
 
   const store = databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PGlite in ${dataDir}`;
   console.log(`\nVelmora 360 is running at ${origin}/  (database: ${store})`);
   console.log(`Mails (sign-up and temporary passwords) go to ${outbox}`);
-  console.log(`The key of push:announce is ${env.OPERATOR_KEY ? 'OPERATOR_KEY' : `kept in ${placeOfKey(keyPlace)}`}`);
+  console.log(`The key of push:announce is ${env.OPERATOR_KEY || !server.keyPlace ? 'OPERATOR_KEY' : `kept in ${placeOfKey(server.keyPlace)}`}`);
   const shown = env.DEMO_PASSWORD ? 'the password set in DEMO_PASSWORD' : `password "${DEFAULT_DEMO_PASSWORD}"`;
   console.log(`Demo accounts, ${shown}:`);
   for (const u of DEMO_USERS) console.log(`  ${u.userlvl.padEnd(12)} ${u.email}`);

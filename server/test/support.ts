@@ -1,42 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { buildServer, type BuildOptions } from '../src/app';
-import { loadApplications } from '../src/applications';
-import { CONFIG_PATH } from '../src/app';
+import { boot, type BootOptions, type DatabaseChoice } from '../src/boot';
 import type { Settings } from '../src/context';
 import type { Db } from '../src/db/db';
 import { randomToken } from '../src/crypto';
-import { migrate } from '../src/db/migrate';
-import { openPg } from '../src/db/pg';
-import { openPglite } from '../src/db/pglite';
 import { memoryMailer } from '../src/mailer';
-import { openPgPushHub } from '../src/push-cloud/pgHub';
-import { seed } from '../src/seed';
 
 export const PASSWORD = 'Velmora#2026';
 /** Made afresh for each run, as a key written here would be one anybody could read. */
 export const OPERATOR_KEY = randomToken();
 export const ORIGIN = 'https://velmora.test';
 
-/** A fresh database: PGlite in memory, or its own schema on the server of DATABASE_URL. */
-export async function freshDb(): Promise<{ db: Db; url?: string; drop: () => Promise<void> }> {
+/**
+ * A fresh database: PGlite in memory, or a schema of its own on the server of DATABASE_URL, which
+ * `drop` removes once the server that used it has closed.
+ */
+export async function freshDatabase(): Promise<{ database: DatabaseChoice; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL;
-  if (!url) {
-    const db = await openPglite();
-    return { db, drop: () => db.close() };
-  }
+  if (!url) return { database: { memory: true }, drop: () => Promise.resolve() };
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
-  const db = openPg({ connectionString: url, schema, max: 4 });
   return {
-    db,
-    url,
+    database: { url, schema, maxConnections: 4 },
     drop: async () => {
-      await db.close();
       const c = new pg.Client({ connectionString: url });
       await c.connect();
       await c.query(`DROP SCHEMA ${schema} CASCADE`);
@@ -56,26 +46,21 @@ export interface TestServer {
 }
 
 /** The whole server in-process on a seeded database, with a clock the test moves. */
-export async function startServer(settings: Partial<Settings> = {}, options: Pick<BuildOptions, 'logger' | 'distDir'> = {}): Promise<TestServer> {
-  const { db, url, drop } = await freshDb();
+export async function startServer(settings: Partial<Settings> = {}, options: Pick<BootOptions, 'logger' | 'distDir'> = {}): Promise<TestServer> {
+  const { database, drop } = await freshDatabase();
   let now = Date.UTC(2026, 2, 16, 9, 0, 0);
-  const applications = await loadApplications(CONFIG_PATH);
-  await migrate(db);
-  await seed(db, { applications, now });
   const mailer = memoryMailer();
-  // On PostgreSQL the pushes go the way they go between server processes.
-  const push = url ? await openPgPushHub(db, url, () => now) : undefined;
-  const app = await buildServer({ db, origin: ORIGIN, clock: () => now, mailer, applications, push, settings: { operatorKey: OPERATOR_KEY, loginPerMinute: 1000, ...settings }, ...options });
+  const server = await boot({ database, origin: ORIGIN, clock: () => now, mailer, settings: { operatorKey: OPERATOR_KEY, loginPerMinute: 1000, ...settings }, ...options });
   return {
-    app,
-    db,
+    app: server.app,
+    db: server.db,
     mails: mailer.sent,
     advance: (ms) => {
       now += ms;
     },
     now: () => now,
     close: async () => {
-      await app.close();
+      await server.close();
       await drop();
     },
   };

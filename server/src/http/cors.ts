@@ -9,8 +9,8 @@ export const PREFLIGHT_MAX_AGE = 600;
 
 /** What the CORS answers of one server allow. */
 export interface CorsPolicy {
-  /** The pages that may call the server; every other origin gets no CORS header at all. */
-  origins: readonly string[];
+  /** The pages that may call the server (read at each request); every other origin gets no CORS header at all. */
+  origins: () => readonly string[];
   /** Whether `Idempotency-Key` is among the allowed request headers (off: a server that does not know it). */
   idempotencyKey: boolean;
 }
@@ -40,7 +40,7 @@ const withoutIdempotencyKey = (header: string) => header !== 'Idempotency-Key';
 /** The CORS answer to one request: its own origin echoed when the list holds it, nothing otherwise. */
 export function corsOptionsFor(policy: CorsPolicy, origin: string | undefined, path: string): FastifyCorsOptions {
   const family = FAMILIES.find((f) => path.startsWith(f.prefix)) ?? (FAMILIES.at(-1) as Family);
-  const allowed = origin !== undefined && policy.origins.includes(origin);
+  const allowed = origin !== undefined && policy.origins().includes(origin);
   return {
     origin: allowed ? origin : false,
     methods: [...family.methods],

@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdir } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { buildServer, CONFIG_PATH, type BuildOptions } from './app';
+import { loadApplications, type AppEntry } from './applications';
+import type { Settings } from './context';
+import { randomToken } from './crypto';
+import type { Db } from './db/db';
+import { holdDataDir } from './db/dataDir';
+import { migrate } from './db/migrate';
+import { openPg } from './db/pg';
+import { openPglite } from './db/pglite';
+import { keptOperatorKey, type KeyPlace } from './operatorKey';
+import { openPgPushHub } from './push-cloud/pgHub';
+import { seed } from './seed';
+import { fillAnswers } from './site/ticketRead';
+
+/**
+ * Where the data lives: embedded PGlite in memory (gone when the server ends), embedded PGlite in
+ * a data directory that this process then holds alone, or a PostgreSQL server (optionally one
+ * schema of it) that any number of server processes share.
+ */
+export type DatabaseChoice = { memory: true } | { dataDir: string } | { url: string; schema?: string; maxConnections?: number };
+
+/** The address a server got: what an origin can be made of once the port is known. */
+export interface ServerAddress {
+  host: string;
+  port: number;
+}
+
+/** How a server is started: everything a caller may choose, with the defaults of the demo. */
+export interface BootOptions {
+  database: DatabaseChoice;
+  /**
+   * The origin the server names in its answers (the base of the application addresses it hands
+   * out), or how to make it from the address the server got, for a server on port 0. Without it a
+   * listening server names its own address; a server that does not listen needs it.
+   */
+  origin?: string | ((address: ServerAddress) => string);
+  /** Where to listen; port 0 takes any free port. Without it the server only answers `app.inject`. */
+  listen?: { port: number; host?: string };
+  /** Milliseconds since the epoch; the demo data is dated from it, and tests move it. */
+  clock?: () => number;
+  /** The applications; read from the shipped city configuration when absent. */
+  applications?: AppEntry[];
+  /** The password of the demo accounts the seed makes. */
+  demoPassword?: string;
+  /**
+   * Without `operatorKey`, the key is the one kept beside the data (made at the first start), or
+   * a random one for this run when the data is in memory.
+   */
+  settings?: Partial<Settings>;
+  /** More data after the demo data, before the ticket answers are filled in (volume for measuring). */
+  seedMore?: (db: Db, now: number) => Promise<void>;
+  mailer?: BuildOptions['mailer'];
+  distDir?: BuildOptions['distDir'];
+  logger?: BuildOptions['logger'];
+}
+
+/** A started server. */
+export interface Booted {
+  app: FastifyInstance;
+  db: Db;
+  /** The operator key in use, and where it is kept when the server keeps it. */
+  operatorKey: string;
+  keyPlace?: KeyPlace;
+  /** The origin the server names in its answers. */
+  origin: string;
+  /** Where it listens (`http://host:port`), when it does. */
+  address?: string;
+  /** Ends open connections (event streams never end by themselves), the server and the database. */
+  close(): Promise<void>;
+}
+
+function openDatabase(choice: DatabaseChoice): Promise<Db> {
+  if ('url' in choice) return Promise.resolve(openPg({ connectionString: choice.url, schema: choice.schema, max: choice.maxConnections }));
+  return openPglite('dataDir' in choice ? choice.dataDir : undefined);
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * The one start-up of the server: holds the data directory, opens the database, migrates it,
+ * seeds the demo data and fills in the stored ticket answers, finds the operator key, picks the
+ * push hub (one that crosses processes on PostgreSQL), builds the server and listens. The port a
+ * server listens on is the one it really got, so port 0 leaves no gap for another process.
+ */
+export async function boot(options: BootOptions): Promise<Booted> {
+  const { database } = options;
+  if (options.origin === undefined && !options.listen) throw new Error('A server that does not listen needs an origin');
+  if ('dataDir' in database) {
+    await mkdir(database.dataDir, { recursive: true });
+    await holdDataDir(database.dataDir);
+  }
+  const clock = options.clock ?? Date.now;
+  const db = await openDatabase(database);
+  let app: FastifyInstance | undefined;
+  try {
+    await migrate(db);
+    const keyPlace: KeyPlace | undefined = 'url' in database ? { db } : 'dataDir' in database ? { dataDir: database.dataDir } : undefined;
+    const operatorKey = options.settings?.operatorKey || (keyPlace ? await keptOperatorKey(keyPlace) : randomToken());
+    const applications = options.applications ?? (await loadApplications(CONFIG_PATH));
+    // Servers of one database that start at once seed one after the other.
+    await db.exclusive(async () => {
+      const now = clock();
+      await seed(db, { applications, now, demoPassword: options.demoPassword });
+      await options.seedMore?.(db, now);
+      await fillAnswers(db);
+    });
+    // Every server of one PostgreSQL reaches every stream; PGlite has one server.
+    const push = 'url' in database ? await openPgPushHub(db, database.url, clock) : undefined;
+
+    const host = options.listen?.host ?? '127.0.0.1';
+    let got: ServerAddress | undefined;
+    const named = options.origin;
+    const originOf = (): string => {
+      if (typeof named === 'string') return named;
+      if (!got) throw new Error('The server names its origin once it listens, or it needs an origin');
+      return named ? named(got) : `http://${urlHost(got.host)}:${got.port}`;
+    };
+
+    app = await buildServer({
+      db,
+      origin: originOf,
+      clock,
+      mailer: options.mailer,
+      applications,
+      push,
+      distDir: options.distDir,
+      logger: options.logger,
+      settings: { ...options.settings, operatorKey },
+    });
+    const built = app;
+    let address: string | undefined;
+    if (options.listen) {
+      await app.listen({ port: options.listen.port, host });
+      got = { host, port: (app.server.address() as AddressInfo).port };
+      address = `http://${urlHost(host)}:${got.port}`;
+    }
+    return {
+      app: built,
+      db,
+      operatorKey,
+      keyPlace,
+      origin: originOf().replace(/\/+$/, ''),
+      address,
+      close: async () => {
+        built.server.closeAllConnections();
+        await built.close();
+        await db.close();
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    await db.close();
+    throw error;
+  }
+}
