@@ -12,6 +12,7 @@ import type { Db } from './db/db';
 import { installCors, PHONE_ORIGINS } from './http/cors';
 import { installErrorHandler } from './http/errors';
 import { installFormParser } from './http/forms';
+import { servePartOnly, type ServerPart } from './parts';
 import { cutStalledBodies, serverTimeouts } from './http/slowClients';
 import { createCounter, rateLimitStore } from './limiter';
 import { memoryMailer, type Mailer } from './mailer';
@@ -45,6 +46,8 @@ export interface BuildOptions {
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
   push?: PushHub;
+  /** In a split deployment, the one part this server answers; every part when absent. */
+  part?: ServerPart;
 }
 
 /** Request headers that carry a credential. */
@@ -95,6 +98,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     done();
   });
   cutStalledBodies(app, settings);
+  if (options.part) servePartOnly(app, options.part);
   installErrorHandler(app);
   installFormParser(app);
   const { appOrigin } = options;
