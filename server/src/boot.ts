@@ -86,8 +86,9 @@ export interface Booted {
   origin: string;
   /** Where it listens (`http://host:port`), when it does. */
   address?: string;
-  /** In a split deployment, the origin of each part (`origin` is then that of the applications'). */
+  /** In a split deployment, the origin of each part (`origin` is then that of the applications'), and where each listens. */
   origins?: Record<ServerPart, string>;
+  addresses?: Record<ServerPart, string>;
   /** Ends open connections (event streams never end by themselves), the server and the database. */
   close(): Promise<void>;
 }
@@ -175,7 +176,10 @@ export async function boot(options: BootOptions): Promise<Booted> {
         got.set(part, { host, port: (server.server.address() as AddressInfo).port });
       }
     }
-    const own = got.get(split ? 'app' : undefined);
+    const addressOf = (part?: ServerPart): string | undefined => {
+      const address = got.get(part);
+      return address ? `http://${urlHost(address.host)}:${address.port}` : undefined;
+    };
     const built = [...apps];
     return {
       app: built[0] as FastifyInstance,
@@ -183,8 +187,9 @@ export async function boot(options: BootOptions): Promise<Booted> {
       operatorKey,
       keyPlace,
       origin: originOf(split ? 'sites' : undefined),
-      address: own ? `http://${urlHost(own.host)}:${own.port}` : undefined,
+      address: addressOf(split ? 'app' : undefined),
       origins: split ? { app: originOf('app'), central: originOf('central'), sites: originOf('sites') } : undefined,
+      addresses: split ? { app: addressOf('app') ?? '', central: addressOf('central') ?? '', sites: addressOf('sites') ?? '' } : undefined,
       close: async () => {
         for (const server of built) {
           server.server.closeAllConnections();
