@@ -114,6 +114,7 @@ test('on three origins, as a phone meets them: sign-in and a change of applicati
   const creations = mine.filter((r) => r.method === 'POST' && r.origin === SPLIT_ORIGINS.sites && r.path === '/api/quillon/tickets/ticket');
   // Allowed, the one creation that reached the server carried its key; refused, it went without, once the app had learnt it.
   expect(creations.map((r) => typeof r.headers['idempotency-key'])).toEqual([idempotencyKey ? 'string' : 'undefined']);
+  // Chromium's offline emulation lets preflights through, so the creation made offline asks too.
   const askedForKey = preflights.filter((r) => String(r.headers['access-control-request-headers']).includes('idempotency-key'));
   expect(askedForKey.length).toBeGreaterThan(0);
   // Refused, the browser reports the preflights that taught the app; nothing else may be blocked.
