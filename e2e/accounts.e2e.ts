@@ -1,5 +1,5 @@
 import { expect, expectNoOverlay, test } from './support/fixtures';
-import { SIGN_IN, demo, signIn, signInScreenReady, submitSignIn } from './support/session';
+import { DEMO_PASSWORD, SIGN_IN, demo, signIn, signInScreenReady, submitSignIn } from './support/session';
 import { openHarness } from './support/harness';
 import { alertMessage, closeAlert, openFromInformation, openTab, typeIn } from './support/screens';
 
@@ -27,13 +27,31 @@ test('a wrong password shows the server message', async ({ page }) => {
   await expect(page).toHaveURL(SIGN_IN);
 });
 
-test('required fields are marked and nothing is sent for an empty form', async ({ page }) => {
+test('required fields are marked and nothing is sent for an empty form; the first marked field takes the focus', async ({ page }) => {
   await page.goto('/');
   await signInScreenReady(page);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByText('This field is required.')).toHaveCount(2);
+  await expect(page.getByLabel('Email')).toBeFocused();
   await page.getByText('Show password').click();
   await expect(page.getByText('Hide password')).toBeVisible();
+});
+
+test('a malformed e-mail address says so under the field and sends nothing', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') sent.push(request.url());
+  });
+  await page.goto('/');
+  await signInScreenReady(page);
+  await typeIn(page.getByLabel('Email'), 'clara@');
+  await typeIn(page.getByLabel('Password'), DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Please enter a valid email address')).toBeVisible();
+  await expect(page.getByLabel('Email')).toBeFocused();
+  expect(sent).toEqual([]);
+  await typeIn(page.getByLabel('Email'), demo('client'));
+  await expect(page.getByText('Please enter a valid email address')).toHaveCount(0);
 });
 
 test('with the network off the sign-in says so', async ({ page, context }) => {

@@ -23,6 +23,7 @@ test('the Information screen lists its entries and the support contacts', async 
   }
   await expect(page.getByText('if there are pending tikets not uploaded on its own. Kindly press this.')).toBeVisible();
   await expect(page.locator('a.support-mail')).toHaveAttribute('href', /^mailto:.+@.+/);
+  await expect(page.locator('a.support-phone')).toHaveAttribute('href', /^tel:\+?\d+$/);
   await expect(uploadBadge(page)).toHaveText('0');
 });
 

@@ -40,8 +40,15 @@ test('a password reset succeeds and the new password signs in', async ({ page })
   await openProfile(page);
   await openReset(page);
 
+  const dialog = page.locator('ion-modal');
+  await expect(dialog.getByText('At least 8 characters')).toBeVisible();
   await resetPassword(page, fresh, fresh + 'x');
   await closeAlert(page, 'Password does not match !');
+  await resetPassword(page, 'short');
+  await closeAlert(page, 'Sorry, password could not be reset. The password must have 8 to 200 characters');
+  await dialog.getByText('Show password').click();
+  await expect(dialog.getByLabel('Re-enter password')).toHaveAttribute('type', 'text');
+  await expect(dialog.getByLabel('Reset password')).toHaveAttribute('type', 'text');
 
   await resetPassword(page, fresh);
   await closeAlert(page, 'Password reset successful.');

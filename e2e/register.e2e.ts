@@ -25,14 +25,23 @@ test('a new user signs up, the server mails the password, and it signs in', asyn
 
   await page.getByRole('button', { name: 'Sign up' }).click();
   await expect(page.getByText('This field is required.')).toHaveCount(5);
+  await expect(page.getByLabel('Name')).toBeFocused();
 
   await typeIn(page.getByLabel('Name'), 'Nia Tenant');
-  await typeIn(page.getByLabel('Official Email'), email);
+  await typeIn(page.getByLabel('Official Email'), 'nia.tenant@');
   await typeIn(page.getByLabel('Phone'), '+44 20 7946 0999');
   await choose(page, 'Property', 'Halvet Property');
   await page.locator('ion-select', { hasText: 'Block' }).click();
   await expect(page.locator('ion-popover').getByRole('radio')).toHaveText(['North Wing', 'South Wing']);
   await page.locator('ion-popover').getByRole('radio', { name: 'South Wing' }).click();
+  // Once its list has gone, the choice takes the focus back: only then does a tap elsewhere move it.
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  await expect(page.getByText('Please enter a valid email address')).toBeVisible();
+  await expect(page.getByLabel('Official Email')).toBeFocused();
+  await expect(page.getByText('This field is required.')).toHaveCount(0);
+
+  await typeIn(page.getByLabel('Official Email'), email);
   await page.getByRole('button', { name: 'Sign up' }).click();
 
   await closeAlert(page, 'Thanks for registering with us. Your password will be sent to registered email');

@@ -1,10 +1,10 @@
 import { expect, test } from './support/fixtures';
 import { openHarness, writeStore } from './support/harness';
 
-test('a store written before a reload reads back the same after it, photos as bytes', async ({ page }) => {
+test('a store written before a reload reads back the same after it, photos as Blobs of the same bytes', async ({ page }) => {
   await openHarness(page);
   await page.evaluate(async () => {
-    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x7f, 0x80]).buffer;
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x7f, 0x80])], { type: 'image/jpeg' });
     await window.harness.write({
       access_token: 'tok-secret-1',
       userCredentials: { username: 'ana@example.com', password: 'p@ss word' },
@@ -21,7 +21,7 @@ test('a store written before a reload reads back the same after it, photos as by
   });
   await page.reload();
   await expect(page.locator('#state')).toHaveText('ready');
-  const back = await page.evaluate(() => {
+  const back = await page.evaluate(async () => {
     const queue = window.harness.read('pendingTickets') ?? [];
     const photo = queue[0]?.attachmentProblem[0];
     return {
@@ -29,8 +29,8 @@ test('a store written before a reload reads back the same after it, photos as by
       credentials: window.harness.read('userCredentials'),
       userApps: window.harness.read('userApps'),
       fields: queue[0] && Object.keys(queue[0]),
-      isBuffer: photo?.data instanceof ArrayBuffer,
-      bytes: photo ? Array.from(new Uint8Array(photo.data)) : [],
+      isBlob: photo?.data instanceof Blob,
+      bytes: photo ? Array.from(new Uint8Array(await photo.data.arrayBuffer())) : [],
       type: photo?.type,
     };
   });
@@ -38,8 +38,8 @@ test('a store written before a reload reads back the same after it, photos as by
     token: 'tok-secret-1',
     credentials: { username: 'ana@example.com', password: 'p@ss word' },
     userApps: 'Commercial,The Tavrin',
-    fields: ['property', 'block', 'category', 'subCategory', 'problems', 'locationProblem', 'ticketNumber', 'dateIssue', 'descriptionProblem', 'subjectProblem', 'attachmentProblem', 'complaint_type'],
-    isBuffer: true,
+    fields: ['property', 'block', 'category', 'subCategory', 'problems', 'locationProblem', 'ticketNumber', 'dateIssue', 'descriptionProblem', 'subjectProblem', 'attachmentProblem', 'complaint_type', 'idempotencyKey'],
+    isBlob: true,
     bytes: [0xff, 0xd8, 0xff, 0x00, 0x7f, 0x80],
     type: 'image/jpeg',
   });

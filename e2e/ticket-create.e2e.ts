@@ -1,9 +1,10 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { apiSignIn } from './support/api';
 import { openHarness } from './support/harness';
+import { cameraPhoto } from './support/photos';
 import { addPhoto, chooseFirst, closeAlert, closeChoices, createTicketOffline, openTab, optionsOf, typeIn } from './support/screens';
 import { demo, signIn } from './support/session';
 import { parkUserCategories } from '../src/tickets/ticketCreateRules';
@@ -29,18 +30,32 @@ async function ticketsWithSubject(request: APIRequestContext, email: string, sub
   return tickets.filter((ticket) => ticket.subject_prob === subject);
 }
 
-async function queueInStore(page: Page) {
-  await openHarness(page);
-  return page.evaluate(() =>
-    (window.harness.read('pendingTickets') ?? []).map((form) => ({
-      subject: form.subjectProblem,
-      key: (form as { idempotencyKey?: string }).idempotencyKey,
-      photos: form.attachmentProblem.map((photo) => [photo.type, [...new Uint8Array(photo.data)]]),
-    })),
+/** The type and bytes of each photo the form shows, as the app holds, queues and sends them. */
+function shownPhotos(page: Page) {
+  return page.getByRole('img', { name: /Picture \d of the ticket/ }).evaluateAll((images) =>
+    Promise.all(
+      images.map(async (image) => {
+        const blob = await (await fetch((image as HTMLImageElement).src)).blob();
+        return [blob.type, [...new Uint8Array(await blob.arrayBuffer())]] as const;
+      }),
+    ),
   );
 }
 
-test('a client raises a ticket with two photos; the server keeps both byte for byte and the dashboard opens', async ({ page }) => {
+async function queueInStore(page: Page) {
+  await openHarness(page);
+  return page.evaluate(() =>
+    Promise.all(
+      (window.harness.read('pendingTickets') ?? []).map(async (form) => ({
+        subject: form.subjectProblem,
+        key: form.idempotencyKey,
+        photos: await Promise.all(form.attachmentProblem.map(async (photo) => [photo.type, [...new Uint8Array(await photo.data.arrayBuffer())]])),
+      })),
+    ),
+  );
+}
+
+test('a client raises a ticket with two photos; the server keeps both byte for byte as the app sent them and the dashboard opens', async ({ page }) => {
   const subject = `Leak ${Date.now()}`;
   await signIn(page, demo('client'));
   await openNewTicket(page);
@@ -52,6 +67,7 @@ test('a client raises a ticket with two photos; the server keeps both byte for b
   const previews = page.getByRole('img', { name: /Picture \d of the ticket/ });
   await expect(previews).toHaveCount(2);
   await expect.poll(() => previews.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth))).toEqual([160, 160]);
+  const photos = await shownPhotos(page);
 
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/quillon/tickets/ticket'));
   await page.getByRole('button', { name: 'Create ticket' }).click();
@@ -63,8 +79,8 @@ test('a client raises a ticket with two photos; the server keeps both byte for b
   expect(others).toEqual([]);
   const names = ticket!.attachment_brob.split(',');
   const stored = await Promise.all(names.map((name) => page.request.get(`/quillon/problem_attachements/${name}`)));
-  expect(stored.map((answer) => answer.headers()['content-type'])).toEqual(['image/jpeg', 'image/png']);
-  expect(await Promise.all(stored.map((answer) => answer.body()))).toEqual([await readFile(JPEG), await readFile(PNG)]);
+  expect(stored.map((answer) => answer.headers()['content-type'])).toEqual(photos.map(([type]) => type));
+  expect(await Promise.all(stored.map(async (answer) => [...(await answer.body())]))).toEqual(photos.map(([, bytes]) => bytes));
 });
 
 test('offline a ticket is queued, survives a failed upload and a reload, and is created once when the network comes back', async ({ page, context }) => {
@@ -74,6 +90,7 @@ test('offline a ticket is queued, survives a failed upload and a reload, and is 
   await fillForm(page, subject);
   await addPhoto(page, JPEG);
   await expect(page.getByRole('img', { name: 'Picture 1 of the ticket' })).toBeVisible();
+  const photos = await shownPhotos(page);
 
   await createTicketOffline(page, context);
   await expect(page).toHaveURL(/\/tab\/ticket\/new$/);
@@ -86,9 +103,8 @@ test('offline a ticket is queued, survives a failed upload and a reload, and is 
   await context.setOffline(false);
   await expect.poll(() => refused).toBe(1);
 
-  const jpeg = [...(await readFile(JPEG))];
   const queue = await queueInStore(page);
-  expect(queue).toEqual([{ subject, key: expect.stringMatching(/^[0-9a-f]{32}$/), photos: [['image/jpeg', jpeg]] }]);
+  expect(queue).toEqual([{ subject, key: expect.stringMatching(/^[0-9a-f]{32}$/), photos }]);
 
   await page.goto('/tab/dashboard');
   await expect.poll(() => refused).toBe(2);
@@ -104,7 +120,40 @@ test('offline a ticket is queued, survives a failed upload and a reload, and is 
   expect(await ticketsWithSubject(page.request, demo('client'), subject)).toHaveLength(1);
 });
 
-test('a park user is offered only its own property, chosen already, and the park-user categories; an empty submit marks the required controls', async ({ page }) => {
+test('a 3 MB camera photo is queued and sent upright, at most 2560 px and 40 % of its bytes, and a picture the browser cannot decode as it came; the server keeps what was queued', async ({ page, context }, testInfo) => {
+  const subject = `Camera photo ${Date.now()}`;
+  const camera = testInfo.outputPath('camera.jpg');
+  const size = await cameraPhoto(camera, 1, 6);
+  const undecodable = testInfo.outputPath('undecodable.jpg');
+  await writeFile(undecodable, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8]));
+  await signIn(page, demo('client'));
+  await openNewTicket(page);
+  await fillForm(page, subject);
+  await addPhoto(page, camera);
+  const upright = page.getByRole('img', { name: 'Picture 1 of the ticket' });
+  await expect.poll(() => upright.evaluate((image) => [(image as HTMLImageElement).naturalWidth, (image as HTMLImageElement).naturalHeight])).toEqual([1920, 2560]);
+  await addPhoto(page, undecodable);
+  await expect(page.getByRole('img', { name: 'Picture 2 of the ticket' })).toHaveCount(1);
+  const photos = await shownPhotos(page);
+  expect(photos[0]?.[0]).toBe('image/jpeg');
+  expect(photos[0]?.[1].length).toBeLessThanOrEqual(0.4 * size);
+  expect(photos[1]).toEqual(['image/jpeg', [...(await readFile(undecodable))]]);
+
+  await createTicketOffline(page, context);
+  await page.route(CREATE, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(false);
+  const [queued] = await queueInStore(page);
+  expect(queued?.photos).toEqual(photos);
+
+  await page.unroute(CREATE);
+  await page.goto('/tab/dashboard');
+  await expect.poll(async () => (await ticketsWithSubject(page.request, demo('client'), subject)).length).toBe(1);
+  const [ticket] = await ticketsWithSubject(page.request, demo('client'), subject);
+  const stored = await Promise.all(ticket!.attachment_brob.split(',').map((name) => page.request.get(`/quillon/problem_attachements/${name}`)));
+  expect(await Promise.all(stored.map(async (answer) => [...(await answer.body())]))).toEqual(photos.map(([, bytes]) => bytes));
+});
+
+test('a park user is offered only its own property, chosen already, and the park-user categories; an empty submit marks the required controls and takes the user to the first', async ({ page }) => {
   await signIn(page, demo('parkuser'));
   await openNewTicket(page);
   const property = page.locator('ion-select[data-field="property"]');
@@ -123,7 +172,25 @@ test('a park user is offered only its own property, chosen already, and the park
   const block = page.locator('ion-select[data-field="block"]');
   await expect(block).toHaveClass(/ion-invalid/);
   await expect(block.getByText('This field is required.')).toBeVisible();
+  await expect(block).toBeFocused();
+  await expect(block).toBeInViewport();
   await chooseFirst(page, 'block');
   await expect(block).not.toHaveClass(/ion-invalid/);
   await expect(page.locator('ion-select[data-field="category"]')).toHaveClass(/ion-invalid/);
+});
+
+test('in Facilities a missing request type is marked like every other field, and a form filled but for it takes the user there', async ({ page }) => {
+  await signIn(page, demo('l1'), undefined, '/', 'Facilities');
+  await openNewTicket(page);
+  await chooseFirst(page, 'property');
+  await fillForm(page, `Request type ${Date.now()}`);
+  await page.getByRole('button', { name: 'Create ticket' }).click();
+  await closeAlert(page, 'Please fill all the required details');
+  const requestType = page.getByRole('radiogroup', { name: 'Choose Request Type*' });
+  await expect(requestType).toHaveClass(/ion-invalid/);
+  await expect(requestType.getByText('This field is required.')).toBeVisible();
+  await expect(requestType.getByRole('radio', { name: 'Complaint' })).toBeFocused();
+  await expect(requestType).toBeInViewport();
+  await requestType.getByRole('radio', { name: 'Request' }).click();
+  await expect(requestType).not.toHaveClass(/ion-invalid/);
 });

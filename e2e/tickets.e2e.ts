@@ -2,7 +2,8 @@ import type { Browser, Page } from '@playwright/test';
 import { devices } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { SITE, apiSignIn, raiseTicket } from './support/api';
-import { openTab, typeIn, viewAttachment } from './support/screens';
+import { format } from 'date-fns';
+import { closeAlert, openTab, typeIn, viewAttachment } from './support/screens';
 import { demo, signIn } from './support/session';
 
 const openTicketsTab = (page: Page) => openTab(page, 'Tickets', /\/tab\/ticket/);
@@ -63,18 +64,37 @@ test('a worker finds a new ticket through the filter and requests closure; the r
 
   await page.getByRole('button', { name: 'Update ticket' }).click();
   await chooseAction(page, 'Update Ticket');
-  await updateDialog(page).getByText('Click to select date').click();
+  const dateLine = updateDialog(page).locator('ion-item', { hasText: 'Expected date of closure:' });
   const picker = page.locator('ion-modal.picker-sheet.show-modal');
+  await dateLine.click();
   await expect(picker.locator('ion-datetime')).toBeVisible();
+  // The picker opens with nothing chosen: "Done" alone sets no date.
   await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(updateDialog(page).locator('.picker-shown')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await expect(picker).toHaveCount(0);
+  await expect(dateLine.locator('.picker-shown')).toHaveText('Click to select date');
+  await dateLine.click();
+  await picker.locator('ion-datetime .calendar-day-today').click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(picker).toHaveCount(0);
+  const today = format(new Date(), 'yyyy-MM-dd');
+  await expect(dateLine.locator('.picker-shown')).toHaveText(new RegExp(`^${today} \\d{2}:\\d{2}:\\d{2}$`));
   await typeIn(updateDialog(page).getByLabel('Remarks*'), 'Plumber booked');
-  await send(page);
+  // A date can be set only once: the dialog asks before it goes, and a "Cancel" sends nothing.
+  await updateDialog(page).getByRole('button', { name: 'Update Ticket', exact: true }).click();
+  await closeAlert(page, /cannot be changed later/, 'Cancel');
+  await expect(updateDialog(page).locator('ion-title')).toHaveText(id);
+  await updateDialog(page).getByRole('button', { name: 'Update Ticket', exact: true }).click();
+  await closeAlert(page, new RegExp(`^The date ${today} \\d{2}:\\d{2}:\\d{2} cannot be changed later`), 'OK');
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await expectNoOverlay(page);
   await page.locator('ion-segment-button', { hasText: 'History' }).click();
   await expect(page.locator('.entry').first()).toContainText('Plumber booked');
 
   await page.getByRole('button', { name: 'Update ticket' }).click();
   await chooseAction(page, 'Request For Closure');
+  await updateDialog(page).getByRole('button', { name: 'Update Ticket', exact: true }).click();
+  await closeAlert(page, 'Please fill all the required details');
+  await expect(updateDialog(page).getByLabel('Remarks*')).toBeFocused();
   await typeIn(updateDialog(page).getByLabel('Remarks*'), 'Fixed the pipe');
   await send(page);
   await expect(page.getByRole('heading', { name: `${id} (closure_requested)` })).toBeVisible();

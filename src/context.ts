@@ -99,10 +99,13 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
   });
   const login = createLoginService({ http, store, nav: platform.nav, statusBar: platform.statusBar, device: platform.device, push });
 
-  /** A pop-up with a title, a text and one OK button; nothing waits for it. An empty text shows nothing. */
-  function showAlert(title: string, text: string): void {
-    if (text === '') return;
-    void platform.dialogs.alert({ title, text }).then(() => platform.log.info('Thank you : ' + text));
+  /**
+   * A pop-up with a title, a text and one OK button. It resolves once the user has closed it, for
+   * a screen that goes on from there; most callers go on at once. An empty text shows nothing.
+   */
+  function showAlert(title: string, text: string): Promise<void> {
+    if (text === '') return Promise.resolve();
+    return platform.dialogs.alert({ title, text }).then(() => platform.log.info('Thank you : ' + text));
   }
 
   return {

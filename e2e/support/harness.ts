@@ -10,5 +10,6 @@ export async function openHarness(page: Page): Promise<void> {
 /** Writes values into the app's store (durably) before the app is opened. */
 export async function writeStore(page: Page, values: Partial<StoreSchema>): Promise<void> {
   await openHarness(page);
-  await page.evaluate((v) => window.harness.write(v), values);
+  // A photo (a Blob) cannot cross into the page: queues written from here carry none.
+  await page.evaluate((v) => window.harness.write(v as Partial<StoreSchema>), values as unknown);
 }

@@ -67,16 +67,29 @@ describe('opening the sign-in screen', () => {
 });
 
 describe('sign-in', () => {
+  const REQUIRED = 'This field is required.';
+  const MALFORMED = 'Please enter a valid email address';
   test.each([
-    ['both empty', '', '', [true, true]],
-    ['password empty', 'a@b.co', '', [false, true]],
-    ['malformed e-mail', 'not-an-email', 'pw', [false, false]],
-  ])('%s sends nothing', async (_name, username, password, missing) => {
+    ['both empty', '', '', [REQUIRED, REQUIRED]],
+    ['password empty', 'a@b.co', '', ['', REQUIRED]],
+    ['malformed e-mail', 'not-an-email', 'pw', [MALFORMED, '']],
+    ['malformed e-mail, password empty', 'ana@', '', [MALFORMED, REQUIRED]],
+  ])('%s sends nothing, says why under the fields and counts a refusal', async (_name, username, password, texts) => {
     const t = await screen();
     Object.assign(t.c.form, { username, password });
+    expect([t.c.fieldError('username'), t.c.fieldError('password')]).toEqual(['', '']);
     await t.c.signIn();
     expect(t.fake.requests).toEqual([]);
-    expect([t.c.missing('username'), t.c.missing('password')]).toEqual(missing);
+    expect([t.c.fieldError('username'), t.c.fieldError('password')]).toEqual(texts);
+    expect(t.c.view.refusals).toBe(1);
+  });
+
+  test('a corrected address loses its text at once', async () => {
+    const t = await screen();
+    Object.assign(t.c.form, { username: 'ana', password: 'pw' });
+    await t.c.signIn();
+    t.c.form.username = 'ana@example.com';
+    expect(t.c.fieldError('username')).toBe('');
   });
 
   test.each([

@@ -13,6 +13,7 @@ export const DEFAULT_ROUTE_VALUE = 'Velmora';
 
 export const TEXTS = {
   required: 'This field is required.',
+  invalidEmail: 'Please enter a valid email address',
   signInNoAnswer: 'Sorry could not login, please check your connection and try again',
   signInRefused: 'Please check user details. ',
   forgotEmpty: 'Please enter Email !',
@@ -27,6 +28,12 @@ export function isWellFormedEmail(text: string): boolean {
   return EMAIL.test(text);
 }
 
+/** What shows under a required field after a submit attempt: why its value cannot be sent, or '' when it can. */
+export function requiredFieldError(value: unknown, kind: 'text' | 'email' = 'text'): string {
+  if (value === undefined || value === null || value === '') return TEXTS.required;
+  return kind === 'email' && !isWellFormedEmail(String(value)) ? TEXTS.invalidEmail : '';
+}
+
 /** The sign-in screen (routes `city` and `login`) with its forgot-password dialog. */
 export function loginController(ctx: AppContext, params: { city?: string; application?: string }) {
   const { dialogs, nav } = ctx.platform;
@@ -35,8 +42,10 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
   const { busy, actions } = oneAtATime({ signIn, submitForgot });
   const state = reactive({
     showPassword: false,
-    /** A sign-in has been attempted: the required-field texts may show. */
+    /** A sign-in has been attempted: the field texts may show. */
     attempted: false,
+    /** Sign-ins refused for the fields' values: after each one the screen takes the user to the first marked field. */
+    refusals: 0,
     forgotOpen: false,
     /** The application whose logo, name and brand the screen shows. */
     application: undefined as Application | undefined,
@@ -70,14 +79,18 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
     await dialogs.loading.hide();
   }
 
-  function missing(field: 'username' | 'password'): boolean {
-    return state.attempted && form[field] === '';
+  /** The text under a field once a sign-in has been attempted; '' while its value is fine. */
+  function fieldError(field: 'username' | 'password'): string {
+    return state.attempted ? requiredFieldError(form[field], field === 'username' ? 'email' : 'text') : '';
   }
 
   async function signIn(): Promise<void> {
     state.attempted = true;
+    if (fieldError('username') !== '' || fieldError('password') !== '') {
+      state.refusals++;
+      return;
+    }
     const { username, password } = form;
-    if (username === '' || password === '' || !isWellFormedEmail(username)) return;
     await dialogs.loading.show();
     try {
       // A change of application always follows: the push account is linked to the one the user ends in.
@@ -125,7 +138,7 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
     form,
     forgotForm,
     onWillEnter,
-    missing,
+    fieldError,
     ...actions,
     openSignup,
     toggleShowPassword: () => (state.showPassword = !state.showPassword),

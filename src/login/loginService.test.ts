@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { TicketForm, UserInfo } from '../shell/types';
+import type { QueuedTicket, UserInfo } from '../shell/types';
 
 const user: UserInfo = { name: 'Ana', email: 'ana+ops@example.com', userlvl: 'l1', applications: 'Commercial,The Tavrin', allApplications: [testApplication('Commercial', 'commercial')], phone: null as unknown as string };
 
@@ -97,7 +97,7 @@ describe('logout', () => {
     userInfo: { email: 'ana+x&y@example.com' },
     application: testApplication(),
     pushMessages: [],
-    pendingTickets: [{ subjectProblem: 'queued', email: 'ana+x&y@example.com' } as TicketForm],
+    pendingTickets: [{ subjectProblem: 'queued', email: 'ana+x&y@example.com', idempotencyKey: 'k-1' } as QueuedTicket],
   };
 
   test('sends the e-mail percent-encoded, then clears everything but the queued tickets, unregisters pushes and opens the sign-in screen', async () => {

@@ -3,7 +3,7 @@ import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { WireResponse } from '../platform/ports';
 import { failureText } from '../shell/failureTexts';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { StoreSchema, TicketForm } from '../shell/types';
+import type { QueuedTicket, StoreSchema } from '../shell/types';
 import { registerReauth, SESSION_ENDED_TEXT, SILENT_SIGN_IN_LIMIT } from './reauth';
 
 const session: Partial<StoreSchema> = {
@@ -14,7 +14,7 @@ const session: Partial<StoreSchema> = {
   pendingTickets: [],
 };
 const signInOk = json(200, { access_token: 'new', user_details: { email: 'ana@example.com', applications: 'Velmora Quillon' } });
-const queued: TicketForm = { property: '1', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: '', subjectProblem: '', attachmentProblem: [] };
+const queued: QueuedTicket = { property: '1', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: '', subjectProblem: '', attachmentProblem: [], idempotencyKey: 'k-1' };
 
 async function setup(stored: Partial<StoreSchema> = session, clock?: () => number) {
   const t = await createTestContext({ stored });

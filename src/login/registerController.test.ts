@@ -90,14 +90,16 @@ describe('the block offer', () => {
 });
 
 describe('sign-up', () => {
-  test('an empty form marks every field and sends nothing; a malformed address sends nothing and marks nothing', async () => {
+  test('an empty form marks every field and sends nothing; a malformed address sends nothing and is the one field marked', async () => {
     const t = await opened();
+    const texts = () => (['name', 'email', 'phone', 'property', 'blocks'] as const).map((f) => t.c.fieldError(f));
     await t.c.signUp();
-    expect((['name', 'email', 'phone', 'property', 'blocks'] as const).map((f) => t.c.missing(f))).toEqual([true, true, true, true, true]);
+    expect(texts()).toEqual(Array(5).fill('This field is required.'));
     await filled(t);
     t.c.form.email = 'ben@';
     await t.c.signUp();
-    expect((['name', 'email', 'phone', 'property', 'blocks'] as const).some((f) => t.c.missing(f))).toBe(false);
+    expect(texts()).toEqual(['', 'Please enter a valid email address', '', '', '']);
+    expect(t.c.view.refusals).toBe(2);
     expect(t.fake.requests).toHaveLength(1);
   });
 

@@ -5,7 +5,7 @@ import { failureMsg, isHttpFailure } from '../shell/http';
 import { oneAtATime } from '../shell/oneAtATime';
 import type { Application, SignupBlock } from '../shell/types';
 import type { CompanyList, SignupForm } from './loginService';
-import { isWellFormedEmail } from './loginController';
+import { requiredFieldError } from './loginController';
 
 /** The application the registration screen makes current. */
 export const REGISTER_APPLICATION = 'Default';
@@ -15,7 +15,6 @@ export const SIGNUP_COMPANY = 'Dravo';
 export const REGISTER_TEXTS = {
   noticeCompanies: 'Only "Dravo & Halvet Property" users are requested to register here.',
   noticeOthers: 'Other users please write to ',
-  required: 'This field is required.',
   listNoAnswer: 'Sorry could not get information, please check your connection and try again',
   listRefused: 'Oops! we has some problem please try again. ',
   signedUp: 'Thanks for registering with us. Your password will be sent to registered email',
@@ -24,7 +23,9 @@ export const REGISTER_TEXTS = {
 } as const;
 
 type Property = CompanyList['properties'][number];
-type TextField = 'name' | 'email' | 'phone';
+/** The fields of the form the user fills, all required, in the order they show. */
+const FIELDS = ['name', 'email', 'phone', 'property', 'blocks'] as const;
+type Field = (typeof FIELDS)[number];
 
 const idText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -45,8 +46,10 @@ export function registerController(ctx: AppContext, params: { city: string; appl
     application: undefined as Application | undefined,
     properties: [] as Property[],
     blocksOffered: [] as SignupBlock[],
-    /** A sign-up has been attempted: the required-field texts may show. */
+    /** A sign-up has been attempted: the field texts may show. */
     attempted: false,
+    /** Sign-ups refused for the fields' values: after each one the screen takes the user to the first marked field. */
+    refusals: 0,
     supportEmail: ctx.deployment.supportEmail,
     /** The sign-up under way, sent once at a time. */
     busy,
@@ -93,20 +96,19 @@ export function registerController(ctx: AppContext, params: { city: string; appl
     form.blocks = state.blocksOffered.find((block) => idText(block.block_id) === blockId);
   }
 
-  function missing(field: TextField | 'property' | 'blocks'): boolean {
-    if (!state.attempted) return false;
-    const value = form[field];
-    return value === undefined || value === '';
-  }
+  const fieldErrorOf = (field: Field): string => requiredFieldError(form[field], field === 'email' ? 'email' : 'text');
 
-  function complete(): boolean {
-    const { name, email, phone, property, blocks } = form;
-    return name !== '' && email !== '' && phone !== '' && isWellFormedEmail(email) && property !== undefined && blocks !== undefined;
+  /** The text under a field once a sign-up has been attempted; '' while its value is fine. */
+  function fieldError(field: Field): string {
+    return state.attempted ? fieldErrorOf(field) : '';
   }
 
   async function signUp(): Promise<void> {
     state.attempted = true;
-    if (!complete()) return;
+    if (FIELDS.some((field) => fieldErrorOf(field) !== '')) {
+      state.refusals++;
+      return;
+    }
     await dialogs.loading.show();
     try {
       await ctx.login.register(form);
@@ -126,7 +128,7 @@ export function registerController(ctx: AppContext, params: { city: string; appl
     onWillEnter,
     chooseProperty,
     chooseBlock,
-    missing,
+    fieldError,
     ...actions,
     toSignIn,
     openMail: () => ctx.platform.links.openMail({ address: ctx.deployment.supportEmail }),

@@ -88,7 +88,7 @@ export interface Nav<Screen extends string = string> {
 /* ---------------------------------------------------------------- storage */
 
 /**
- * A durable key-value store for structured values (JSON-like values plus `ArrayBuffer`).
+ * A durable key-value store for structured values (JSON-like values plus `Blob`).
  * Writes are applied in the order they are made.
  */
 export interface DurableStore {
@@ -118,6 +118,15 @@ export type FileAddress = string;
 
 export type PictureSource = 'camera' | 'library';
 
+/** How a picture is asked for: where from, its JPEG quality and the longest edge it may have. */
+export interface PictureOptions {
+  source: PictureSource;
+  /** The JPEG quality from 0 to 100. */
+  quality: number;
+  /** The longest edge in pixels; a bigger picture is scaled down to it, its proportions kept. */
+  longEdge: number;
+}
+
 /**
  * The outcome of a {@link Camera.getPicture} whose app the phone ended while the camera was in
  * front: the picture's address, or the reason the camera gave none (the user cancelled, it failed).
@@ -128,15 +137,16 @@ export type RestoredPicture =
 
 export interface Camera {
   /**
-   * Takes a photo (`camera`) or lets the user pick one from the photo library (`library`).
-   * `quality` is the JPEG quality from 0 to 100. Rejects when the user cancels or the camera fails.
+   * Takes a photo (`camera`) or lets the user pick one from the photo library (`library`),
+   * stored as a phone's camera app stores one: JPEG at `quality`, no edge longer than
+   * `longEdge`, upright. Rejects when the user cancels or the camera fails.
    *
    * While the camera is in front the phone may end the app to free memory (Android does). The
    * app then starts afresh and this promise never settles: the outcome arrives through
    * {@link onRestoredPicture} instead. A caller that must go on afterwards (a form being filled)
    * makes what it needs durable before it calls this.
    */
-  getPicture(options: { source: PictureSource; quality: number }): Promise<FileAddress>;
+  getPicture(options: PictureOptions): Promise<FileAddress>;
   /**
    * Calls `handler` with each outcome of a {@link getPicture} that the app did not live to
    * receive. Outcomes that arrived before any handler was registered are kept and handed to the
@@ -146,9 +156,12 @@ export interface Camera {
   onRestoredPicture?(handler: (picture: RestoredPicture) => void): () => void;
 }
 
-/** Binary data with its media type, as photos are held in forms and in the offline queue. */
+/**
+ * Binary data with its media type, as photos are held in forms and in the offline queue. A
+ * `Blob`, so that storing and sending a photo hands its bytes on without copying them.
+ */
 export interface BinaryFile {
-  data: ArrayBuffer;
+  data: Blob;
   type: string;
 }
 
@@ -310,6 +323,8 @@ export interface Device {
 export interface Links {
   /** Opens a new mail to the address in the phone's mail app. */
   openMail(options: { address: string }): Promise<void>;
+  /** Opens the phone app, ready to call the number. */
+  openPhone(options: { number: string }): Promise<void>;
   /** Opens the address outside the app (system browser or viewer). */
   openExternal(options: { url: string }): Promise<void>;
 }

@@ -134,17 +134,28 @@ describe('password reset', () => {
   });
 
   test.each([
-    ['no answer', noAnswer],
-    ['a refusal', json(400, { msg: 'weak' })],
-  ])('%s: one fixed text, dialog open, credentials unchanged', async (_name, answer) => {
+    ['no answer', noAnswer, 'Sorry, password could not be reset.'],
+    ['a refusal without a reason', json(500, 'oops'), 'Sorry, password could not be reset.'],
+    ['a refusal with its reason', json(400, { msg: 'The password must have 8 to 200 characters' }), 'Sorry, password could not be reset. The password must have 8 to 200 characters'],
+  ])('%s: the fixed text with the server\'s reason when it gave one, dialog open, credentials unchanged', async (_name, answer, text) => {
     const t = await screen();
     t.fake.answer(answer);
     t.c.openReset();
     Object.assign(t.c.form, { password: 'new', password2: 'new' });
     await t.c.resetPassword();
-    expect(alerts(t)).toEqual([['Error !', 'Sorry, password could not be reset.']]);
+    expect(alerts(t)).toEqual([['Error !', text]]);
     expect(t.c.view.resetOpen).toBe(true);
     expect(t.store.get('userCredentials')?.password).toBe('old');
+  });
+
+  test('the typed passwords show in clear on request, and masked again when the dialog is next opened', async () => {
+    const t = await screen();
+    t.c.openReset();
+    t.c.toggleShowPassword();
+    expect(t.c.view.showPassword).toBe(true);
+    t.c.closeReset();
+    t.c.openReset();
+    expect(t.c.view.showPassword).toBe(false);
   });
 
   test('a later silent sign-in sends the new password', async () => {

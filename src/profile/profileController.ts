@@ -1,5 +1,6 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
+import { failureMsg } from '../shell/http';
 import { oneAtATime } from '../shell/oneAtATime';
 import { shellLookups } from '../shell/tabsController';
 import type { AppConfig, Application, PermissionId, UserInfo } from '../shell/types';
@@ -11,6 +12,7 @@ export const PROFILE_TEXTS = {
   mismatch: 'Password does not match !',
   resetDone: 'Password reset successful.',
   resetFailed: 'Sorry, password could not be reset.',
+  passwordRule: 'At least 8 characters',
 } as const;
 
 /** The level as shown: first character upper case, every other lower case ("client_admin" → "Client_admin"). */
@@ -56,6 +58,8 @@ export function profileController(ctx: AppContext) {
     level: '',
     cards: { properties: [] as PermissionLine[], blocks: [] as PermissionLine[], categories: [] as PermissionLine[] },
     resetOpen: false,
+    /** The reset dialog shows the typed passwords in clear; each opening masks them again. */
+    showPassword: false,
     /** The password reset under way, sent once at a time. */
     busy,
   });
@@ -93,8 +97,9 @@ export function profileController(ctx: AppContext) {
     }
     try {
       await ctx.profile.resetPassword({ ...form });
-    } catch {
-      ctx.showAlert('Error !', PROFILE_TEXTS.resetFailed);
+    } catch (failure) {
+      // The server's reason (such as a password too short) follows the text, when it gave one.
+      ctx.showAlert('Error !', [PROFILE_TEXTS.resetFailed, failureMsg(failure)].filter((part) => part !== '').join(' '));
       return;
     }
     ctx.showAlert('Success !', PROFILE_TEXTS.resetDone);
@@ -108,7 +113,11 @@ export function profileController(ctx: AppContext) {
     onWillEnter: load,
     back,
     ...actions,
-    openReset: () => (state.resetOpen = true),
+    openReset: () => {
+      state.showPassword = false;
+      state.resetOpen = true;
+    },
+    toggleShowPassword: () => (state.showPassword = !state.showPassword),
     closeReset: () => (state.resetOpen = false),
   };
 }

@@ -39,11 +39,12 @@ describe('the admin menu', () => {
 });
 
 describe('the screen', () => {
-  test('title, support contacts from the settings, the mail link and the launch overlay hidden', async () => {
+  test('title, support contacts from the settings, the mail and phone links and the launch overlay hidden', async () => {
     const t = await screen();
     expect(t.c.view).toMatchObject({ pageTitle: 'Information', supportEmail: 'help@desk.example', supportPhone: '0800 360' });
     await t.c.openMail();
-    expect(t.platform.links.calls).toEqual([{ method: 'openMail', address: 'help@desk.example' }]);
+    await t.c.callSupport();
+    expect(t.platform.links.calls).toEqual([{ method: 'openMail', address: 'help@desk.example' }, { method: 'openPhone', number: '0800 360' }]);
     expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.hide']);
   });
 

@@ -78,5 +78,6 @@ export function SettingsController(ctx: AppContext, shell: { user: UserInfo; sho
     ...actions,
     open: (name: ScreenName) => nav.go(name),
     openMail: () => links.openMail({ address: ctx.deployment.supportEmail }),
+    callSupport: () => links.openPhone({ number: ctx.deployment.supportPhone }),
   };
 }

@@ -56,7 +56,7 @@ describe('AppConfigService', () => {
     expect(ctx.appConfig.getAppServer()).toBe('https://test.velmora360.example/commercial');
   });
 
-  const queued = { property: '1', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: '', subjectProblem: '', attachmentProblem: [] };
+  const queued = { property: '1', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '', descriptionProblem: '', subjectProblem: '', attachmentProblem: [], idempotencyKey: 'k-1' };
   const signedIn = { access_token: 'tok', userCredentials: { username: 'a@b', password: 'p' }, application: testApplication(), pendingTickets: [queued] };
   const kept: AppConfig = { properties: [{ property_id: '1', property_name: 'P', block_id: '2', block_name: 'B' }], issues: [] };
 

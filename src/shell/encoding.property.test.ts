@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import { photoOf } from '../platform/memory/media';
 import { formEncode, isDotSegment, multipartParts, pathSegment, percentEncode, queryEncode, toFormData, wireText } from './encoding';
 
 const RUNS = { numRuns: 200 };
@@ -87,19 +88,22 @@ describe('form encoding', () => {
 });
 
 describe('multipart bodies', () => {
-  const photo = fc.uint8Array({ maxLength: 16 }).map((bytes) => ({ data: new Uint8Array(bytes).buffer, type: 'image/jpeg' }));
+  const photo = fc.uint8Array({ maxLength: 16 }).map((bytes) => ({ bytes, file: photoOf([...bytes]) }));
   const field = fc.oneof(anyText, fc.integer(), photo, fc.array(fc.oneof(anyText, photo), { maxLength: 4 }));
 
   test('keeps the field order, list names with [] and the photos’ file names and bytes', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), field, { maxKeys: 6 }), async (form) => {
-        const expected = Object.entries(form).flatMap(([name, value]) => {
-          if (!Array.isArray(value)) return [typeof value === 'object' ? [name, 'attachmentProblem.jpg', value] : [name, String(value)]];
-          return value.map((element, position) => (typeof element === 'object' ? [`${name}[]`, `attachmentProblem${position}.jpg`, element] : [`${name}[]`, element]));
+      fc.asyncProperty(fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), field, { maxKeys: 6 }), async (generated) => {
+        const asSent = (value: unknown) => (typeof value === 'object' && value !== null && 'file' in value ? value.file : value);
+        const form = Object.fromEntries(Object.entries(generated).map(([name, value]) => [name, Array.isArray(value) ? value.map(asSent) : asSent(value)]));
+        const photoOfBytes = (value: { bytes: Uint8Array }) => ({ bytes: [...value.bytes], type: 'image/jpeg' });
+        const expected = Object.entries(generated).flatMap(([name, value]) => {
+          if (!Array.isArray(value)) return [typeof value === 'object' ? [name, 'attachmentProblem.jpg', photoOfBytes(value)] : [name, String(value)]];
+          return value.map((element, position) => (typeof element === 'object' ? [`${name}[]`, `attachmentProblem${position}.jpg`, photoOfBytes(element)] : [`${name}[]`, element]));
         });
         const sent = await Promise.all(
           [...toFormData(multipartParts(form)).entries()].map(async ([name, value]) =>
-            typeof value === 'string' ? [name, value] : [name, value.name, { data: await value.arrayBuffer(), type: value.type }],
+            typeof value === 'string' ? [name, value] : [name, value.name, { bytes: [...new Uint8Array(await value.arrayBuffer())], type: value.type }],
           ),
         );
         expect(sent).toEqual(expected.map((entry) => (entry.length === 2 ? [entry[0], wellFormed(String(entry[1]))] : entry)));

@@ -71,7 +71,7 @@ export function isBinaryFile(value: unknown): value is BinaryFile {
   return (
     value !== null &&
     typeof value === 'object' &&
-    (value as BinaryFile).data instanceof ArrayBuffer &&
+    (value as BinaryFile).data instanceof Blob &&
     typeof (value as BinaryFile).type === 'string'
   );
 }
@@ -118,5 +118,5 @@ export function toFormData(parts: readonly MultipartPart[]): FormData {
 
 /** Bytes of the files in a multipart body, for the upload's time-out. */
 export function multipartSize(parts: readonly MultipartPart[]): number {
-  return parts.reduce((sum, part) => sum + (part.kind === 'file' ? part.file.data.byteLength : part.value.length), 0);
+  return parts.reduce((sum, part) => sum + (part.kind === 'file' ? part.file.data.size : part.value.length), 0);
 }

@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { createHttpClient, failureMsg, type HttpFailure } from './http';
 import { formEncode, multipartParts, pathSegment, percentEncode, queryEncode } from './encoding';
 import { createFakeTransport, json, noAnswer } from '../platform/memory/fakeTransport';
+import { photoOf } from '../platform/memory/media';
 import { createFetchTransport } from '../platform/web/fetchTransport';
 
 function setup(token: string | null = 'tok-1') {
@@ -51,7 +52,7 @@ describe('encodings', () => {
   });
 
   test('multipart parts follow the field order; photos are file parts with positions and types', () => {
-    const photo = (n: number, type: string) => ({ data: new Uint8Array([n]).buffer, type });
+    const photo = (n: number, type: string) => photoOf([n], type);
     const parts = multipartParts({ property: '1', ticketNumber: '', attachmentProblem: [photo(1, 'image/jpeg'), photo(2, 'image/png')], email: 'a@b', none: [] });
     expect(parts.map((p) => [p.name, p.kind === 'file' ? p.fileName : p.value])).toEqual([
       ['property', '1'],
@@ -121,7 +122,7 @@ describe('request', () => {
 
   test('an upload gets a longer time-out, scaled to its size', async () => {
     const { fake, http } = setup();
-    await http.request({ method: 'POST', base: 'base', path: '/tickets/ticket', token: true, multipart: { attachmentProblem: [{ data: new ArrayBuffer(2 * 1_048_576), type: 'image/jpeg' }] } });
+    await http.request({ method: 'POST', base: 'base', path: '/tickets/ticket', token: true, multipart: { attachmentProblem: [photoOf(new Array<number>(2 * 1_048_576).fill(0))] } });
     expect(fake.last().timeoutMs).toBe(50_000);
     expect(fake.last().body).toBeInstanceOf(FormData);
     expect(fake.last().headers['Content-Type']).toBeUndefined();

@@ -3,6 +3,8 @@
  */
 import { createSequence } from '../platform/inOrder';
 import type { DurableStore, Log, SecureStore } from '../platform/ports';
+import { randomKey } from './randomKey';
+import { frozen, withBlobs } from './storedBinary';
 import { SECURE_KEYS, type StoreKey, type StoreSchema } from './types';
 
 /** Every key of the store; the record type makes the compiler check that none is missing. */
@@ -22,16 +24,43 @@ const KEYS: Record<StoreKey, true> = {
 };
 const ALL_KEYS = Object.keys(KEYS) as StoreKey[];
 
+/**
+ * Keys whose value is a list kept as one durable record per entry, each named by the entry's id
+ * field, so that adding or removing an entry writes that entry alone.
+ */
+const LISTS = { pendingTickets: 'idempotencyKey' } as const satisfies Partial<Record<StoreKey, string>>;
+type ListKey = keyof typeof LISTS;
+type ListEntry<K extends ListKey> = StoreSchema[K][number];
+
 const isStoreKey = (key: string): key is StoreKey => Object.hasOwn(KEYS, key);
 const isSecure = (key: StoreKey): boolean => (SECURE_KEYS as readonly StoreKey[]).includes(key);
+const isList = (key: StoreKey): key is ListKey => Object.hasOwn(LISTS, key);
+
+/** The id an entry of a list carries, if it has one. */
+function idOf(key: ListKey, entry: Record<string, unknown>): string | undefined {
+  const id = entry[LISTS[key]];
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** The durable key of one entry of a list. */
+const recordKey = (key: ListKey, id: string): string => `${key}/${id}`;
+
+/** The durable record of a list entry: the entry and its place in the list (lower is older). */
+interface ListRecord {
+  position: number;
+  entry: unknown;
+}
+
+const isListRecord = (value: unknown): value is ListRecord =>
+  value !== null && typeof value === 'object' && typeof (value as ListRecord).position === 'number' && 'entry' in value;
 
 /**
  * A private deep copy of a stored value: records and lists are copied (also through Vue's
- * reactive proxies, which structured cloning refuses), binary data and other leaves are
- * structured-cloned, so an `ArrayBuffer` comes back as a new `ArrayBuffer` of the same bytes.
+ * reactive proxies, which structured cloning refuses); a `Blob` is kept as it is, since its bytes
+ * never change; other leaves are structured-cloned.
  */
 function copy<T>(value: T): T {
-  if (value === null || typeof value !== 'object') return value;
+  if (value === null || typeof value !== 'object' || value instanceof Blob) return value;
   if (Array.isArray(value)) return value.map(copy) as T;
   const prototype: unknown = Object.getPrototypeOf(value);
   if (prototype === Object.prototype || prototype === null) {
@@ -48,6 +77,8 @@ export interface LocalStoreDeps {
   /** Receives `userCredentials` and `access_token`, as JSON text. */
   secure: SecureStore;
   log: Log;
+  /** Names a list entry stored without an id. */
+  newId?: () => string;
 }
 
 export interface ResetOptions {
@@ -61,28 +92,37 @@ export interface ResetOptions {
  * Reads come from memory. Every change is written through to the backends in the order it was
  * made: `userCredentials` and `access_token` to the protected credential storage as JSON text
  * (never to the plain store, never to the log), every other key to the durable store as a
- * structured value, so binary photo data stays bytes.
+ * structured value, so photos stay binary (as `Blob`s).
  *
  * Values are copied on the way in and on the way out: `get` hands out a private copy and `set`
  * keeps a copy of what it was given. Changing a value read from the store therefore changes
  * nothing until the changed value is written back with `set` or `update`, and then it is stored
- * and written through like any other write.
+ * and written through like any other write. A `Blob` is never copied: its bytes cannot change.
+ *
+ * `pendingTickets` is a list of records of their own, one durable record per entry under the
+ * entry's `idempotencyKey`: {@link LocalStore.putEntry} and {@link LocalStore.removeEntry} write
+ * that one entry, and `get` answers the stored entries themselves, frozen, in a new list.
  */
-export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
+export function createLocalStore({ durable, secure, log, newId = randomKey }: LocalStoreDeps) {
   const values = new Map<StoreKey, unknown>();
+  const lists = new Map<ListKey, Map<string, ListRecord>>();
   const written = new Set<StoreKey>();
   const listeners = new Set<(key: StoreKey) => void>();
-  const failures = new Map<StoreKey, { write: number; error: unknown }>();
+  const failures = new Map<string, { write: number; error: unknown }>();
   const inOrder = createSequence();
   let writes = 0;
   let settled: Promise<void> = Promise.resolve();
+  let lastPosition = 0;
 
   function notify(keys: readonly StoreKey[]): void {
     for (const key of keys) for (const listener of listeners) listener(key);
   }
 
-  /** Queues one write; the answer settles with it. A failure stays recorded until a later write of the key succeeds. */
-  function persist(keys: readonly StoreKey[], operation: () => Promise<unknown>): Promise<void> {
+  /**
+   * Queues one write of the durable keys named; the answer settles with it. A failure stays
+   * recorded until a later write of the key succeeds.
+   */
+  function persist(keys: readonly string[], operation: () => Promise<unknown>): Promise<void> {
     const write = ++writes;
     const done = inOrder(operation).then(
       () => {
@@ -98,8 +138,8 @@ export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
     return done;
   }
 
-  function writeThrough(key: StoreKey, value: unknown): void {
-    const operation = isSecure(key)
+  function writeThrough(key: string, value: unknown, secureKey = false): void {
+    const operation = secureKey
       ? () => (value === undefined ? secure.remove(key) : secure.set(key, JSON.stringify(value)))
       : () => (value === undefined ? durable.remove(key) : durable.set(key, value));
     persist([key], operation).catch(() => undefined);
@@ -114,19 +154,111 @@ export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
     }
   }
 
+  function listOf(key: ListKey): Map<string, ListRecord> {
+    let list = lists.get(key);
+    if (!list) lists.set(key, (list = new Map()));
+    return list;
+  }
+
+  /** A place after every one given so far; after a restart it still comes after the stored ones. */
+  const nextPosition = (): number => (lastPosition = Math.max(lastPosition + 1, Date.now()));
+
+  /** The entry as the list keeps it: a frozen copy (photos not copied) that carries its id. */
+  function keptEntry(key: ListKey, entry: unknown): { id: string; entry: unknown } {
+    const kept = copy(entry) as Record<string, unknown>;
+    const id = idOf(key, kept) ?? newId();
+    kept[LISTS[key]] = id;
+    return { id, entry: frozen(kept) };
+  }
+
+  function writeEntry(key: ListKey, id: string, record: ListRecord): void {
+    listOf(key).delete(id);
+    listOf(key).set(id, record);
+    writeThrough(recordKey(key, id), record);
+  }
+
+  function removeRecord(key: ListKey, id: string): void {
+    listOf(key).delete(id);
+    writeThrough(recordKey(key, id), undefined);
+  }
+
+  /** Replaces a whole list: entries that are not in the new one are removed, each new one written. */
+  function replaceList(key: ListKey, entries: readonly unknown[] | undefined): void {
+    const next = new Map((entries ?? []).map((entry) => {
+      const { id, entry: kept } = keptEntry(key, entry);
+      return [id, kept] as const;
+    }));
+    for (const id of [...listOf(key).keys()]) if (!next.has(id)) removeRecord(key, id);
+    for (const [id, entry] of next) writeEntry(key, id, { position: nextPosition(), entry });
+  }
+
+  /**
+   * A list stored by earlier versions of the app as one value under its own key: each entry
+   * gets a record of its own, and the old value goes only once every record is written, so an
+   * app ended (or a write failed) midway finds the old value again and moves it on the next
+   * start. Entries stored without an id get one first, written back before any record, so that
+   * run gives the same ids. Answers the records, in the list's order, of the entries that have
+   * none yet.
+   */
+  function migrateList(key: ListKey, old: unknown, records: ReadonlyMap<string, ListRecord>): Array<[string, ListRecord]> {
+    const entries = (Array.isArray(old) ? old : []) as Array<Record<string, unknown>>;
+    const keyed = entries.map((entry) => (idOf(key, entry) ? entry : { ...entry, [LISTS[key]]: newId() }));
+    const added: Array<[string, ListRecord]> = [];
+    keyed.forEach((entry, position) => {
+      const { id, entry: kept } = keptEntry(key, entry);
+      if (!records.has(id)) added.push([id, { position, entry: kept }]);
+    });
+    const moved = inOrder(async () => {
+      if (keyed.some((entry, index) => entry !== entries[index])) await durable.set(key, keyed);
+      for (const [id, record] of added) await durable.set(recordKey(key, id), record);
+      await durable.remove(key);
+    });
+    settled = moved.catch((error: unknown) => log.error(`The store could not move ${key} to records of its own; it tries again at the next start`, error));
+    return added;
+  }
+
+  /** Puts a list read from the durable store into memory, behind entries written meanwhile. */
+  function hydrateList(key: ListKey, records: Map<string, ListRecord>, old: unknown): void {
+    const migrated = old === undefined ? [] : migrateList(key, old, records);
+    const stored = [...records, ...migrated].sort(([, a], [, b]) => a.position - b.position);
+    const current = lists.get(key) ?? new Map<string, ListRecord>();
+    if (written.has(key)) {
+      for (const [id] of stored) if (!current.has(id)) writeThrough(recordKey(key, id), undefined);
+      return;
+    }
+    const merged = new Map(stored.filter(([id]) => !current.has(id)).map(([id, record]) => [id, { position: record.position, entry: frozen(record.entry) }]));
+    for (const [id, record] of current) merged.set(id, record);
+    lists.set(key, merged);
+    for (const [, record] of stored) lastPosition = Math.max(lastPosition, record.position);
+  }
+
   const store = {
-    /** The value of a key (a private copy), or undefined when the key is absent. */
+    /**
+     * The value of a key (a private copy), or undefined when the key is absent. For a list of
+     * records, a new list of the stored entries themselves, which are frozen (empty when none is
+     * stored).
+     */
     get<K extends StoreKey>(key: K): StoreSchema[K] | undefined {
+      if (isList(key)) {
+        return [...(lists.get(key)?.values() ?? [])].map((record) => record.entry) as StoreSchema[K];
+      }
       return copy(values.get(key)) as StoreSchema[K] | undefined;
     },
 
-    /** Replaces the value of a key; `undefined` removes the key. The write goes through in call order. */
+    /**
+     * Replaces the value of a key; `undefined` removes the key. The write goes through in call
+     * order. For a list of records, every entry of the new list is written.
+     */
     set<K extends StoreKey>(key: K, value: StoreSchema[K] | undefined): void {
-      const kept = copy(value);
-      if (kept === undefined) values.delete(key);
-      else values.set(key, kept);
       written.add(key);
-      writeThrough(key, kept);
+      if (isList(key)) {
+        replaceList(key, value as readonly unknown[] | undefined);
+      } else {
+        const kept = copy(value);
+        if (kept === undefined) values.delete(key);
+        else values.set(key, kept);
+        writeThrough(key, kept, isSecure(key));
+      }
       notify([key]);
     },
 
@@ -136,6 +268,23 @@ export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
      */
     update<K extends StoreKey>(key: K, change: (current: StoreSchema[K] | undefined) => StoreSchema[K] | undefined): void {
       store.set(key, change(store.get(key)));
+    },
+
+    /**
+     * Adds an entry at the end of a list of records, in place of an entry of the same id (an
+     * entry without an id gets one). Writes that entry alone.
+     */
+    putEntry<K extends ListKey>(key: K, entry: ListEntry<K>): void {
+      const { id, entry: kept } = keptEntry(key, entry);
+      writeEntry(key, id, { position: nextPosition(), entry: kept });
+      notify([key]);
+    },
+
+    /** Removes the entry of that id from a list of records, if there is one. Writes that entry alone. */
+    removeEntry(key: ListKey, id: string): void {
+      if (!lists.get(key)?.has(id)) return;
+      removeRecord(key, id);
+      notify([key]);
     },
 
     /**
@@ -155,13 +304,16 @@ export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
      */
     reset(options: ResetOptions = {}): Promise<void> {
       const removed = options.keepQueue ? ALL_KEYS.filter((key) => key !== 'pendingTickets') : ALL_KEYS;
-      const present = removed.filter((key) => values.has(key));
+      const present = removed.filter((key) => (isList(key) ? Boolean(lists.get(key)?.size) : values.has(key)));
       for (const key of removed) {
-        values.delete(key);
+        if (isList(key)) lists.delete(key);
+        else values.delete(key);
         written.add(key);
       }
       const plain = removed.filter((key) => !isSecure(key));
-      const done = persist(removed, () =>
+      // Clearing the whole durable store also settles every earlier failed write of a list entry.
+      const cleared = options.keepQueue ? removed : [...removed, ...failures.keys()];
+      const done = persist(cleared, () =>
         Promise.all([
           options.keepQueue ? Promise.all(plain.map((key) => durable.remove(key))) : durable.clear(),
           secure.clear(),
@@ -173,24 +325,38 @@ export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
 
     /**
      * Reads every stored value into memory; call it once, before the app mounts. A key written
-     * meanwhile keeps its new value. Rejects when the durable store cannot be read; a credential
-     * that cannot be read back is logged and counts as absent.
+     * meanwhile keeps its new value. Photos stored as bytes by earlier versions come back as
+     * `Blob`s, and a list stored as one value becomes records of its own. Rejects when the
+     * durable store cannot be read; a credential that cannot be read back is logged and counts
+     * as absent.
      */
     async hydrate(): Promise<void> {
       const [entries] = await Promise.all([durable.entries(), ...SECURE_KEYS.map(readSecure)]);
-      for (const [key, value] of entries) {
-        if (isStoreKey(key) && !isSecure(key) && !written.has(key)) values.set(key, value);
+      const records = new Map<ListKey, Map<string, ListRecord>>(Object.keys(LISTS).map((key) => [key as ListKey, new Map()]));
+      const old = new Map<ListKey, unknown>();
+      for (const [name, stored] of entries) {
+        const value = withBlobs(stored);
+        const slash = name.indexOf('/');
+        const listName = name.slice(0, slash);
+        if (slash > 0 && isStoreKey(listName) && isList(listName)) {
+          if (isListRecord(value)) records.get(listName)?.set(name.slice(slash + 1), value);
+        } else if (isStoreKey(name) && isList(name)) {
+          old.set(name, value);
+        } else if (isStoreKey(name) && !isSecure(name) && !written.has(name)) {
+          values.set(name, value);
+        }
       }
+      for (const [key, list] of records) hydrateList(key, list, old.get(key));
       // Credentials without the user they belong to are left from an earlier installation (the
       // iOS Keychain outlives the app) or from a sign-in cut short: they are dropped.
       if (!values.has('userInfo') && SECURE_KEYS.some((key) => values.has(key) && !written.has(key))) {
         for (const key of SECURE_KEYS) {
           if (written.has(key)) continue;
           values.delete(key);
-          writeThrough(key, undefined);
+          writeThrough(key, undefined, true);
         }
       }
-      notify([...values.keys()]);
+      notify([...values.keys(), ...[...lists].filter(([, list]) => list.size > 0).map(([key]) => key)]);
     },
 
     /** Calls `listener` with the key after every change of a key; answers a function that stops it. */

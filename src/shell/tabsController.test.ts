@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from './testing';
 import { shellLookups, shellValues, tabShell, tabsController } from './tabsController';
-import type { AppConfig, IssueRow, PropertyBlock, PushMessage, TicketForm, UserInfo } from './types';
+import type { AppConfig, IssueRow, PropertyBlock, PushMessage, QueuedTicket, TicketForm, UserInfo } from './types';
 
 const prop = (property_id: string, block_id: string, property_name = `P${property_id}`, block_name = `B${block_id}`): PropertyBlock => ({ property_id, property_name, block_id, block_name });
 const issue = (category_id: string, category_name: string, extra: Partial<IssueRow> = {}): IssueRow => ({
@@ -158,7 +158,7 @@ describe('the menu', () => {
     [1, '1 ticket has not been sent yet. It will be sent when you sign in again.'],
     [2, '2 tickets have not been sent yet. They will be sent when you sign in again.'],
   ])('Logout with %i of the user\'s tickets still queued says so on the sign-in screen and keeps them, and those of others', async (count, text) => {
-    const queued = (subjectProblem: string, email: string) => ({ subjectProblem, email }) as TicketForm;
+    const queued = (subjectProblem: string, email: string) => ({ subjectProblem, email, idempotencyKey: `k-${subjectProblem}` }) as QueuedTicket;
     const pending = [...Array.from({ length: count }, (_, n) => queued(`mine ${n}`, 'u@x.io')), queued('theirs', 'other@x.io')];
     const t = await menu(pending);
     t.fake.answer(json(200, {}));

@@ -111,7 +111,7 @@ export interface UserCredentials {
   password: string;
 }
 
-/** A photo as held in a form and in the offline queue: bytes plus media type. */
+/** A photo as held in a form and in the offline queue: its bytes (a `Blob`) plus media type. */
 export type Photo = BinaryFile;
 
 /** The ticket creation form, in its field order; absent fields are not sent. */
@@ -131,6 +131,15 @@ export interface TicketForm {
   email?: string;
   phone?: string;
   userType?: string;
+}
+
+/**
+ * A form in `pendingTickets`: the form as submitted, plus the key of its submission. The key is
+ * never sent as a field; it names the entry and goes out as the creation's idempotency key. The
+ * store gives a key to an entry that comes without one.
+ */
+export interface QueuedTicket extends TicketForm {
+  idempotencyKey?: string;
 }
 
 /** A stored push message. */
@@ -176,7 +185,7 @@ export interface StoreSchema {
   userApps: string;
   allApplications: Application[];
   application: Application;
-  pendingTickets: TicketForm[];
+  pendingTickets: QueuedTicket[];
   pushMessages: PushMessage[];
   blocks: SignupBlock[];
   ticketDraft: TicketDraft;

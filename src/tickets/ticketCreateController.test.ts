@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
+import { bytesOf, photoOf } from '../platform/memory/media';
 import type { BinaryFile, WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../shell/testing';
 import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from '../shell/types';
@@ -162,6 +163,17 @@ describe('submitting', () => {
     expect(t.c.missing('property')).toBe(false);
   });
 
+  test('a refused submit counts once the user has closed its alert, so the screen can then take them to the first marked control', async () => {
+    const t = await screen();
+    t.platform.dialogs.holdAlerts = true;
+    const submitted = t.c.createTicket();
+    await vi.waitFor(() => expect(alerts(t)).toHaveLength(1));
+    expect(t.c.view.refusals).toBe(0);
+    t.platform.dialogs.closeOldest();
+    await submitted;
+    expect(t.c.view.refusals).toBe(1);
+  });
+
   test('in Facilities the request type is required and sent where it was first picked', async () => {
     const t = await screen({ application: app('Facilities') });
     expect(t.c.view.asksRequestType).toBe(true);
@@ -177,7 +189,7 @@ describe('submitting', () => {
   test('a success: overlay, alert, the emptied record in its order, no previews, the dashboard; a later ticket sends complaint_type empty', async () => {
     const t = await screen();
     t.platform.camera.pictures.push('blob:photo-1');
-    t.platform.files.files.set('blob:photo-1', { data: new Uint8Array([1, 2]).buffer, type: 'image/jpeg' });
+    t.platform.files.files.set('blob:photo-1', photoOf([1, 2]));
     await t.c.selectPicture();
     fill(t);
     t.fake.answer(json(200, { msg: 'Ticket created successfully' }));
@@ -213,7 +225,7 @@ describe('submitting', () => {
   ])('%s shows its text and leaves the form, photos and previews', async (_name, answer, text) => {
     const t = await screen();
     t.platform.camera.pictures.push('blob:p');
-    t.platform.files.files.set('blob:p', { data: new Uint8Array([9]).buffer, type: 'image/png' });
+    t.platform.files.files.set('blob:p', photoOf([9], 'image/png'));
     await t.c.takePicture();
     fill(t);
     t.fake.answer(answer);
@@ -257,7 +269,7 @@ describe('submitting', () => {
     const submit = t.c.createTicket();
     await settle();
     expect(t.fake.requests).toEqual([]);
-    finish({ data: new Uint8Array([5]).buffer, type: 'image/jpeg' });
+    finish(photoOf([5]));
     await submit;
     expect(await partNames(t.fake.last())).toContain('attachmentProblem[]');
   });
@@ -267,14 +279,14 @@ describe('photos', () => {
   test.each([
     ['takePicture', 'camera', 'Picture taken...'],
     ['selectPicture', 'library', 'Image Selected...'],
-  ] as const)('%s asks the %s at quality 50 and adds the bytes with their type and the preview', async (handler, source, text) => {
+  ] as const)('%s asks the %s at quality 50, the long edge at most 2560 px, and adds the bytes with their type and the preview', async (handler, source, text) => {
     const t = await screen();
     t.platform.camera.pictures.push('blob:a');
-    t.platform.files.files.set('blob:a', { data: new Uint8Array([0xff, 0xd8]).buffer, type: 'image/png' });
+    t.platform.files.files.set('blob:a', photoOf([0xff, 0xd8], 'image/png'));
     await t.c[handler]();
-    expect(t.platform.camera.calls).toEqual([{ source, quality: 50 }]);
+    expect(t.platform.camera.calls).toEqual([{ source, quality: 50, longEdge: 2560 }]);
     expect(t.platform.files.reads).toEqual(['blob:a']);
-    expect(t.c.form.attachmentProblem.map((p) => [[...new Uint8Array(p.data)], p.type])).toEqual([[[0xff, 0xd8], 'image/png']]);
+    expect(await Promise.all(t.c.form.attachmentProblem.map(async (p) => [await bytesOf(p), p.type]))).toEqual([[[0xff, 0xd8], 'image/png']]);
     expect(t.c.view.previews).toEqual(['blob:a']);
     expect(notices(t)).toEqual([[text, 500]]);
   });
@@ -297,7 +309,7 @@ describe('photos', () => {
     const t = await screen();
     for (const n of [1, 2, 3]) {
       t.platform.camera.pictures.push(`blob:${n}`);
-      t.platform.files.files.set(`blob:${n}`, { data: new Uint8Array([n]).buffer, type: 'image/jpeg' });
+      t.platform.files.files.set(`blob:${n}`, photoOf([n]));
       await t.c.selectPicture();
     }
     t.platform.dialogs.confirmAnswers.push(false, true);
@@ -306,7 +318,7 @@ describe('photos', () => {
     expect(t.platform.log.texts()).toEqual(['You are not sure']);
     await t.c.removePicture(1);
     expect(t.c.view.previews).toEqual(['blob:1', 'blob:3']);
-    expect(t.c.form.attachmentProblem.map((p) => new Uint8Array(p.data)[0])).toEqual([1, 3]);
+    expect(await Promise.all(t.c.form.attachmentProblem.map(bytesOf))).toEqual([[1], [3]]);
     expect(t.platform.dialogs.callsOf('confirm').map((call) => call.options)).toEqual([
       { title: 'Remove picture', text: 'Are you sure you want to remove this picture?' },
       { title: 'Remove picture', text: 'Are you sure you want to remove this picture?' },
@@ -324,7 +336,7 @@ describe('a ticket typed when the phone ends the app behind the camera', () => {
       draftWhenCameraOpened = (await t.platform.durable.entries()).find(([key]) => key === 'ticketDraft')?.[1];
       return 'blob:photo-9';
     };
-    t.platform.files.files.set('blob:photo-9', { data: new Uint8Array([7]).buffer, type: 'image/jpeg' });
+    t.platform.files.files.set('blob:photo-9', photoOf([7]));
     await t.c.takePicture();
     expect(draftWhenCameraOpened).toMatchObject({ form: { subjectProblem: 'Broken lock' }, previews: [] });
     expect(t.store.get('ticketDraft')).toBeUndefined();
@@ -337,7 +349,7 @@ describe('a ticket typed when the phone ends the app behind the camera', () => {
     const t = await screen();
     t.c.onDestroy();
     t.store.set('ticketDraft', draft);
-    t.platform.files.files.set('file:///photo.jpg', { data: new Uint8Array([1, 2, 3]).buffer, type: 'image/jpeg' });
+    t.platform.files.files.set('file:///photo.jpg', photoOf([1, 2, 3]));
     t.platform.camera.restore({ source: 'camera', address: 'file:///photo.jpg' });
     const shell = { appConfig: { properties: PROPERTIES, issues: ISSUES }, application: app('The Tavrin'), user: user(), showAlert: t.ctx.showAlert };
     const c = ticketCreateController(t.ctx, shell);
@@ -345,7 +357,7 @@ describe('a ticket typed when the phone ends the app behind the camera', () => {
     await settle();
     await settle();
     expect(c.view.previews).toEqual(['file:///photo.jpg']);
-    expect(Array.from(new Uint8Array(c.form.attachmentProblem[0]!.data))).toEqual([1, 2, 3]);
+    expect(await bytesOf(c.form.attachmentProblem[0])).toEqual([1, 2, 3]);
     expect(t.store.get('ticketDraft')).toBeUndefined();
     c.onDestroy();
   });

@@ -13,7 +13,8 @@ import {
 
 /** What the creation screen takes from the tab shell. */
 export type TicketCreateShell = Pick<TabShellValues, 'appConfig' | 'application' | 'user'> & {
-  showAlert: (title: string, text: string) => void;
+  /** Resolves once the user has closed the pop-up. */
+  showAlert: (title: string, text: string) => Promise<void>;
 };
 
 /** The later choices, each with the list that offers it, in cascade order. */
@@ -63,6 +64,8 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
     previews: [] as string[],
     /** A submit has been attempted: empty required controls are marked. */
     attempted: false,
+    /** Submits refused for missing values: after each one's alert the screen takes the user to the first marked control. */
+    refusals: 0,
     /** The request type is asked for only in "Facilities". */
     asksRequestType: applicationName === FACILITIES,
     /** The creation under way, sent once at a time. */
@@ -136,7 +139,8 @@ export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell
     await photos.settled();
     state.attempted = true;
     if (required.some((field) => isEmpty(form[field]))) {
-      shell.showAlert('Error !', CREATE_TEXTS.missing);
+      await shell.showAlert('Error !', CREATE_TEXTS.missing);
+      state.refusals++;
       return;
     }
     form.email = shell.user.email ?? '';

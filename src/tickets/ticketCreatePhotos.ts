@@ -1,6 +1,9 @@
 import type { BinaryFile, Camera, Dialogs, FileAddress, Files, Log, RestoredPicture } from '../platform/ports';
 import { CREATE_TEXTS } from './ticketCreateRules';
 
+/** The longest edge of a photo, in pixels, as a phone's camera app keeps it. */
+const LONG_EDGE = 2560;
+
 /** How long each brief notice of the photo steps shows. */
 const NOTICE_MS = 500;
 
@@ -42,7 +45,7 @@ export function createPhotoPicker({ camera, files, dialogs, log, attach, beforeC
     try {
       let address: FileAddress;
       try {
-        address = await camera.getPicture({ source, quality: 50 });
+        address = await camera.getPicture({ source, quality: 50, longEdge: LONG_EDGE });
       } catch {
         notice(SOURCES[source].cancelled);
         return;

@@ -78,7 +78,11 @@ describe('updating', () => {
     t.c.openUpdateTicketModal();
     Object.assign(t.c.form, { action: 'update', dateCompleted: '2015-09-14T15:30:00', remarks: 'On it' });
     t.fake.answer(json(200, { msg: 'ok' }), json(200, testTicket({ status: 'closure_requested', dateCompleted: '14-09-2015 15:30:00' })));
+    t.platform.dialogs.confirmAnswers.push(true);
     await t.c.updateicket();
+    expect(t.platform.dialogs.callsOf('confirm').map((c) => c.options)).toEqual([
+      { title: 'Confirm date', text: 'The date 2015-09-14 03:30:00 cannot be changed later. Do you want to send it?' },
+    ]);
     expect(sent(t)).toEqual(['GET /tickets/ticket/id/Sep151003', 'PUT /tickets/ticket', 'GET /tickets/ticket/id/Sep151003']);
     expect(body(t.fake.requests[1])).toEqual([
       ['userEmail', 'ana@example.com'], ['property', '1'], ['block', '11'], ['remarks', 'On it'], ['action', 'update'],
@@ -129,17 +133,43 @@ describe('updating', () => {
     const t = await screen({ user: testUser({ userlvl: 'l1' }) });
     Object.assign(t.c.form, { action: 'update', dateCompleted: '2015-09-14T15:30:00', remarks: 'r' });
     t.fake.answer(json(500, { msg: 'oops' }));
+    t.platform.dialogs.confirmAnswers.push(true, true);
     await t.c.updateicket();
     expect(t.c.form.dateCompleted).toBe('14-09-2015 15:30:00');
     await t.c.updateicket();
     expect(body(t.fake.requests[2])).toContainEqual(['dateCompleted', '14-09-2015 15:30:00']);
   });
 
-  test('an invalid form says so, marks the required fields and sends nothing', async () => {
+  test('a chosen date that the user does not confirm is not sent: the dialog stays with the date', async () => {
+    const t = await screen({ user: testUser({ userlvl: 'client', email: 'ana@example.com' }), ticket: testTicket({ status: 'under_observation' }) });
+    t.c.openUpdateTicketModal();
+    Object.assign(t.c.form, { action: 'under_observation', dateCompleted: '2015-09-14T15:30:00', remarks: 'r' });
+    t.platform.dialogs.confirmAnswers.push(false);
+    await t.c.updateicket();
+    expect(sent(t)).toHaveLength(1);
+    expect(t.platform.dialogs.callsOf('loading.show')).toHaveLength(1);
+    expect([t.c.view.updateOpen, t.c.form.dateCompleted]).toEqual([true, '2015-09-14T15:30:00']);
+  });
+
+  test('an update without a date asks nothing', async () => {
+    const t = await screen({ user: testUser({ userlvl: 'sme' }) });
+    Object.assign(t.c.form, { action: 'update', remarks: 'r' });
+    await t.c.updateicket();
+    expect(t.platform.dialogs.callsOf('confirm')).toEqual([]);
+    expect(sent(t)[1]).toBe('PUT /tickets/ticket');
+  });
+
+  test('an invalid form says so, marks the required fields and sends nothing; the refusal counts once its alert is closed', async () => {
     const t = await screen();
     Object.assign(t.c.form, { action: 'reassign_procurement', procurement_number: 'PR1' });
-    await t.c.updateicket();
+    t.platform.dialogs.holdAlerts = true;
+    const submitted = t.c.updateicket();
+    await Promise.resolve();
     expect(alerts(t)).toEqual([['Error !', 'Please fill all the required details']]);
+    expect(t.c.view.refusals).toBe(0);
+    t.platform.dialogs.closeOldest();
+    await submitted;
+    expect(t.c.view.refusals).toBe(1);
     expect(sent(t)).toHaveLength(1);
     expect(['remarks', 'procurement_number', 'procurement_team', 'procurement_sla'].map((f) => t.c.isMissing(f as never))).toEqual([true, false, true, true]);
   });

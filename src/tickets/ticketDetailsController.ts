@@ -8,7 +8,7 @@ import { attachmentLinks, isPictureLink, timeline } from './historyText';
 import { DETAILS_TEXTS, loadFailureText, updateFailureText } from './ticketDetailsTexts';
 import type { Ticket, UpdateForm } from './ticketService';
 import {
-  buildUpdateForm, canUpdate as mayUpdate, getToStatus as actionsFor, isClientLevel, missingFields, procurementChoices, sentMoment, shownParts,
+  buildUpdateForm, canUpdate as mayUpdate, getToStatus as actionsFor, isClientLevel, missingFields, procurementChoices, sentMoment, shownMoment, shownParts,
   type ActionChoice, type RequiredField,
 } from './workflow';
 
@@ -78,6 +78,8 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
     updateOpen: false,
     /** An update was attempted: the required-field lines may show. */
     attempted: false,
+    /** Updates refused for missing values: after each one's alert the dialog takes the user to the first marked field. */
+    refusals: 0,
     /** The last load failed. */
     loadFailed: false,
     /** The update (with its rating) under way, sent once at a time. */
@@ -138,11 +140,18 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
     shell.showAlert('Error !', updateFailureText(failure, supportEmail));
   }
 
+  /** A date, once sent, can never be changed: the user confirms the one the form holds before it goes. */
+  async function dateConfirmed(): Promise<boolean> {
+    const shown = shownMoment(form.dateCompleted);
+    return shown === '' || dialogs.confirm({ title: DETAILS_TEXTS.confirmDateTitle, text: DETAILS_TEXTS.confirmDate(shown) });
+  }
+
   /** Validates and sends the update; a client-level user's rating goes first, and the update only after it succeeded. */
   async function updateicket(): Promise<void> {
     state.attempted = true;
     if (missingFields(form, parts.value).length > 0) {
-      shell.showAlert('Error !', DETAILS_TEXTS.invalid);
+      await shell.showAlert('Error !', DETAILS_TEXTS.invalid);
+      state.refusals++;
       return;
     }
     const ticket = state.ticket;
@@ -151,6 +160,7 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
       shell.showAlert('Error !', DETAILS_TEXTS.noTicket);
       return;
     }
+    if (!(await dateConfirmed())) return;
     await dialogs.loading.show();
     if (isClientLevel(shell.user)) {
       try {

@@ -7,6 +7,8 @@ export const DETAILS_TEXTS = {
   invalid: 'Please fill all the required details',
   chooseDate: 'Click to select date',
   dateFixed: 'You have changed the date once, it cannot be changed again.',
+  confirmDateTitle: 'Confirm date',
+  confirmDate: (shown: string) => `The date ${shown} cannot be changed later. Do you want to send it?`,
   noTicket: 'The ticket could not be loaded, so it cannot be updated. Please go back to the list and open it again.',
   notLoaded: 'This ticket could not be loaded.',
 } as const;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTransport';
+import { bytesOf, photoOf as photo } from '../platform/memory/media';
 import type { WireRequest, WireResponse } from '../platform/ports';
 import type { Deployment } from '../deployment';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
@@ -13,8 +14,6 @@ const session: Partial<StoreSchema> = {
   userInfo: { email: ANA, phone: '0700', userlvl: 'client' },
   application: testApplication('Velmora Quillon', 'quillon'),
 };
-
-const photo = (bytes: number[], type = 'image/jpeg') => ({ data: new Uint8Array(bytes).buffer, type });
 
 /** A form as a fresh creation screen sends it: two photos, no request type. */
 function freshForm(overrides: Partial<TicketForm> = {}): TicketForm {
@@ -119,10 +118,29 @@ describe('createTicket', () => {
     t.platform.durable.gate.release();
     await creation;
     expect(outcome).toBe('{"status":0}');
-    const [stored] = t.platform.durable.data.get('pendingTickets') as QueuedTicket[];
-    const { idempotencyKey, ...form } = stored!;
-    expect(form).toEqual(freshForm());
+    const records = [...t.platform.durable.data].filter(([key]) => key.startsWith('pendingTickets/'));
+    expect(records).toHaveLength(1);
+    const [key, record] = records[0] as [string, { entry: QueuedTicket }];
+    const { idempotencyKey, attachmentProblem, ...fields } = record.entry;
+    const { attachmentProblem: photos, ...expected } = freshForm();
+    expect(fields).toEqual(expected);
+    expect(key).toBe(`pendingTickets/${idempotencyKey}`);
     expect(idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(attachmentProblem.map((file) => [file.data instanceof Blob, file.type])).toEqual(photos.map((file) => [true, file.type]));
+    expect(await Promise.all(attachmentProblem.map(bytesOf))).toEqual(await Promise.all(photos.map(bytesOf)));
+  });
+
+  test('queueing one more ticket writes that ticket alone and hands its photos on uncopied', async () => {
+    const t = await setup();
+    t.fake.answer(noAnswer, noAnswer);
+    await t.ctx.tickets.createTicket(freshForm({ subjectProblem: 'first' }), 'k-1').catch(() => undefined);
+    const form = freshForm({ subjectProblem: 'second' });
+    const writesBefore = t.platform.durable.operations.length;
+    await t.ctx.tickets.createTicket(form, 'k-2').catch(() => undefined);
+    const writes = t.platform.durable.operations.slice(writesBefore);
+    expect(writes.map((op) => `${op.op} ${'key' in op ? op.key : ''}`)).toEqual(['set pendingTickets/k-2']);
+    expect(queued(t.store).map((entry) => entry.subjectProblem)).toEqual(['first', 'second']);
+    expect(queued(t.store)[1]?.attachmentProblem[0]?.data).toBe(form.attachmentProblem[0]?.data);
   });
 
   test('a queue that cannot be stored fails with the storage error and keeps nothing queued', async () => {

@@ -2,8 +2,9 @@ import type { Network } from '../platform/ports';
 import { pathSegment } from '../shell/encoding';
 import { isHttpFailure, type HttpClient } from '../shell/http';
 import type { LocalStore } from '../shell/localStore';
-import type { TicketForm } from '../shell/types';
-import { createTicketQueue, type QueuedTicket } from './ticketServiceQueue';
+import { randomKey } from '../shell/randomKey';
+import type { QueuedTicket, TicketForm } from '../shell/types';
+import { createTicketQueue } from './ticketServiceQueue';
 
 /** One step of a ticket's history; `update` is form-encoded text. */
 export interface TicketHistoryEntry {
@@ -81,11 +82,8 @@ export interface TicketServiceDeps {
   pageOrigin?: string;
 }
 
-/** A fresh random key for one submission: 128 bits as hex (works outside secure contexts too). */
-export function newSubmissionKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+/** A fresh random key for one submission. */
+export const newSubmissionKey = randomKey;
 
 const noAnswer = (failure: unknown): boolean => isHttpFailure(failure) && failure.status === 0;
 
@@ -141,7 +139,7 @@ export function createTicketService({ http, store, network, idempotencyHeader = 
     }
   }
 
-  const queue = createTicketQueue({ store, send, mayPassLater, newKey: newSubmissionKey });
+  const queue = createTicketQueue({ store, send, mayPassLater });
 
   /**
    * Creates a ticket under the submission's key: a form sent again with the same key is the same

@@ -1,13 +1,7 @@
 import type { LocalStore } from '../shell/localStore';
-import type { TicketForm } from '../shell/types';
+import type { QueuedTicket, TicketForm } from '../shell/types';
 
-/**
- * A form in `pendingTickets`: the form as submitted, plus the key of its submission. The key is
- * never sent as a field; it names the entry and goes out as the creation's idempotency key.
- */
-export interface QueuedTicket extends TicketForm {
-  idempotencyKey?: string;
-}
+export type { QueuedTicket } from '../shell/types';
 
 export interface TicketQueueDeps {
   store: LocalStore;
@@ -15,31 +9,21 @@ export interface TicketQueueDeps {
   send: (form: TicketForm, key: string) => Promise<unknown>;
   /** Whether a failed creation may pass on a later attempt (its form then stays queued). */
   mayPassLater: (failure: unknown) => boolean;
-  newKey: () => string;
 }
 
-const keyOf = (entry: TicketForm): string | undefined => (entry as QueuedTicket).idempotencyKey;
+/** The store gives every entry a key, so this is never empty for a stored entry. */
+const keyOf = (entry: QueuedTicket): string => entry.idempotencyKey ?? '';
 
 /**
- * The offline queue in `pendingTickets`, oldest first. An entry leaves the queue only when its
- * request has ended for good, so neither a failed upload nor an app killed during one loses it.
+ * The offline queue in `pendingTickets`, oldest first, one stored record per form: adding or
+ * taking out a form writes that form alone. An entry leaves the queue only when its request has
+ * ended for good, so neither a failed upload nor an app killed during one loses it.
  */
-export function createTicketQueue({ store, send, mayPassLater, newKey }: TicketQueueDeps) {
+export function createTicketQueue({ store, send, mayPassLater }: TicketQueueDeps) {
   /** Keys of the entries whose request is out; kept in memory, so after a restart all are sent again. */
   const sending = new Set<string>();
 
-  function remove(key: string): void {
-    store.update('pendingTickets', (queue) => (queue ?? []).filter((entry) => keyOf(entry) !== key));
-  }
-
-  /** The queue with a key on every entry (entries stored without one get one now, stored at once). */
-  function keyedQueue(): QueuedTicket[] {
-    const queue: QueuedTicket[] = store.get('pendingTickets') ?? [];
-    if (queue.every((entry) => keyOf(entry))) return queue;
-    const keyed = queue.map((entry) => (keyOf(entry) ? entry : { ...entry, idempotencyKey: newKey() }));
-    store.set('pendingTickets', keyed);
-    return keyed;
-  }
+  const remove = (key: string): void => store.removeEntry('pendingTickets', key);
 
   /** Whether the user who raised the form is the one signed in now. */
   function raisedBySignedInUser(entry: TicketForm): boolean {
@@ -64,12 +48,11 @@ export function createTicketQueue({ store, send, mayPassLater, newKey }: TicketQ
   return {
     /**
      * Appends the form with its key (an entry of the same key gives way to it) and waits until
-     * the queue is durable. When it cannot be stored, the entry is taken out again and the
-     * storage error is passed on.
+     * it is durable. When it cannot be stored, the entry is taken out again and the storage
+     * error is passed on.
      */
     async append(form: TicketForm, key: string): Promise<void> {
-      const entry: QueuedTicket = { ...form, idempotencyKey: key };
-      store.update('pendingTickets', (queue) => [...(queue ?? []).filter((queued) => keyOf(queued) !== key), entry]);
+      store.putEntry('pendingTickets', { ...form, idempotencyKey: key });
       try {
         await store.flush();
       } catch (error) {
@@ -79,9 +62,7 @@ export function createTicketQueue({ store, send, mayPassLater, newKey }: TicketQ
     },
 
     /** Takes the entry of that key, if any, out of the queue: its ticket exists. */
-    drop(key: string): void {
-      if ((store.get('pendingTickets') ?? []).some((entry) => keyOf(entry) === key)) remove(key);
-    },
+    drop: remove,
 
     /**
      * Sends every entry raised by the signed-in user that is not already being sent, all
@@ -89,8 +70,8 @@ export function createTicketQueue({ store, send, mayPassLater, newKey }: TicketQ
      * other requests run on.
      */
     upload(): Promise<unknown[]> {
-      const taken = keyedQueue().filter((entry) => !sending.has(keyOf(entry) ?? '') && raisedBySignedInUser(entry));
-      return Promise.all(taken.map((entry) => sendEntry(entry, keyOf(entry) ?? '')));
+      const taken = (store.get('pendingTickets') ?? []).filter((entry) => !sending.has(keyOf(entry)) && raisedBySignedInUser(entry));
+      return Promise.all(taken.map((entry) => sendEntry(entry, keyOf(entry))));
     },
 
     /** The queued forms raised by the signed-in user, oldest first; the others wait for their own user. */

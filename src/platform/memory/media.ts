@@ -1,16 +1,16 @@
-import type { BinaryFile, Camera, FileAddress, Files, PictureSource, RestoredPicture } from '../ports';
+import type { BinaryFile, Camera, FileAddress, Files, PictureOptions, RestoredPicture } from '../ports';
 
 /**
  * A camera that answers from a script: each call takes the next entry of `pictures`, an address
  * to resolve with or an error to reject with. With none left it rejects as a cancelled camera.
  */
 export class MemoryCamera implements Camera {
-  readonly calls: Array<{ source: PictureSource; quality: number }> = [];
+  readonly calls: PictureOptions[] = [];
   readonly pictures: Array<FileAddress | Error> = [];
   private readonly restoredHandlers = new Set<(picture: RestoredPicture) => void>();
   private readonly kept: RestoredPicture[] = [];
 
-  getPicture(options: { source: PictureSource; quality: number }): Promise<FileAddress> {
+  getPicture(options: PictureOptions): Promise<FileAddress> {
     this.calls.push({ ...options });
     const next = this.pictures.shift() ?? new Error('User cancelled photos app');
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
@@ -44,4 +44,15 @@ export class MemoryFiles implements Files {
     const file = this.files.get(address) ?? new Error(`No file at ${address}`);
     return file instanceof Error ? Promise.reject(file) : Promise.resolve(structuredClone(file));
   }
+}
+
+/** A photo of the given bytes, as the files ports answer one. */
+export const photoOf = (bytes: readonly number[], type = 'image/jpeg'): BinaryFile => ({
+  data: new Blob([new Uint8Array(bytes)], { type }),
+  type,
+});
+
+/** The bytes of a photo, as numbers. */
+export async function bytesOf(photo: BinaryFile | undefined): Promise<number[]> {
+  return photo ? [...new Uint8Array(await photo.data.arrayBuffer())] : [];
 }

@@ -102,10 +102,15 @@ export class MemoryDevice implements Device {
 }
 
 export class MemoryLinks implements Links {
-  readonly calls: Array<{ method: 'openMail'; address: string } | { method: 'openExternal'; url: string }> = [];
+  readonly calls: Array<{ method: 'openMail'; address: string } | { method: 'openPhone'; number: string } | { method: 'openExternal'; url: string }> = [];
 
   openMail({ address }: { address: string }): Promise<void> {
     this.calls.push({ method: 'openMail', address });
+    return Promise.resolve();
+  }
+
+  openPhone({ number }: { number: string }): Promise<void> {
+    this.calls.push({ method: 'openPhone', number });
     return Promise.resolve();
   }
 

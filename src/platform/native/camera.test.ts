@@ -40,48 +40,48 @@ function setUp(platform = 'android', deps: Partial<NativeCameraDeps> = {}) {
 describe('taking and choosing pictures', () => {
   it('takes the photo on Android with the call whose result survives the app being ended', async () => {
     const { camera, plugin } = setUp('android');
-    await expect(camera.getPicture({ source: 'camera', quality: 50 })).resolves.toBe(WEB_PATH);
+    await expect(camera.getPicture({ source: 'camera', quality: 50, longEdge: 2560 })).resolves.toBe(WEB_PATH);
     expect(plugin.getPhoto).toHaveBeenCalledWith({
-      source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 50, correctOrientation: true, saveToGallery: false,
+      source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 50, width: 2560, height: 2560, correctOrientation: true, saveToGallery: false,
     });
     expect(plugin.takePhoto).not.toHaveBeenCalled();
   });
 
   it('takes the photo on iOS with the current call', async () => {
     const { camera, plugin } = setUp('ios');
-    await expect(camera.getPicture({ source: 'camera', quality: 50 })).resolves.toBe(WEB_PATH);
-    expect(plugin.takePhoto).toHaveBeenCalledWith({ quality: 50 });
+    await expect(camera.getPicture({ source: 'camera', quality: 50, longEdge: 2560 })).resolves.toBe(WEB_PATH);
+    expect(plugin.takePhoto).toHaveBeenCalledWith({ quality: 50, targetWidth: 2560, targetHeight: 2560 });
     expect(plugin.getPhoto).not.toHaveBeenCalled();
   });
 
   it('chooses one photo from the library and answers its address', async () => {
     const { camera, plugin } = setUp('android');
-    await expect(camera.getPicture({ source: 'library', quality: 50 })).resolves.toBe(`${WEB_PATH}?library`);
-    expect(plugin.chooseFromGallery).toHaveBeenCalledWith({ quality: 50, mediaType: MediaTypeSelection.Photo });
+    await expect(camera.getPicture({ source: 'library', quality: 50, longEdge: 2560 })).resolves.toBe(`${WEB_PATH}?library`);
+    expect(plugin.chooseFromGallery).toHaveBeenCalledWith({ quality: 50, targetWidth: 2560, targetHeight: 2560, mediaType: MediaTypeSelection.Photo });
   });
 
   it('turns a file path into the WebView address when the plugin gives no web path', async () => {
     const { camera, plugin } = setUp('ios');
     plugin.takePhoto.mockResolvedValueOnce(media({ uri: 'file:///var/tmp/p.jpg' }));
-    await expect(camera.getPicture({ source: 'camera', quality: 50 })).resolves.toBe('https://localhost/_capacitor_file_/var/tmp/p.jpg');
+    await expect(camera.getPicture({ source: 'camera', quality: 50, longEdge: 2560 })).resolves.toBe('https://localhost/_capacitor_file_/var/tmp/p.jpg');
   });
 
   it('rejects an empty library choice', async () => {
     const { camera, plugin } = setUp('android');
     plugin.chooseFromGallery.mockResolvedValueOnce({ results: [] });
-    await expect(camera.getPicture({ source: 'library', quality: 50 })).rejects.toThrow('No picture was returned');
+    await expect(camera.getPicture({ source: 'library', quality: 50, longEdge: 2560 })).rejects.toThrow('No picture was returned');
   });
 
   it('rejects a photo without any address', async () => {
     const { camera, plugin } = setUp('android');
     plugin.getPhoto.mockResolvedValueOnce({ format: 'jpeg', saved: false } as never);
-    await expect(camera.getPicture({ source: 'camera', quality: 50 })).rejects.toThrow('No picture was returned');
+    await expect(camera.getPicture({ source: 'camera', quality: 50, longEdge: 2560 })).rejects.toThrow('No picture was returned');
   });
 
   it('passes a cancelled camera on as a rejection', async () => {
     const { camera, plugin } = setUp('android');
     plugin.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
-    await expect(camera.getPicture({ source: 'camera', quality: 50 })).rejects.toThrow('User cancelled photos app');
+    await expect(camera.getPicture({ source: 'camera', quality: 50, longEdge: 2560 })).rejects.toThrow('User cancelled photos app');
   });
 });
 

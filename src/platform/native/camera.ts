@@ -76,15 +76,25 @@ export function createNativeCamera({ camera, restored, platform, convertFileSrc,
     .catch((error: unknown) => log.error('Pictures taken before the app was restarted cannot be received', error));
 
   return {
-    async getPicture({ source, quality }) {
+    async getPicture({ source, quality, longEdge }) {
+      // Both bounds at the long edge: the plugin fits the picture inside them, its proportions kept.
+      const bounds = { targetWidth: longEdge, targetHeight: longEdge };
       if (source === 'library') {
-        return found(addressOf(await camera.chooseFromGallery({ quality, mediaType: MediaTypeSelection.Photo }), convertFileSrc));
+        return found(addressOf(await camera.chooseFromGallery({ quality, ...bounds, mediaType: MediaTypeSelection.Photo }), convertFileSrc));
       }
       if (platform === 'android') {
-        const photo = await camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality, correctOrientation: true, saveToGallery: false });
+        const photo = await camera.getPhoto({
+          source: CameraSource.Camera,
+          resultType: CameraResultType.Uri,
+          quality,
+          width: longEdge,
+          height: longEdge,
+          correctOrientation: true,
+          saveToGallery: false,
+        });
         return found(addressOf(photo, convertFileSrc));
       }
-      return found(addressOf(await camera.takePhoto({ quality }), convertFileSrc));
+      return found(addressOf(await camera.takePhoto({ quality, ...bounds }), convertFileSrc));
     },
     ...(restored && {
       onRestoredPicture(handler: (picture: RestoredPicture) => void) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bytesOf } from '../memory/media';
 import { createNativeFiles } from './media';
 
 const IOS_ORIGIN = 'capacitor://localhost';
@@ -29,7 +30,7 @@ describe('reading phone files', () => {
     const file = await files.read({ address });
     expect(fetched).toEqual([url]);
     expect(file.type).toBe('image/png');
-    expect([...new Uint8Array(file.data)]).toEqual([1, 2, 3]);
+    expect(await bytesOf(file)).toEqual([1, 2, 3]);
   });
 
   it.each(['javascript:alert(1)', 'capacitor://elsewhere/p.jpg', 'data:image/png;base64,AAAA'])('refuses %s without fetching it', async (address) => {

@@ -26,7 +26,7 @@ export function createNativeFiles({ convertFileSrc, origin, fetchFile = (input, 
       const response = await fetchFile(url);
       if (!response.ok) throw new Error(`Cannot read the file at ${address} (status ${response.status})`);
       const blob = await response.blob();
-      return { data: await blob.arrayBuffer(), type: blob.type || 'image/jpeg' };
+      return { data: blob, type: blob.type || 'image/jpeg' };
     },
   };
 }

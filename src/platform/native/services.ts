@@ -8,7 +8,7 @@ import { Network as NetworkPlugin } from '@capacitor/network';
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { Badge, Device, Keyboard, Links, Network, StatusBar } from '../ports';
 import { createBrowserDevice, detectPlatform } from '../shared/device';
-import { assertWebUrl, openMailApp } from '../shared/links';
+import { assertWebUrl, openMailApp, openPhoneApp } from '../shared/links';
 
 export const nativeStatusBar: StatusBar = {
   available: true,
@@ -68,9 +68,10 @@ export async function createNativeDevice(): Promise<Device> {
   return { info: () => ({ ...info }), ready: () => browser.ready() };
 }
 
-/** Mail in the phone's mail app (the WebView hands mailto: addresses to the system); links in the system browser view. */
+/** Mail and calls in the phone's own apps (the WebView hands mailto: and tel: addresses to the system); links in the system browser view. */
 export const nativeLinks: Links = {
   openMail: openMailApp,
+  openPhone: openPhoneApp,
   async openExternal({ url }) {
     assertWebUrl(url);
     await Browser.open({ url });

@@ -8,8 +8,20 @@ export function assertWebUrl(url: string): void {
   if (!/^https?:\/\//i.test(url)) throw new Error(`Not a web address: ${url}`);
 }
 
-/** A new mail to the address in the mail app: the page (or the WebView) hands mailto: addresses to the system. */
-export function openMailApp({ address }: { address: string }): Promise<void> {
-  window.location.href = mailUrl(address);
+/** The call link for a phone number: its digits and a leading "+", without the blanks and marks written between them. */
+export function telUrl(number: string): string {
+  const digits = number.replace(/[^\d+]/g, '');
+  return `tel:${digits.startsWith('+') ? '+' : ''}${digits.replace(/\+/g, '')}`;
+}
+
+// The page (or the WebView) hands mailto: and tel: addresses to the system's mail and phone apps.
+function handToSystem(url: string): Promise<void> {
+  window.location.href = url;
   return Promise.resolve();
 }
+
+/** A new mail to the address in the mail app. */
+export const openMailApp = ({ address }: { address: string }): Promise<void> => handToSystem(mailUrl(address));
+
+/** The phone app, ready to call the number. */
+export const openPhoneApp = ({ number }: { number: string }): Promise<void> => handToSystem(telUrl(number));

@@ -1,4 +1,5 @@
-import type { Camera } from '../ports';
+import type { Camera, PictureOptions } from '../ports';
+import { encodeAsCamera } from './photoEncoder';
 
 let elements: Promise<void> | undefined;
 
@@ -8,16 +9,17 @@ function cameraElements(): Promise<void> {
   return elements;
 }
 
-async function takePhoto(quality: number): Promise<string> {
+/** The picture taken on the camera's screen. */
+async function takePhoto(quality: number): Promise<Blob> {
   await cameraElements();
   const { Camera: CameraPlugin } = await import('@capacitor/camera');
   const photo = await CameraPlugin.takePhoto({ quality });
   if (!photo.webPath) throw new Error('The camera gave no picture');
-  return photo.webPath;
+  return (await fetch(photo.webPath)).blob();
 }
 
-/** Lets the user pick an image file; resolves with an object URL of it, rejects when cancelled. */
-function pickImage(): Promise<string> {
+/** Lets the user pick an image file; resolves with it, rejects when cancelled. */
+function pickImage(): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -27,7 +29,7 @@ function pickImage(): Promise<string> {
     input.addEventListener('change', () => {
       done();
       const file = input.files?.[0];
-      if (file) resolve(URL.createObjectURL(file));
+      if (file) resolve(file);
       else reject(new Error('No image selected'));
     });
     input.addEventListener('cancel', () => {
@@ -41,10 +43,15 @@ function pickImage(): Promise<string> {
 
 /**
  * The camera in the browser: `camera` through the camera plugin's web screen, `library` through
- * the browser's file chooser. Both answer an object URL (blob:) that {@link Files} reads.
+ * the browser's file chooser. The picture is encoded again as the phone's camera stores it
+ * (the browser's camera screen and file chooser hand it over as it was), and answered as an
+ * object URL (blob:) that {@link Files} reads.
  */
 export function createWebCamera(): Camera {
   return {
-    getPicture: ({ source, quality }) => (source === 'camera' ? takePhoto(quality) : pickImage()),
+    async getPicture({ source, quality, longEdge }: PictureOptions) {
+      const picture = source === 'camera' ? await takePhoto(quality) : await pickImage();
+      return URL.createObjectURL(await encodeAsCamera(picture, { quality, longEdge }));
+    },
   };
 }

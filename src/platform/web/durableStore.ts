@@ -5,8 +5,8 @@ import { idbBackend, type KeyValueBackend } from './keyValue';
 export const DURABLE_DATABASE = 'velmora-360';
 
 /**
- * The durable store on IndexedDB: values are kept as structured clones, so an `ArrayBuffer`
- * comes back as an `ArrayBuffer` of the same bytes. The same store serves in the phone's WebView.
+ * The durable store on IndexedDB: values are kept as structured clones, so a `Blob` is stored
+ * by reference and comes back with the same bytes. The same store serves in the phone's WebView.
  */
 export function createWebDurableStore(backend: KeyValueBackend = idbBackend(DURABLE_DATABASE, 'kv')): DurableStore {
   return {

@@ -10,7 +10,7 @@ export function createFetchFiles(fetchFile: typeof fetch = (input, init) => fetc
       const response = await fetchFile(address);
       if (!response.ok) throw new Error(`Cannot read the file at ${address} (status ${response.status})`);
       const blob = await response.blob();
-      return { data: await blob.arrayBuffer(), type: blob.type || 'image/jpeg' };
+      return { data: blob, type: blob.type || 'image/jpeg' };
     },
   };
 }

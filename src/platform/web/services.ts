@@ -1,5 +1,5 @@
 import type { Badge, Keyboard, Links, Log, Network, StatusBar } from '../ports';
-import { assertWebUrl, openMailApp } from '../shared/links';
+import { assertWebUrl, openMailApp, openPhoneApp } from '../shared/links';
 
 /** The network-online event of the browser window. */
 export function createWebNetwork(): Network {
@@ -48,10 +48,11 @@ export const webKeyboard: Keyboard = {
   disableScroll: () => Promise.resolve(),
 };
 
-/** Mail and external links in the browser: the mail app through a mailto: address, links in a new tab. */
+/** Mail, calls and external links in the browser: the mail and phone apps through mailto: and tel: addresses, links in a new tab. */
 export function createWebLinks(): Links {
   return {
     openMail: openMailApp,
+    openPhone: openPhoneApp,
     async openExternal({ url }) {
       assertWebUrl(url);
       window.open(url, '_blank', 'noopener');
