@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { addPhoto, chooseFirst, closeAlert, createTicketOffline, openTab, typeIn } from './support/screens';
 import { DEMO_PASSWORD, demo, signIn, signOut } from './support/session';
-import { OPERATOR_KEY, SPLIT_ORIGINS, type System } from './support/system';
+import { SPLIT_ORIGINS, type System } from './support/system';
+import { applyFilter, chooseAction, ticketRow, updateDialog } from './support/tickets';
+import { announce } from './support/api';
 
 const JPEG = resolve('e2e/fixtures/leak.jpg');
 const PNG = resolve('e2e/fixtures/lobby.png');
@@ -24,18 +25,6 @@ async function ticketsWithSubject(system: System, email: string, subject: string
   const config = (await (await fetch(`${system.sites}/api/quillon/admins/admin`, { headers: { 'Access-Token': token } })).json()) as { issues: Array<{ category_id: string; category_name: string }> };
   const nameOf = (id: string) => config.issues.find((row) => row.category_id === id)?.category_name ?? id;
   return tickets.filter((ticket) => ticket.subject_prob === subject).map((ticket) => ({ ...ticket, category: nameOf(ticket.category) }));
-}
-
-async function applyFilter(page: Page, ticks: Record<string, string[]>): Promise<void> {
-  await page.locator('.filter-bar').click();
-  const dialog = page.locator('ion-modal.show-modal').last();
-  for (const [group, items] of Object.entries(ticks)) {
-    await dialog.locator('.group-header', { hasText: group }).click();
-    for (const item of items) await dialog.getByRole('checkbox', { name: item, exact: true }).click();
-  }
-  await dialog.getByRole('button', { name: 'Apply' }).click();
-  await expect(dialog).toHaveCount(0);
-  await expectNoOverlay(page);
 }
 
 test('on three origins, as a phone meets them: sign-in and a change of application, a ticket with photos queued offline and sent online, the list, details, an update, a push and sign-out', async ({ page, system, idempotencyKey }) => {
@@ -65,7 +54,7 @@ test('on three origins, as a phone meets them: sign-in and a change of applicati
 
   await openTab(page, 'Tickets', /\/tab\/ticket/);
   await applyFilter(page, { Status: ['In progress'], Categories: [ticket?.category ?? ''] });
-  await page.locator('.ticket-item', { hasText: `${id}-` }).click();
+  await ticketRow(page, id).click();
   await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
   await expectNoOverlay(page);
   await expect(page.getByRole('button', { name: /^Show attachment / })).toHaveCount(2);
@@ -77,26 +66,22 @@ test('on three origins, as a phone meets them: sign-in and a change of applicati
   await expect(attachment).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Update ticket' }).click();
-  const dialog = page.locator('ion-modal.show-modal').last();
-  await dialog.locator('ion-select').first().click();
-  await page.locator('ion-popover').getByText('Update Ticket', { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await dialog.getByText('Click to select date').click();
-  await page.locator('ion-modal.picker-sheet.show-modal').getByRole('button', { name: 'Done' }).click();
-  await typeIn(dialog.getByLabel('Remarks*'), 'Seen to across origins');
-  await dialog.getByRole('button', { name: 'Update Ticket', exact: true }).click();
+  await chooseAction(page, 'Update Ticket');
+  const picker = page.locator('ion-modal.picker-sheet.show-modal');
+  await updateDialog(page).locator('ion-item', { hasText: 'Expected date of closure:' }).click();
+  await picker.locator('ion-datetime .calendar-day-today').click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(picker).toHaveCount(0);
+  await typeIn(updateDialog(page).getByLabel('Remarks*'), 'Seen to across origins');
+  await updateDialog(page).getByRole('button', { name: 'Update Ticket', exact: true }).click();
+  await closeAlert(page, /cannot be changed later/, 'OK');
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await expectNoOverlay(page);
   await page.locator('ion-segment-button', { hasText: 'History' }).click();
   await expect(page.locator('.entry').first()).toContainText('Seen to across origins');
 
   const text = `Across three origins ${Date.now()}`;
-  const announced = await fetch(`${system.central}/push-cloud/announce`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-operator-key': OPERATOR_KEY },
-    body: JSON.stringify({ site: 'quillon', title: 'Split', text }),
-  });
-  expect(announced.status).toBe(200);
+  await announce(system.central, { site: 'quillon', title: 'Split', text });
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Split');
   await closeAlert(page);
   await expect(page.locator('ion-card-content')).toHaveText(text);
