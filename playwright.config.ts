@@ -1,7 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
+import { SPLIT_ORIGINS } from './scripts/journeys.mjs';
 
-export default defineConfig({
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+/** The split deployment's names are plain http, as loopback is: the browser treats them as secure like loopback (WebCrypto, service worker). */
+const SPLIT_ARGS = [...ARGS, `--unsafely-treat-insecure-origin-as-secure=${Object.values(SPLIT_ORIGINS).join(',')}`];
+const SPLIT_JOURNEYS = '**/split.e2e.ts';
+
+/** The options of the journeys' own fixtures (e2e/support/fixtures.ts). */
+interface JourneyOptions {
+  split: boolean;
+  idempotencyKey: boolean;
+}
+
+export default defineConfig<object, JourneyOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // Kept apart from the store harness build in test-results/harness, which a run must not wipe.
@@ -16,10 +28,13 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: ARGS },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'one origin', testIgnore: SPLIT_JOURNEYS },
+    // The journeys of the deployment a phone meets: the app, the central API and the applications' APIs on origins of their own.
+    { name: 'split', testMatch: SPLIT_JOURNEYS, use: { split: true, launchOptions: { executablePath: chromiumPath(), args: SPLIT_ARGS } } },
+    { name: 'split, no Idempotency-Key', testMatch: SPLIT_JOURNEYS, use: { split: true, idempotencyKey: false, launchOptions: { executablePath: chromiumPath(), args: SPLIT_ARGS } } },
+  ],
 });

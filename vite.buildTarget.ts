@@ -2,8 +2,8 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import { BUILD_TARGET_FILE } from './scripts/build-target.mjs';
 
 /**
- * Writes into every production build which server it was made for (`VITE_SERVER_ORIGIN`, from the
- * environment or a `.env` file), so that a build for the reference server is never copied into
+ * Writes into every production build which servers it was made for (`VITE_SERVER_ORIGIN` and
+ * `VITE_CENTRAL_SERVER`, from the environment or a `.env` file), so that a build for the reference server is never copied into
  * the phone projects and a build for another server is never served by the reference server.
  */
 export function buildTarget(): Plugin {
@@ -16,7 +16,8 @@ export function buildTarget(): Plugin {
     },
     generateBundle() {
       const serverOrigin = config.env.VITE_SERVER_ORIGIN ?? process.env.VITE_SERVER_ORIGIN ?? '';
-      this.emitFile({ type: 'asset', fileName: BUILD_TARGET_FILE, source: JSON.stringify({ serverOrigin }) + '\n' });
+      const centralServer = config.env.VITE_CENTRAL_SERVER ?? process.env.VITE_CENTRAL_SERVER ?? '';
+      this.emitFile({ type: 'asset', fileName: BUILD_TARGET_FILE, source: JSON.stringify({ serverOrigin, centralServer }) + '\n' });
     },
   };
 }

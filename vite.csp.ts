@@ -50,14 +50,16 @@ function applicationOrigins(configFile: string): string[] {
 }
 
 /**
- * The servers the app calls besides its own origin, from the build's settings:
- * `VITE_SERVER_ORIGIN` ("same-origin" adds nothing, a full origin replaces every server's) or else
- * `VITE_CENTRAL_SERVER` and the servers of the city configuration.
+ * The servers the app calls besides its own origin, from the build's settings: `VITE_CENTRAL_SERVER`
+ * when set, and `VITE_SERVER_ORIGIN` for the applications' servers ("same-origin" adds nothing, a
+ * full origin replaces every application's); without either, the default central server and the
+ * servers of the city configuration.
  */
 export function serverOrigins(env: Record<string, string | undefined>, configFile: string): string[] {
   const override = env.VITE_SERVER_ORIGIN ?? '';
-  if (override === 'same-origin') return [];
-  const found = override !== '' ? [originOf(override)] : [originOf(env.VITE_CENTRAL_SERVER || DEFAULT_CENTRAL_SERVER), ...applicationOrigins(configFile)];
+  const central = env.VITE_CENTRAL_SERVER ? [originOf(env.VITE_CENTRAL_SERVER)] : [];
+  const applications = override === 'same-origin' ? [] : override !== '' ? [originOf(override)] : applicationOrigins(configFile);
+  const found = override === '' && central.length === 0 ? [originOf(DEFAULT_CENTRAL_SERVER), ...applications] : [...central, ...applications];
   return [...new Set(found.filter((origin): origin is string => Boolean(origin)))];
 }
 

@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { apiSignIn, raiseTicket } from './support/api';
+import { announce, apiSignIn, raiseTicket } from './support/api';
 import { demo, signIn, signOut } from './support/session';
 import { writeStore } from './support/harness';
-import { OPERATOR_KEY } from './support/system';
 import { closeAlert, openFromInformation } from './support/screens';
-
-/** Sends an announcement to the users of an application, as the operator's command does. */
-async function announce(origin: string, fields: { site: string; text: string; title?: string }): Promise<{ push_id: string; delivered: number }> {
-  const answer = await fetch(`${origin}/push-cloud/announce`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-operator-key': OPERATOR_KEY },
-    body: JSON.stringify(fields),
-  });
-  expect(answer.status).toBe(200);
-  return (await answer.json()) as { push_id: string; delivered: number };
-}
 
 /** Signs in through the sign-in screen and waits until the browser's push delivery stream is open. */
 async function signInReceiving(page: Page, email: string): Promise<void> {

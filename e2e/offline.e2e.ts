@@ -45,7 +45,7 @@ test('a new version deployed while the app is open is offered above the tab bar,
   // A system of its own on a copy of the build, so that deploying a new version touches no other journey.
   const dist = await mkdtemp(join(tmpdir(), 'velmora-dist-'));
   await cp(resolve(process.env.E2E_DIST ?? 'dist'), dist, { recursive: true });
-  const system = await startSystem({}, dist);
+  const system = await startSystem({ distDir: dist });
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: system.origin });
   try {
     const page = await context.newPage();

@@ -5,37 +5,9 @@ import { SITE, apiSignIn, raiseTicket } from './support/api';
 import { format } from 'date-fns';
 import { closeAlert, openTab, typeIn, viewAttachment } from './support/screens';
 import { demo, signIn } from './support/session';
+import { applyFilter, chooseAction, sendUpdate, ticketRow as row, updateDialog } from './support/tickets';
 
 const openTicketsTab = (page: Page) => openTab(page, 'Tickets', /\/tab\/ticket/);
-
-/** Ticks boxes in the filter dialog, group by group, and applies it. */
-async function applyFilter(page: Page, ticks: Record<string, string[]>): Promise<void> {
-  await page.locator('.filter-bar').click();
-  const dialog = page.locator('ion-modal.show-modal').last();
-  for (const [group, items] of Object.entries(ticks)) {
-    await dialog.locator('.group-header', { hasText: group }).click();
-    for (const item of items) await dialog.getByRole('checkbox', { name: item, exact: true }).click();
-  }
-  await dialog.getByRole('button', { name: 'Apply' }).click();
-  await expect(dialog).toHaveCount(0);
-  await expectNoOverlay(page);
-}
-
-const row = (page: Page, id: string) => page.locator('.ticket-item', { hasText: `${id}-` });
-const updateDialog = (page: Page) => page.locator('ion-modal.show-modal').last();
-
-/** Chooses an action in the update dialog (an Ionic popover select). */
-async function chooseAction(page: Page, name: string): Promise<void> {
-  await updateDialog(page).locator('ion-select').first().click();
-  await page.locator('ion-popover').getByText(name, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-async function send(page: Page): Promise<void> {
-  await updateDialog(page).getByRole('button', { name: 'Update Ticket', exact: true }).click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-  await expectNoOverlay(page);
-}
 
 async function newPhonePage(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: origin });
@@ -96,7 +68,7 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await closeAlert(page, 'Please fill all the required details');
   await expect(updateDialog(page).getByLabel('Remarks*')).toBeFocused();
   await typeIn(updateDialog(page).getByLabel('Remarks*'), 'Fixed the pipe');
-  await send(page);
+  await sendUpdate(page);
   await expect(page.getByRole('heading', { name: `${id} (closure_requested)` })).toBeVisible();
 
   const client = await newPhonePage(browser, origin);
@@ -109,7 +81,7 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await chooseAction(client, 'Completed');
   await updateDialog(client).getByRole('radio', { name: '4 stars' }).click();
   await typeIn(updateDialog(client).getByLabel('Remarks*'), 'All dry, thanks');
-  await send(client);
+  await sendUpdate(client);
   await expect(client.getByRole('heading', { name: `${id} (completed)` })).toBeVisible();
   await expect(client.getByRole('button', { name: 'Update ticket' })).toHaveCount(0);
   await client.locator('ion-segment-button', { hasText: 'History' }).click();

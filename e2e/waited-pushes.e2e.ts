@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { demo, signIn } from './support/session';
-import { OPERATOR_KEY } from './support/system';
+import { announce } from './support/api';
 
-/** Sends an announcement to the users of Velmora Quillon, as the operator's command does; answers how many devices it reached live. */
-async function announce(origin: string, title: string, text: string): Promise<number> {
-  const answer = await fetch(`${origin}/push-cloud/announce`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-operator-key': OPERATOR_KEY },
-    body: JSON.stringify({ site: 'quillon', title, text }),
-  });
-  expect(answer.status).toBe(200);
-  return ((await answer.json()) as { delivered: number }).delivered;
-}
+/** Sends an announcement to the users of Velmora Quillon; answers how many devices it reached live. */
+const announceToQuillon = async (origin: string, title: string, text: string) => (await announce(origin, { site: 'quillon', title, text })).delivered;
 
 const streamOpened = (page: Page) => page.waitForResponse((r) => /\/push-cloud\/devices\/[^/]+\/events$/.test(r.url()) && r.status() === 200);
 const informationBadge = (page: Page) => page.locator('ion-tab-button', { hasText: 'Information' }).locator('ion-badge');
@@ -27,16 +19,16 @@ test('announcements sent while the page was closed are stored and counted when t
 
   // A first announcement reaches this page live; once the closed page's stream has gone, announcements wait for the device.
   let sent = 1;
-  const live = await announce(origin, 'While open', 'Seen live');
+  const live = await announceToQuillon(origin, 'While open', 'Seen live');
   await page.close();
   await expect
     .poll(async () => {
       sent++;
-      return announce(origin, 'Probe', 'Sent while the stream goes down');
+      return announceToQuillon(origin, 'Probe', 'Sent while the stream goes down');
     })
     .toBe(live - 1);
   for (const n of [1, 2, 3]) {
-    expect(await announce(origin, `Waited ${n}`, `Text ${n}`)).toBe(live - 1);
+    expect(await announceToQuillon(origin, `Waited ${n}`, `Text ${n}`)).toBe(live - 1);
     sent++;
   }
 

@@ -10,12 +10,13 @@ export const BUILD_TARGET_FILE = 'build-target.json';
  * The build's target in `dir`, or undefined when the folder holds no build or one made before
  * builds were marked.
  * @param {string} dir
- * @returns {{ serverOrigin: string } | undefined}
+ * @returns {{ serverOrigin: string, centralServer: string } | undefined}
  */
 export function readBuildTarget(dir) {
   try {
     const target = JSON.parse(readFileSync(join(dir, BUILD_TARGET_FILE), 'utf8'));
-    return typeof target?.serverOrigin === 'string' ? { serverOrigin: target.serverOrigin } : undefined;
+    if (typeof target?.serverOrigin !== 'string') return undefined;
+    return { serverOrigin: target.serverOrigin, centralServer: typeof target.centralServer === 'string' ? target.centralServer : '' };
   } catch {
     return undefined;
   }

@@ -1,4 +1,4 @@
-// The journeys' steadiness check: builds the app once, keeps every CPU busy with Node processes of
+// The journeys' steadiness check: builds the app once (and once for three origins), keeps every CPU busy with Node processes of
 // its own, runs the whole end-to-end suite three times in a row under that load, and exits non-zero
 // when any run failed. Arguments go to Playwright (for instance one file, or --repeat-each 5).
 import { spawn, spawnSync } from 'node:child_process';
@@ -6,7 +6,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
-import { journeyBuild, journeyCounts } from './journeys.mjs';
+import { journeyBuild, journeyCounts, journeySplitBuild } from './journeys.mjs';
 
 const RUNS = 3;
 const out = join('test-results', 'soak');
@@ -17,9 +17,10 @@ if (chromium.missing) {
   process.exit(1);
 }
 
-const build = journeyBuild();
-console.log(`=== build: ${build.command} ${build.args.join(' ')}`);
-if (spawnSync(build.command, build.args, { stdio: 'inherit', env: { ...process.env, ...build.env } }).status !== 0) process.exit(1);
+for (const build of [journeyBuild(), journeySplitBuild()]) {
+  console.log(`=== build: ${build.command} ${build.args.join(' ')}`);
+  if (spawnSync(build.command, build.args, { stdio: 'inherit', env: { ...process.env, ...build.env } }).status !== 0) process.exit(1);
+}
 rmSync(out, { recursive: true, force: true });
 
 // Each busy process spins in short slices and leaves as soon as this process is gone, however it ended.

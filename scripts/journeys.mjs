@@ -2,6 +2,21 @@
 // Playwright is counted.
 import { readFileSync } from 'node:fs';
 
+/** The origins the split deployment's journeys use; the browser reaches them through the system's proxy. */
+export const SPLIT_ORIGINS = { app: 'http://app.velmora.test', central: 'http://central.velmora.test', sites: 'http://sites.velmora.test' };
+
+/** Where the split deployment's build goes. */
+export const journeySplitDist = () => process.env.E2E_SPLIT_DIST || 'test-results/dist-split';
+
+/** The build for the split deployment: the central API and the applications' servers each at an origin of its own. */
+export function journeySplitBuild(dist = journeySplitDist()) {
+  return {
+    command: 'npx',
+    args: ['vite', 'build', '--outDir', dist, '--emptyOutDir'],
+    env: { VITE_SERVER_ORIGIN: SPLIT_ORIGINS.sites, VITE_CENTRAL_SERVER: SPLIT_ORIGINS.central },
+  };
+}
+
 /** Where the journeys' build goes (E2E_DIST builds it elsewhere than dist/; the journeys serve it from there). */
 export const journeyDist = () => process.env.E2E_DIST || 'dist';
 

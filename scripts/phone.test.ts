@@ -76,8 +76,9 @@ describe('readBuildTarget', () => {
   });
 
   test.each([
-    ['{"serverOrigin":"same-origin"}', { serverOrigin: 'same-origin' }],
-    ['{"serverOrigin":""}', { serverOrigin: '' }],
+    ['{"serverOrigin":"same-origin"}', { serverOrigin: 'same-origin', centralServer: '' }],
+    ['{"serverOrigin":""}', { serverOrigin: '', centralServer: '' }],
+    ['{"serverOrigin":"http://127.0.0.1:8362","centralServer":"http://127.0.0.1:8361"}', { serverOrigin: 'http://127.0.0.1:8362', centralServer: 'http://127.0.0.1:8361' }],
     ['{"other":1}', undefined],
     ['not json', undefined],
   ])('%s reads as %j', (text, target) => {

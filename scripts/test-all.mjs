@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
-import { journeyBuild, journeyCounts, journeyDist } from './journeys.mjs';
+import { journeyBuild, journeyCounts, journeyDist, journeySplitBuild } from './journeys.mjs';
 import { npxNode } from './registry-node.mjs';
 
 const chromium = ensureChromium();
@@ -88,7 +88,9 @@ for (const [on, launcher] of runtimes) {
 }
 const dist = journeyDist();
 const build = journeyBuild(dist);
-if (check('build', build.command, build.args, build.env) && existsSync(join(dist, 'index.html'))) {
+const splitBuild = journeySplitBuild();
+const built = check('build', build.command, build.args, build.env) && existsSync(join(dist, 'index.html'));
+if (check('build for three origins', splitBuild.command, splitBuild.args, splitBuild.env) && built) {
   playwright('end-to-end (Chromium)');
 } else {
   failed++;

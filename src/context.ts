@@ -94,7 +94,14 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
   const push = createPushService({ push: platform.push, http, device: platform.device, log: platform.log });
   const notifications = createNotificationService({ http, store, userEmail: () => store.get('userInfo')?.email });
   const dashboard = createDashboardService({ http });
-  const tickets = createTicketService({ http, store, network: platform.network, idempotencyHeader: deployment.idempotencyHeader });
+  const tickets = createTicketService({
+    http,
+    store,
+    network: platform.network,
+    idempotencyHeader: deployment.idempotencyHeader,
+    baseServer: () => appConfig.getBaseServer(),
+    pageOrigin: deployment.pageOrigin,
+  });
   const login = createLoginService({ http, store, nav: platform.nav, statusBar: platform.statusBar, device: platform.device, push });
 
   /**

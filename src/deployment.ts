@@ -5,7 +5,8 @@
  * `VITE_SERVER_ORIGIN` points the app at another server than the shipped configuration names:
  * a full origin ("http://127.0.0.1:8360"), or "same-origin" for the origin the app itself was
  * loaded from (the reference server serves the app beside its API). It replaces the origin of
- * `centralServer` and of every application's `baseServer` and `appServer`.
+ * every application's `baseServer` and `appServer`, those of the city configuration and those the
+ * servers hand out, and that of `centralServer` unless `VITE_CENTRAL_SERVER` names one.
  */
 
 const env = import.meta.env ?? {};
@@ -56,6 +57,13 @@ export interface Deployment {
   centralServer: string;
   /** Replacement origin for the applications' servers, when set (see above). */
   serverOrigin: string | undefined;
+  /** The origin of the app's own page; absent outside a browser or WebView. */
+  pageOrigin: string | undefined;
+  /**
+   * The sources of the page's `connect-src` policy, which the browser holds every request to;
+   * absent when the page has no policy (the development server).
+   */
+  connectSources: readonly string[] | undefined;
   supportEmail: string;
   supportPhone: string;
   /** The users who may raise tickets in the group categories. */
@@ -73,13 +81,19 @@ export interface Deployment {
   idempotencyHeader: boolean;
 }
 
-/** The deployment settings of this build, with the default for each one it leaves unset. */
-export function loadDeployment(): Deployment {
+/**
+ * The deployment settings of this build, with the default for each one it leaves unset;
+ * `connectSources` as the page's policy gives them.
+ */
+export function loadDeployment(connectSources?: readonly string[]): Deployment {
   const serverOrigin = resolveOrigin(text('VITE_SERVER_ORIGIN', ''));
   const list = text('VITE_GROUP_USERS', '');
+  const central = text('VITE_CENTRAL_SERVER', '');
   return {
-    centralServer: withOrigin(text('VITE_CENTRAL_SERVER', 'https://central.velmora360.example'), serverOrigin),
+    centralServer: central || withOrigin('https://central.velmora360.example', serverOrigin),
     serverOrigin,
+    pageOrigin: pageOrigin(),
+    connectSources,
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@velmora360.example'),
     supportPhone: text('VITE_SUPPORT_PHONE', '+44 20 7946 0360'),
     groupUsers: list ? list.split(',').map((s) => s.trim()).filter(Boolean) : DEFAULT_GROUP_USERS,
@@ -91,7 +105,7 @@ export function loadDeployment(): Deployment {
   };
 }
 
-/** The push cloud the phone app registers with: the server its requests go to. */
-export function pushCloudOrigin(deployment: Pick<Deployment, 'serverOrigin' | 'centralServer'>): string {
-  return deployment.serverOrigin ?? new URL(deployment.centralServer).origin;
+/** The push cloud the app registers with: the central server's. */
+export function pushCloudOrigin(deployment: Pick<Deployment, 'centralServer'>): string {
+  return new URL(deployment.centralServer).origin;
 }

@@ -24,6 +24,7 @@ import { appRoutes, installScreenGuards, type RouteComponents } from './shell/ro
 import { createRouterNav } from './shell/routerNav';
 import { CONTEXT_KEY } from './shell/useContext';
 import { launch, setUp } from './shell/launch';
+import { connectSources } from './shell/connectPolicy';
 
 /** The screens of the routes; every screen but the sign-in screen is loaded when first opened. */
 const SCREEN_COMPONENTS: RouteComponents = {
@@ -50,14 +51,14 @@ const SCREEN_COMPONENTS: RouteComponents = {
  * only there, so the browser bundle does not carry them), the browser's own services elsewhere.
  */
 async function createPlatformAdapters(deployment: Deployment): Promise<PlatformAdapters> {
-  const web = createWebAdapters();
+  const web = createWebAdapters(pushCloudOrigin(deployment));
   if (!Capacitor.isNativePlatform()) return web;
   const { createNativeAdapters } = await import('./platform/native/index');
   return createNativeAdapters({ web, pushBase: pushCloudOrigin(deployment) });
 }
 
 async function boot(): Promise<void> {
-  const deployment = loadDeployment();
+  const deployment = loadDeployment(connectSources(document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')?.content));
   const adapters = await createPlatformAdapters(deployment);
   const store = createLocalStore({ durable: adapters.durable, secure: adapters.secure, log: adapters.log });
   await store.hydrate();

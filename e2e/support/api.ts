@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type APIRequestContext } from '@playwright/test';
 import { DEMO_PASSWORD, demo } from './session';
+import { OPERATOR_KEY } from './system';
 
 export const SITE = 'quillon';
 export const PHOTO = 'e2e/fixtures/lobby.png';
@@ -40,4 +41,18 @@ export async function raiseTicket(
   });
   expect(answer.ok()).toBe(true);
   return { id: ((await answer.json()) as { ticket_id: string }).ticket_id, issue };
+}
+
+/**
+ * Sends an announcement to the users of an application, as the operator's command does, to the
+ * push cloud at `central` (the server's origin, or the central one of a split deployment).
+ */
+export async function announce(central: string, fields: { site: string; text: string; title?: string }): Promise<{ push_id: string; delivered: number }> {
+  const answer = await fetch(`${central}/push-cloud/announce`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-operator-key': OPERATOR_KEY },
+    body: JSON.stringify(fields),
+  });
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as { push_id: string; delivered: number };
 }

@@ -1,4 +1,4 @@
-import { createServer, request as forward, type Server } from 'node:http';
+import { createServer, request as forward, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -6,15 +6,38 @@ import { boot } from '../../server/src/boot';
 import type { Settings } from '../../server/src/context';
 import { randomToken } from '../../server/src/crypto';
 import { memoryMailer } from '../../server/src/mailer';
+import { SPLIT_ORIGINS } from '../../scripts/journeys.mjs';
 
 /** Made afresh for each run, as a key written here would be one anybody could read. */
 export const OPERATOR_KEY = randomToken();
 
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
 
-export interface System {
-  /** The origin the browser uses: the app, its API and the store harness. */
+/**
+ * The origins of the split deployment the journeys' second build is made for: names that the
+ * browser reaches through the system's proxy, which hands each to its own server.
+ */
+export { SPLIT_ORIGINS };
+
+/** A request that reached the split deployment's proxy. */
+export interface SeenRequest {
+  method: string;
+  /** The origin the browser asked, e.g. http://sites.velmora.test. */
   origin: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+}
+
+export interface System {
+  /** The origin the browser uses for the app and the store harness (and, on one origin, the API). */
+  origin: string;
+  /** Where a journey's own calls reach the central API and the applications' APIs from outside the browser. */
+  central: string;
+  sites: string;
+  /** The proxy the browser goes through to the split deployment's origins; none on one origin. */
+  proxy?: { server: string };
+  /** The requests the browser made through the proxy, preflights included, in order. */
+  seen: SeenRequest[];
   /** The mails the server "sent" (new passwords, temporary passwords). */
   mails: ReturnType<typeof memoryMailer>['sent'];
   /** Moves the server's clock forward (token expiry, SLA escalation). */
@@ -22,45 +45,73 @@ export interface System {
   close(): Promise<void>;
 }
 
+/** Serves the store harness's files at /__harness/ on the app's origin. */
+function serveHarness(harness: string, path: string, res: ServerResponse): void {
+  const file = normalize(join(harness, path.slice('/__harness/'.length) || 'index.html'));
+  const target = file.startsWith(harness) && extname(file) ? file : join(harness, 'index.html');
+  readFile(target).then(
+    (body) => {
+      res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' });
+      res.end(body);
+    },
+    () => {
+      res.writeHead(404);
+      res.end();
+    },
+  );
+}
+
+/** Hands the request on to `backend` as it came, and its answer back. */
+function pass(backend: string, path: string, req: IncomingMessage, res: ServerResponse): void {
+  const upstream = forward(backend + path, { method: req.method, headers: req.headers }, (answer) => {
+    res.writeHead(answer.statusCode ?? 502, answer.headers);
+    answer.pipe(res);
+  });
+  upstream.on('error', () => {
+    if (!res.headersSent) res.writeHead(502);
+    res.end();
+  });
+  // A browser that goes away (an event stream closed, a page left) ends the request upstream too.
+  res.on('close', () => upstream.destroy());
+  req.pipe(upstream);
+}
+
+export interface SystemOptions {
+  settings?: Partial<Settings>;
+  distDir?: string;
+  /** The app, the central API and the applications' APIs on three origins (SPLIT_ORIGINS). */
+  split?: boolean;
+}
+
 /**
  * The whole system for a journey: the reference server on a fresh in-memory database with the
  * demo data, serving the built app, behind a small front door on a free loopback port that also
- * serves the store harness at /__harness/ on the same origin.
+ * serves the store harness at /__harness/ on the app's origin. Split, the three servers listen on
+ * ports of their own and the front door is the browser's proxy, which hands each origin of
+ * SPLIT_ORIGINS to its server and notes every request.
  */
-export async function startSystem(settings: Partial<Settings> = {}, distDir = resolve(process.env.E2E_DIST ?? 'dist')): Promise<System> {
+export async function startSystem(options: SystemOptions = {}): Promise<System> {
+  const { split = false, settings = {} } = options;
+  const distDir = options.distDir ?? resolve(split ? (process.env.E2E_SPLIT_DIST ?? 'test-results/dist-split') : (process.env.E2E_DIST ?? 'dist'));
   const harness = resolve('test-results/harness');
-  let backend = '';
+  const backends = new Map<string, string>();
+  const seen: SeenRequest[] = [];
   const front: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path.startsWith('/__harness/')) {
-      const file = normalize(join(harness, path.slice('/__harness/'.length) || 'index.html'));
-      const target = file.startsWith(harness) && extname(file) ? file : join(harness, 'index.html');
-      readFile(target).then(
-        (body) => {
-          res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' });
-          res.end(body);
-        },
-        () => {
-          res.writeHead(404);
-          res.end();
-        },
-      );
-      return;
-    }
-    const upstream = forward(backend + (req.url ?? '/'), { method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
+    // Through a proxy the browser asks for the whole address; on one origin for the path alone.
+    const url = new URL(req.url ?? '/', 'http://front.invalid');
+    const path = url.pathname + url.search;
+    const backend = split ? backends.get(url.origin) : backends.get('');
+    if (split) seen.push({ method: req.method ?? '', origin: url.origin, path, headers: req.headers });
+    if (url.pathname.startsWith('/__harness/') && (!split || url.origin === SPLIT_ORIGINS.app)) serveHarness(harness, url.pathname, res);
+    else if (backend) pass(backend, path, req, res);
+    else {
+      res.writeHead(502);
       res.end();
-    });
-    // A browser that goes away (an event stream closed, a page left) ends the request upstream too.
-    res.on('close', () => upstream.destroy());
-    req.pipe(upstream);
+    }
   });
   await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));
-  const origin = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+  const frontAddress = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+  const origin = split ? SPLIT_ORIGINS.app : frontAddress;
 
   let now = Date.now();
   const mailer = memoryMailer();
@@ -68,15 +119,22 @@ export async function startSystem(settings: Partial<Settings> = {}, distDir = re
     database: { memory: true },
     origin,
     listen: { port: 0, host: '127.0.0.1' },
+    split: split ? { central: { port: 0, origin: SPLIT_ORIGINS.central }, sites: { port: 0, origin: SPLIT_ORIGINS.sites } } : undefined,
     clock: () => now,
     mailer,
     distDir,
     settings: { operatorKey: OPERATOR_KEY, loginPerMinute: 1000, ...settings },
   });
-  backend = server.address ?? '';
+  const addresses = server.addresses ?? { app: server.address ?? '', central: server.address ?? '', sites: server.address ?? '' };
+  if (split) for (const part of ['app', 'central', 'sites'] as const) backends.set(SPLIT_ORIGINS[part], addresses[part]);
+  else backends.set('', addresses.app);
 
   return {
     origin,
+    central: split ? addresses.central : origin,
+    sites: split ? addresses.sites : origin,
+    proxy: split ? { server: frontAddress } : undefined,
+    seen,
     mails: mailer.sent,
     advance: (ms) => {
       now += ms;

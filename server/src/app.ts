@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -11,9 +10,11 @@ import { loginRoutes } from './central/login';
 import { DEFAULT_SETTINGS, type Ctx, type Settings } from './context';
 import type { Db } from './db/db';
 import { installCallers } from './http/auth';
+import { installCors, PHONE_ORIGINS } from './http/cors';
 import { installErrorHandler } from './http/errors';
 import { installFormParser } from './http/forms';
 import { refuse, VALIDATOR_OPTIONS } from './http/schemas';
+import { servePartOnly, type ServerPart } from './parts';
 import { cutStalledBodies, serverTimeouts } from './http/slowClients';
 import { createCounter, rateLimitStore } from './limiter';
 import { memoryMailer, type Mailer } from './mailer';
@@ -35,6 +36,8 @@ export interface BuildOptions {
    * when it is known only once the server listens (read at each request).
    */
   origin: string | (() => string);
+  /** Origin of the app's page, which CORS allows by default; `origin` when absent. */
+  appOrigin?: string | (() => string);
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
   mailer?: Mailer;
@@ -45,6 +48,8 @@ export interface BuildOptions {
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
   push?: PushHub;
+  /** In a split deployment, the one part this server answers; every part when absent. */
+  part?: ServerPart;
 }
 
 /** Request headers that carry a credential. */
@@ -97,15 +102,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     done();
   });
   cutStalledBodies(app, settings);
+  if (options.part) servePartOnly(app, options.part);
   installErrorHandler(app);
   installCallers(app);
   installFormParser(app);
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Access-Token', 'Idempotency-Key', 'Content-Type', 'Authorization', 'Last-Event-ID'],
-    maxAge: 600,
-  });
+  const { appOrigin } = options;
+  const pageOrigin = () => (appOrigin === undefined ? ctx.origin : typeof appOrigin === 'string' ? appOrigin : appOrigin()).replace(/\/+$/, '');
+  await installCors(app, { origins: () => settings.corsOrigins ?? [pageOrigin(), ...PHONE_ORIGINS], idempotencyKey: settings.corsIdempotencyKey });
   // Brotli or gzip for JSON and text answers the client accepts; pictures and the event stream are left as they are.
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(rateLimit, { global: false, store: rateLimitStore(ctx.limits) });

@@ -11,6 +11,8 @@ import { migrate } from './db/migrate';
 import { openPg } from './db/pg';
 import { openPglite } from './db/pglite';
 import { keptOperatorKey, type KeyPlace } from './operatorKey';
+import type { ServerPart } from './parts';
+import { createPushHub } from './push-cloud/hub';
 import { openPgPushHub } from './push-cloud/pgHub';
 import { seed } from './seed';
 import { fillAnswers } from './site/ticketAnswers';
@@ -28,6 +30,20 @@ export interface ServerAddress {
   port: number;
 }
 
+/** How one server is reached: the origin it names, or how to make it from the address it got. */
+type OriginChoice = string | ((address: ServerAddress) => string);
+
+/**
+ * A split deployment: besides the app's server (`listen`, `origin`), the central API with the push
+ * cloud and the applications' APIs each listen on a port of their own, on the same host and
+ * database. The application addresses every server hands out are then the applications' origin,
+ * and CORS allows the app's origin.
+ */
+export interface SplitOptions {
+  central: { port: number; origin?: OriginChoice };
+  sites: { port: number; origin?: OriginChoice };
+}
+
 /** How a server is started: everything a caller may choose, with the defaults of the demo. */
 export interface BootOptions {
   database: DatabaseChoice;
@@ -36,9 +52,11 @@ export interface BootOptions {
    * out), or how to make it from the address the server got, for a server on port 0. Without it a
    * listening server names its own address; a server that does not listen needs it.
    */
-  origin?: string | ((address: ServerAddress) => string);
+  origin?: OriginChoice;
   /** Where to listen; port 0 takes any free port. Without it the server only answers `app.inject`. */
   listen?: { port: number; host?: string };
+  /** Serves the app, the central API and the applications' APIs on three ports (needs `listen`). */
+  split?: SplitOptions;
   /** Milliseconds since the epoch; the demo data is dated from it, and tests move it. */
   clock?: () => number;
   /** The applications; read from the shipped city configuration when absent. */
@@ -68,6 +86,9 @@ export interface Booted {
   origin: string;
   /** Where it listens (`http://host:port`), when it does. */
   address?: string;
+  /** In a split deployment, the origin of each part (`origin` is then that of the applications'), and where each listens. */
+  origins?: Record<ServerPart, string>;
+  addresses?: Record<ServerPart, string>;
   /** Ends open connections (event streams never end by themselves), the server and the database. */
   close(): Promise<void>;
 }
@@ -96,7 +117,7 @@ export async function boot(options: BootOptions): Promise<Booted> {
   }
   const clock = options.clock ?? Date.now;
   const db = await openDatabase(database);
-  let app: FastifyInstance | undefined;
+  const apps: FastifyInstance[] = [];
   try {
     await migrate(db);
     const keyPlace: KeyPlace | undefined = 'url' in database ? { db } : 'dataDir' in database ? { dataDir: database.dataDir } : undefined;
@@ -109,51 +130,76 @@ export async function boot(options: BootOptions): Promise<Booted> {
       await options.seedMore?.(db, now);
       await fillAnswers(db);
     });
-    // Every server of one PostgreSQL reaches every stream; PGlite has one server.
-    const push = 'url' in database ? await openPgPushHub(db, database.url, clock) : undefined;
+    // Every server of one PostgreSQL reaches every stream; PGlite has one server, and the parts of a split deployment share its hub.
+    const push = 'url' in database ? await openPgPushHub(db, database.url, clock) : options.split ? createPushHub() : undefined;
 
     const host = options.listen?.host ?? '127.0.0.1';
-    let got: ServerAddress | undefined;
-    const named = options.origin;
-    const originOf = (): string => {
-      if (typeof named === 'string') return named;
-      if (!got) throw new Error('The server names its origin once it listens, or it needs an origin');
-      return named ? named(got) : `http://${urlHost(got.host)}:${got.port}`;
+    const { split } = options;
+    if (split && !options.listen) throw new Error('A split deployment listens');
+    const choices: Array<{ part?: ServerPart; port: number; named?: OriginChoice }> = split
+      ? [
+          { part: 'app', port: options.listen?.port ?? 0, named: options.origin },
+          { part: 'central', port: split.central.port, named: split.central.origin },
+          { part: 'sites', port: split.sites.port, named: split.sites.origin },
+        ]
+      : [{ port: options.listen?.port ?? 0, named: options.origin }];
+    const got = new Map<ServerPart | undefined, ServerAddress>();
+    const originOf = (part?: ServerPart): string => {
+      const { named } = choices.find((choice) => choice.part === part) ?? {};
+      if (typeof named === 'string') return named.replace(/\/+$/, '');
+      const address = got.get(part);
+      if (!address) throw new Error('The server names its origin once it listens, or it needs an origin');
+      return named ? named(address).replace(/\/+$/, '') : `http://${urlHost(address.host)}:${address.port}`;
     };
 
-    app = await buildServer({
-      db,
-      origin: originOf,
-      clock,
-      mailer: options.mailer,
-      applications,
-      push,
-      distDir: options.distDir,
-      logger: options.logger,
-      settings: { ...options.settings, operatorKey },
-    });
-    const built = app;
-    let address: string | undefined;
-    if (options.listen) {
-      await app.listen({ port: options.listen.port, host });
-      got = { host, port: (app.server.address() as AddressInfo).port };
-      address = `http://${urlHost(host)}:${got.port}`;
+    for (const { part } of choices) {
+      apps.push(
+        await buildServer({
+          db,
+          origin: () => originOf(split ? 'sites' : undefined),
+          appOrigin: split ? () => originOf('app') : undefined,
+          part,
+          clock,
+          mailer: options.mailer,
+          applications,
+          push,
+          distDir: part === undefined || part === 'app' ? options.distDir : undefined,
+          logger: options.logger,
+          settings: { ...options.settings, operatorKey },
+        }),
+      );
     }
+    if (options.listen) {
+      for (const [i, { part, port }] of choices.entries()) {
+        const server = apps[i] as FastifyInstance;
+        await server.listen({ port, host });
+        got.set(part, { host, port: (server.server.address() as AddressInfo).port });
+      }
+    }
+    const addressOf = (part?: ServerPart): string | undefined => {
+      const address = got.get(part);
+      return address ? `http://${urlHost(address.host)}:${address.port}` : undefined;
+    };
+    const built = [...apps];
     return {
-      app: built,
+      app: built[0] as FastifyInstance,
       db,
       operatorKey,
       keyPlace,
-      origin: originOf().replace(/\/+$/, ''),
-      address,
+      origin: originOf(split ? 'sites' : undefined),
+      address: addressOf(split ? 'app' : undefined),
+      origins: split ? { app: originOf('app'), central: originOf('central'), sites: originOf('sites') } : undefined,
+      addresses: split ? { app: addressOf('app') ?? '', central: addressOf('central') ?? '', sites: addressOf('sites') ?? '' } : undefined,
       close: async () => {
-        built.server.closeAllConnections();
-        await built.close();
+        for (const server of built) {
+          server.server.closeAllConnections();
+          await server.close();
+        }
         await db.close();
       },
     };
   } catch (error) {
-    await app?.close();
+    for (const server of apps) await server.close();
     await db.close();
     throw error;
   }

@@ -39,6 +39,10 @@ export interface Settings {
   idleTimeoutMs: number;
   /** A kept-alive connection that brings no new request within this time is closed. */
   keepAliveTimeoutMs: number;
+  /** The pages that may call the APIs from another origin; absent: the app's own origin and the phone app's pages. */
+  corsOrigins?: readonly string[];
+  /** Whether CORS allows the `Idempotency-Key` header; off stands for a server that does not know it. */
+  corsIdempotencyKey: boolean;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -59,6 +63,7 @@ export const DEFAULT_SETTINGS: Settings = {
   idleTimeoutMs: 60_000,
   // Longer than the idle time-out of the usual load balancers, so that they never reuse a connection the server is closing.
   keepAliveTimeoutMs: 72_000,
+  corsIdempotencyKey: true,
 };
 
 /** What every route reaches: the database, the applications, the clock and the outside world. */

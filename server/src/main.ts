@@ -18,6 +18,12 @@ function number(name: string, fallback: number): number {
   return n;
 }
 
+/** A comma-separated list; absent when the variable is unset or empty. */
+function list(name: string): string[] | undefined {
+  const items = (env[name] ?? '').split(',').map((item) => item.trim().replace(/\/+$/, '')).filter(Boolean);
+  return items.length > 0 ? items : undefined;
+}
+
 function milliseconds(name: string, fallback: number): number {
   return Math.round(number(name, fallback / 1000) * 1000);
 }
@@ -27,15 +33,25 @@ async function main(): Promise<void> {
   const port = env.PORT === '0' ? 0 : number('PORT', 8360);
   if (port === 0 && !env.PUBLIC_ORIGIN) throw new Error('PORT=0 needs PUBLIC_ORIGIN');
   const host = env.HOST || '127.0.0.1';
-  const origin = (env.PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
+  const hostOf = (p: number) => `http://${host.includes(':') ? `[${host}]` : host}:${p}`;
+  const origin = (env.PUBLIC_ORIGIN || hostOf(port)).replace(/\/+$/, '');
   const databaseUrl = env.DATABASE_URL || undefined;
   const dataDir = dataDirOf(env);
   const outbox = resolve(env.OUTBOX || join(root, 'server', 'outbox', 'outbox.jsonl'));
+
+  // With both ports set, the central API (with the push cloud) and the applications' APIs listen on their own.
+  const split = env.CENTRAL_PORT && env.SITES_PORT
+    ? {
+        central: { port: number('CENTRAL_PORT', 8361), origin: (env.CENTRAL_ORIGIN || hostOf(number('CENTRAL_PORT', 8361))).replace(/\/+$/, '') },
+        sites: { port: number('SITES_PORT', 8362), origin: (env.SITES_ORIGIN || hostOf(number('SITES_PORT', 8362))).replace(/\/+$/, '') },
+      }
+    : undefined;
 
   const server = await boot({
     database: databaseUrl ? { url: databaseUrl } : { dataDir },
     origin,
     listen: { port, host },
+    split,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     mailer: outboxMailer(outbox),
     distDir: join(root, 'dist'),
@@ -49,6 +65,8 @@ async function main(): Promise<void> {
       bodyMinBytes: number('BODY_MIN_BYTES', DEFAULT_SETTINGS.bodyMinBytes),
       idleTimeoutMs: milliseconds('IDLE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.idleTimeoutMs),
       keepAliveTimeoutMs: milliseconds('KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.keepAliveTimeoutMs),
+      corsOrigins: list('CORS_ORIGINS'),
+      corsIdempotencyKey: !/^(off|false|0|no)$/i.test((env.CORS_IDEMPOTENCY_KEY ?? '').trim()),
     },
   });
   const close = async () => {
@@ -60,6 +78,7 @@ async function main(): Promise<void> {
 
   const store = databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PGlite in ${dataDir}`;
   console.log(`\nVelmora 360 is running at ${origin}/  (database: ${store})`);
+  if (split) console.log(`The central API and the push cloud are at ${split.central.origin}, the applications' APIs at ${split.sites.origin}`);
   console.log(`Mails (sign-up and temporary passwords) go to ${outbox}`);
   console.log(`The key of push:announce is ${env.OPERATOR_KEY || !server.keyPlace ? 'OPERATOR_KEY' : `kept in ${placeOfKey(server.keyPlace)}`}`);
   const shown = env.DEMO_PASSWORD ? 'the password set in DEMO_PASSWORD' : `password "${DEFAULT_DEMO_PASSWORD}"`;

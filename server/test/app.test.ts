@@ -43,19 +43,6 @@ describe('GET / and the app pages', () => {
   });
 });
 
-describe('CORS preflight', () => {
-  test('allows the Access-Token and Idempotency-Key headers', async () => {
-    const res = await s.app.inject({
-      method: 'OPTIONS', url: '/api/quillon/tickets/ticket',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'access-token,idempotency-key' },
-    });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('access-token');
-  });
-});
-
 describe('the applications and the seed', () => {
   test('every application of the city configuration has its site, the city-only "Velmora" included', async () => {
     const apps = await loadApplications(CONFIG_PATH);

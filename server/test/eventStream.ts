@@ -1,16 +1,18 @@
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
 
 /**
  * Opens the event stream of a device on a listening server and collects the pushes, and the other
  * events by name. It offers compression as a browser does: the stream must come uncompressed, as a
  * compressor would hold its events back.
  */
-export async function stream(origin: string, device: string) {
+export async function stream(origin: string, device: string, headers: OutgoingHttpHeaders = {}) {
   const events: unknown[] = [];
   const others: string[] = [];
-  const req = request(`${origin}/push-cloud/devices/${device}/events`, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
+  let answered: IncomingHttpHeaders = {};
+  const req = request(`${origin}/push-cloud/devices/${device}/events`, { headers: { 'accept-encoding': 'gzip, deflate, br', ...headers } });
   await new Promise<void>((resolve, reject) => {
     req.on('response', (res) => {
+      answered = res.headers;
       if (res.headers['content-encoding']) reject(new Error(`the event stream came ${res.headers['content-encoding']}-encoded`));
       let buffer = '';
       res.setEncoding('utf8');
@@ -32,7 +34,7 @@ export async function stream(origin: string, device: string) {
     req.on('error', reject);
     req.end();
   });
-  return { events, others, close: () => req.destroy() };
+  return { events, others, headers: answered, close: () => req.destroy() };
 }
 
 /** Waits, a short while at most, until `check` holds. */

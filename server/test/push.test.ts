@@ -186,6 +186,17 @@ describe('GET /push-cloud/devices/:token/events', () => {
     }
   });
 
+  test('names a page of the CORS list as the one that may read it, and no other', async () => {
+    const client = await pushUser('client');
+    const origin = await listening();
+    for (const [page, allowed] of [['capacitor://localhost', 'capacitor://localhost'], ['https://elsewhere.example', undefined]] as const) {
+      const opened = await stream(origin, client.device, { origin: page });
+      opened.close();
+      expect(opened.headers['access-control-allow-origin']).toBe(allowed);
+      expect(opened.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+    }
+  });
+
   test('an unregistered device has no stream', async () => {
     const res = await s.app.inject({ url: '/push-cloud/devices/unknown/events' });
     expect(res.statusCode).toBe(404);

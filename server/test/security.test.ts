@@ -230,6 +230,8 @@ describe('Content-Security-Policy of the app page', () => {
     [{ VITE_SERVER_ORIGIN: 'same-origin' }, []],
     [{ VITE_SERVER_ORIGIN: 'http://10.0.2.2:8360/' }, ['http://10.0.2.2:8360']],
     [{ VITE_CENTRAL_SERVER: 'https://central.example/x' }, ['https://central.example', 'https://api.velmora360.example']],
+    [{ VITE_CENTRAL_SERVER: 'http://127.0.0.1:8361', VITE_SERVER_ORIGIN: 'http://127.0.0.1:8362' }, ['http://127.0.0.1:8361', 'http://127.0.0.1:8362']],
+    [{ VITE_CENTRAL_SERVER: 'http://127.0.0.1:8361', VITE_SERVER_ORIGIN: 'same-origin' }, ['http://127.0.0.1:8361']],
     [{}, ['https://central.velmora360.example', 'https://api.velmora360.example']],
   ])('the build settings %j let the app call %j besides itself', (env, origins) => {
     expect(serverOrigins(env, CONFIG_PATH)).toEqual(origins);

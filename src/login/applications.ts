@@ -5,6 +5,9 @@ import type { Application } from '../shell/types';
 
 export const CHANGE_FAILED = { noAnswer: 'Sorry could not Find API', other: 'Please check API details. ' } as const;
 
+/** Said after {@link CHANGE_FAILED}.other when the server names an address the app may not call. */
+export const refusedAddressText = (address: string) => `The server names an address this app may not connect to: ${address}`;
+
 /**
  * The applications the user may choose: each stored application whose name occurs in the stored
  * `userApps` text (letter case counts), as the first stored entry of that name (of a name that
@@ -21,10 +24,17 @@ export function permittedApplications(all: readonly Application[] | undefined, u
 /**
  * Changes the session to the application of that name: the central server issues a new token,
  * the application becomes current, a sign-in's waiting push account linking starts for it, and
- * the dashboard opens with no back history. Failures stay on the screen with a message.
+ * the dashboard opens with no back history. Failures stay on the screen with a message; an
+ * application whose servers the page's policy would block is refused so before any request.
  */
 export async function changeApplication(ctx: AppContext, name: string): Promise<void> {
   const { dialogs, nav } = ctx.platform;
+  const chosen = findExactFirst(ctx.store.get('allApplications'), { name });
+  const refused = chosen && ctx.appConfig.refusedAddress(chosen);
+  if (refused) {
+    ctx.showAlert('Error !', CHANGE_FAILED.other + refusedAddressText(refused));
+    return;
+  }
   await dialogs.loading.show();
   try {
     await ctx.login.changeProperty(name);

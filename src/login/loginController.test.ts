@@ -150,6 +150,22 @@ describe('sign-in', () => {
     expect(t.store.get('access_token')).toBe('tok');
     expect(t.nav.visits).toEqual([]);
   });
+
+  test('an application whose server the page may not call is refused with its address, before any request to it', async () => {
+    const t = await createTestContext({ deployment: { pageOrigin: 'https://localhost', connectSources: ["'self'", TEST_ORIGIN] } });
+    t.ctx.state.cityConfig = city;
+    const c = loginController(t.ctx, {});
+    const elsewhere = testApplication('The Tavrin', 'tavrin', { baseServer: 'https://elsewhere.example/api/tavrin' });
+    t.fake.answer(json(200, { access_token: 'tok', user_details: { applications: 'The Tavrin', allApplications: [elsewhere] } }));
+    Object.assign(c.form, { username: 'ana@example.com', password: 'pw' });
+    await c.signIn();
+    expect(t.platform.dialogs.callsOf('alert').map((a) => a.options.text)).toEqual([
+      'Please check API details. The server names an address this app may not connect to: https://elsewhere.example/api/tavrin',
+    ]);
+    expect(t.fake.requests.map((r) => r.url)).toEqual([`${TEST_ORIGIN}/api/common/login/login`]);
+    expect(t.store.get('application')).toBeUndefined();
+    expect(t.nav.visits).toEqual([]);
+  });
 });
 
 describe('forgot password', () => {

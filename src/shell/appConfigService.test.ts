@@ -25,6 +25,23 @@ describe('AppConfigService', () => {
     expect(config.applications.Velmora?.[0]).toMatchObject({ baseServer: 'http://127.0.0.1:8360/api/velmora' });
   });
 
+  test('an application a server hands out is made current at the deployment\'s server too', async () => {
+    const { ctx, fake } = await createTestContext({ stored: { access_token: 'tok' }, deployment: { serverOrigin: 'http://127.0.0.1:8360' } });
+    ctx.appConfig.setApplication(testApplication('The Tavrin', 'tavrin', { baseServer: 'http://10.1.2.3:9000/api/tavrin', appServer: 'http://10.1.2.3:9000/tavrin' }));
+    await ctx.appConfig.setAppConfig();
+    expect(fake.last().url).toBe('http://127.0.0.1:8360/api/tavrin/admins/admin');
+    expect(ctx.appConfig.getAppServer()).toBe('http://127.0.0.1:8360/tavrin');
+  });
+
+  test.each([
+    ['both servers inside the policy', {}, undefined],
+    ['its appServer elsewhere', { appServer: 'https://files.example/tavrin' }, 'https://files.example/tavrin'],
+    ['its baseServer elsewhere', { baseServer: 'http://127.0.0.1:9999/api/tavrin' }, 'http://127.0.0.1:9999/api/tavrin'],
+  ])('an application with %s: the address refused is %s', async (_name, addresses, refused) => {
+    const { ctx } = await createTestContext({ deployment: { pageOrigin: 'https://localhost', connectSources: ["'self'", 'blob:', 'https://test.velmora360.example'] } });
+    expect(ctx.appConfig.refusedAddress(testApplication('The Tavrin', 'tavrin', addresses))).toBe(refused);
+  });
+
   test('the servers of the current application are read afresh for each request', async () => {
     const { ctx, fake } = await createTestContext({ stored: { access_token: 'tok' } });
     ctx.appConfig.setApplication(testApplication('The Tavrin', 'tavrin'));

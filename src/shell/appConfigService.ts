@@ -1,6 +1,7 @@
 import type { Nav } from '../platform/ports';
 import type { Deployment } from '../deployment';
 import { withOrigin } from '../deployment';
+import { mayConnect } from './connectPolicy';
 import { isHttpFailure, isSessionEnded, SESSION_ENDED, type HttpClient } from './http';
 import type { LocalStore } from './localStore';
 import { CONFIG_PATH, type ScreenName } from './screens';
@@ -10,7 +11,7 @@ export interface AppConfigServiceDeps {
   http: HttpClient;
   store: LocalStore;
   nav: Nav<ScreenName>;
-  deployment: Pick<Deployment, 'serverOrigin'>;
+  deployment: Pick<Deployment, 'serverOrigin' | 'pageOrigin' | 'connectSources'>;
 }
 
 /** A failure that says nothing about the session: no answer came, or the server is in trouble. */
@@ -64,9 +65,17 @@ export function createAppConfigService({ http, store, nav, deployment }: AppConf
     getAppServer(): string {
       return current().appServer;
     },
-    /** Makes the application current: every later request goes to its servers. */
+    /**
+     * Makes the application current: every later request goes to its servers, whose origin is the
+     * deployment's server when one is set, whatever origin the record names.
+     */
     setApplication(app: Application): void {
-      store.set('application', app);
+      store.set('application', pointAt(app, deployment.serverOrigin));
+    },
+    /** The first of the application's server addresses that the page's policy would block, if any. */
+    refusedAddress(app: Application): string | undefined {
+      const { baseServer, appServer } = pointAt(app, deployment.serverOrigin);
+      return [baseServer, appServer].find((address) => !mayConnect(deployment.connectSources, deployment.pageOrigin, address));
     },
     /**
      * Fetches the current application's reference data and keeps it in the store. When the

@@ -20,6 +20,7 @@ const KEYS: Record<StoreKey, true> = {
   blocks: true,
   ticketDraft: true,
   referenceData: true,
+  idempotencyRefused: true,
 };
 const ALL_KEYS = Object.keys(KEYS) as StoreKey[];
 

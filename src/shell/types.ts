@@ -190,6 +190,8 @@ export interface StoreSchema {
   blocks: SignupBlock[];
   ticketDraft: TicketDraft;
   referenceData: StoredReferenceData;
+  /** Origins of the servers whose CORS refuses the `Idempotency-Key` header: new tickets go to them without it. */
+  idempotencyRefused: string[];
 }
 
 export type StoreKey = keyof StoreSchema;

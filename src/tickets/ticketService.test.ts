@@ -171,6 +171,46 @@ describe('createTicket', () => {
     expect(t.fake.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k-1', 'k-1', 'k-1']);
   });
 
+  describe('a server whose CORS refuses Idempotency-Key', () => {
+    /** The browser fails a request whose preflight refuses a header before anything is sent: no answer. */
+    const refusesKey: FakeAnswer = (request) => (request.headers['Idempotency-Key'] ? noAnswer : json(200, { msg: 'Ticket created successfully' }));
+    const crossOrigin = { pageOrigin: 'https://localhost' };
+    const keysSent = (t: Awaited<ReturnType<typeof setup>>) => t.fake.requests.map((r) => r.headers['Idempotency-Key']);
+
+    test('is learnt from the first creation, which goes again at once without the header; later ones go without it', async () => {
+      const t = await setup({ fallback: refusesKey, deployment: crossOrigin });
+      await expect(t.ctx.tickets.createTicket(freshForm(), 'k-1')).resolves.toEqual({ msg: 'Ticket created successfully' });
+      expect(t.store.get('idempotencyRefused')).toEqual([TEST_ORIGIN]);
+      await t.ctx.tickets.createTicket(freshForm(), 'k-2');
+      expect(keysSent(t)).toEqual(['k-1', undefined, undefined]);
+      expect(queued(t.store)).toEqual([]);
+      const [first, second] = t.fake.requests;
+      expect(await partsOf(second!)).toEqual(await partsOf(first!));
+    });
+
+    test('a queued ticket keeps its key in the queue and is sent without the header', async () => {
+      const t = await setup({ fallback: refusesKey, deployment: crossOrigin, stored: { idempotencyRefused: [TEST_ORIGIN], pendingTickets: [{ ...freshForm(), idempotencyKey: 'k-q' } as QueuedTicket] } });
+      t.fake.answer(noAnswer);
+      await expect(t.ctx.tickets.uploadPendingTickets()).rejects.toEqual({ status: 0 });
+      expect(queued(t.store).map((entry) => entry.idempotencyKey)).toEqual(['k-q']);
+      await t.ctx.tickets.uploadPendingTickets();
+      expect(keysSent(t)).toEqual([undefined, undefined]);
+      expect(queued(t.store)).toEqual([]);
+    });
+
+    test.each([
+      ['no answer either way: offline, nothing learnt', crossOrigin, [noAnswer, noAnswer], ['k-1', undefined], undefined],
+      ['the page\'s own origin has no preflight', { pageOrigin: TEST_ORIGIN }, [noAnswer], ['k-1'], undefined],
+      ['an answer without the header, though a refusal, tells the server apart', crossOrigin, [noAnswer, json(503, { msg: 'down' })], ['k-1', undefined], [TEST_ORIGIN]],
+    ])('%s', async (_name, deployment, answers, sent, learnt) => {
+      const t = await setup({ deployment });
+      t.fake.answer(...answers);
+      await t.ctx.tickets.createTicket(freshForm(), 'k-1').catch(() => undefined);
+      expect(keysSent(t)).toEqual(sent);
+      expect(t.store.get('idempotencyRefused')).toEqual(learnt);
+    });
+  });
+
   test('the deployment setting leaves the idempotency header out', async () => {
     const t = await setup({ deployment: { idempotencyHeader: false } });
     await t.ctx.tickets.createTicket(freshForm(), newSubmissionKey());

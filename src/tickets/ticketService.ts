@@ -76,10 +76,24 @@ export interface TicketServiceDeps {
   network: Network;
   /** Sends each creation's key as an `Idempotency-Key` header (on unless a deployment turns it off). */
   idempotencyHeader?: boolean;
+  /** The current application's `baseServer`, where creations go. */
+  baseServer?: () => string;
+  /** The origin of the app's page: a request to another origin is preflighted. */
+  pageOrigin?: string;
 }
 
 /** A fresh random key for one submission. */
 export const newSubmissionKey = randomKey;
+
+const noAnswer = (failure: unknown): boolean => isHttpFailure(failure) && failure.status === 0;
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 /** A creation that may pass on a later attempt: its form stays queued. */
 function mayPassLater(failure: unknown): boolean {
@@ -93,18 +107,36 @@ function mayPassLater(failure: unknown): boolean {
  * no answer (or whose token is refused) is kept in `pendingTickets` with its photos and sent again
  * when the network comes back, when the tab shell opens or when the user asks for it.
  */
-export function createTicketService({ http, store, network, idempotencyHeader = true }: TicketServiceDeps) {
-  /** Sends one form; the key is the same on every attempt, so the server creates the ticket once. */
-  function send(form: TicketForm, key: string): Promise<unknown> {
+export function createTicketService({ http, store, network, idempotencyHeader = true, baseServer, pageOrigin }: TicketServiceDeps) {
+  function post(fields: Record<string, unknown>, key: string | undefined): Promise<unknown> {
+    return http.request({ method: 'POST', base: 'base', path: '/tickets/ticket', token: true, multipart: fields, headers: key === undefined ? undefined : { 'Idempotency-Key': key } });
+  }
+
+  /**
+   * Sends one form; the key is the same on every attempt, so the server creates the ticket once.
+   * A server whose CORS does not allow the key's header refuses the preflight, and the browser
+   * reports that as no answer: when the same request without the header is answered at once, the
+   * server is one of those, its origin is remembered, and its creations go without the header.
+   */
+  async function send(form: TicketForm, key: string): Promise<unknown> {
     const { idempotencyKey: _key, ...fields } = form as QueuedTicket;
-    return http.request({
-      method: 'POST',
-      base: 'base',
-      path: '/tickets/ticket',
-      token: true,
-      multipart: fields as unknown as Record<string, unknown>,
-      headers: idempotencyHeader ? { 'Idempotency-Key': key } : undefined,
-    });
+    const origin = baseServer ? originOf(baseServer()) : undefined;
+    const refused = store.get('idempotencyRefused') ?? [];
+    if (!idempotencyHeader || (origin !== undefined && refused.includes(origin))) return post(fields, undefined);
+    try {
+      return await post(fields, key);
+    } catch (failure) {
+      // A request to the page's own origin has no preflight: no answer is only that.
+      if (!noAnswer(failure) || origin === undefined || pageOrigin === undefined || origin === pageOrigin) throw failure;
+      try {
+        const body = await post(fields, undefined);
+        store.set('idempotencyRefused', [...refused, origin]);
+        return body;
+      } catch (second) {
+        if (!noAnswer(second)) store.set('idempotencyRefused', [...refused, origin]);
+        throw second;
+      }
+    }
   }
 
   const queue = createTicketQueue({ store, send, mayPassLater });

@@ -219,13 +219,14 @@ export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
     const hash = tokenHash(request.params.token);
     const found = await ctx.db.query('SELECT 1 FROM push_devices WHERE token_hash = $1', [hash]);
     if (found.length === 0) throw notFound('This device is not registered');
+    // Written past Fastify, so the CORS headers Fastify holds for this answer go along by hand.
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
-      'access-control-allow-origin': '*',
     });
     raw.write(': connected\n\n');
     const beat = setInterval(() => raw.write(': keep-alive\n\n'), 25_000);

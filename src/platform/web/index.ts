@@ -8,8 +8,8 @@ import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
 import { consoleLog, createWebBadge, createWebLinks, createWebNetwork, webKeyboard, webStatusBar } from './services';
 
-/** Every adapter for the browser, except navigation and the HTTP transport. */
-export function createWebAdapters(): PlatformAdapters {
+/** Every adapter for the browser, except navigation and the HTTP transport; the push cloud at `pushBase`. */
+export function createWebAdapters(pushBase: string): PlatformAdapters {
   const log = consoleLog;
   const secure = createWebSecureStore();
   return {
@@ -18,7 +18,7 @@ export function createWebAdapters(): PlatformAdapters {
     secure,
     camera: createWebCamera(),
     files: createFetchFiles(),
-    push: createWebPush(secure),
+    push: createWebPush(secure, pushBase),
     network: createWebNetwork(),
     badge: createWebBadge(),
     statusBar: webStatusBar,

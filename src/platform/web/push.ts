@@ -41,7 +41,7 @@ export function createBrowserPushDevice(base = '', platform = 'web'): PushDevice
   };
 }
 
-/** The push cloud for the browser, on the simulator of the server the app was loaded from. */
+/** The push cloud for the browser, on the simulator at `base` (empty: the server the app was loaded from). */
 export function createWebPush(secure: SecureStore, base = ''): PushCloud {
   return createCloudPush({ device: createBrowserPushDevice(base), secure, base });
 }
