@@ -19,6 +19,8 @@ export default defineConfig<object, JourneyOptions>({
   // Kept apart from the store harness build in test-results/harness, which a run must not wipe.
   outputDir: process.env.PW_OUTPUT_DIR ?? 'test-results/playwright',
   globalSetup: './e2e/support/globalSetup.ts',
+  // Picture baselines are the same in every project that takes them: no project name in the file name.
+  snapshotPathTemplate: '{testDir}/{testFilePath}-snapshots/{arg}-{platform}{ext}',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

@@ -177,15 +177,15 @@ describe('createTicket', () => {
     const crossOrigin = { pageOrigin: 'https://localhost' };
     const keysSent = (t: Awaited<ReturnType<typeof setup>>) => t.fake.requests.map((r) => r.headers['Idempotency-Key']);
 
-    test('is learnt from the first creation, which goes again at once without the header; later ones go without it', async () => {
+    test('is learnt from the first creation, which goes again under its key and then without the header; later ones go without it', async () => {
       const t = await setup({ fallback: refusesKey, deployment: crossOrigin });
       await expect(t.ctx.tickets.createTicket(freshForm(), 'k-1')).resolves.toEqual({ msg: 'Ticket created successfully' });
       expect(t.store.get('idempotencyRefused')).toEqual([TEST_ORIGIN]);
       await t.ctx.tickets.createTicket(freshForm(), 'k-2');
-      expect(keysSent(t)).toEqual(['k-1', undefined, undefined]);
+      expect(keysSent(t)).toEqual(['k-1', 'k-1', undefined, undefined]);
       expect(queued(t.store)).toEqual([]);
-      const [first, second] = t.fake.requests;
-      expect(await partsOf(second!)).toEqual(await partsOf(first!));
+      const [first, , third] = t.fake.requests;
+      expect(await partsOf(third!)).toEqual(await partsOf(first!));
     });
 
     test('a queued ticket keeps its key in the queue and is sent without the header', async () => {
@@ -199,9 +199,10 @@ describe('createTicket', () => {
     });
 
     test.each([
-      ['no answer either way: offline, nothing learnt', crossOrigin, [noAnswer, noAnswer], ['k-1', undefined], undefined],
+      ['no answer either way: offline, nothing learnt', crossOrigin, [noAnswer, noAnswer, noAnswer], ['k-1', 'k-1', undefined], undefined],
+      ['a lost answer is made good by the replay under the key: nothing learnt, nothing sent without it', crossOrigin, [noAnswer, json(200, { msg: 'Ticket created successfully' })], ['k-1', 'k-1'], undefined],
       ['the page\'s own origin has no preflight', { pageOrigin: TEST_ORIGIN }, [noAnswer], ['k-1'], undefined],
-      ['an answer without the header, though a refusal, tells the server apart', crossOrigin, [noAnswer, json(503, { msg: 'down' })], ['k-1', undefined], [TEST_ORIGIN]],
+      ['an answer without the header, though a refusal, tells the server apart', crossOrigin, [noAnswer, noAnswer, json(503, { msg: 'down' })], ['k-1', 'k-1', undefined], [TEST_ORIGIN]],
     ])('%s', async (_name, deployment, answers, sent, learnt) => {
       const t = await setup({ deployment });
       t.fake.answer(...answers);

@@ -115,8 +115,11 @@ export function createTicketService({ http, store, network, idempotencyHeader = 
   /**
    * Sends one form; the key is the same on every attempt, so the server creates the ticket once.
    * A server whose CORS does not allow the key's header refuses the preflight, and the browser
-   * reports that as no answer: when the same request without the header is answered at once, the
-   * server is one of those, its origin is remembered, and its creations go without the header.
+   * reports that as no answer. So does a link that lost the answer of a ticket the server did
+   * make: the request is first sent again under its key, which that server answers with the
+   * ticket it made. Only when that gets no answer either while the same request without the
+   * header is answered, the server is one that refuses the header: its origin is remembered, and
+   * its creations go without the header.
    */
   async function send(form: TicketForm, key: string): Promise<unknown> {
     const { idempotencyKey: _key, ...fields } = form as QueuedTicket;
@@ -128,6 +131,11 @@ export function createTicketService({ http, store, network, idempotencyHeader = 
     } catch (failure) {
       // A request to the page's own origin has no preflight: no answer is only that.
       if (!noAnswer(failure) || origin === undefined || pageOrigin === undefined || origin === pageOrigin) throw failure;
+      try {
+        return await post(fields, key);
+      } catch (again) {
+        if (!noAnswer(again)) throw again;
+      }
       try {
         const body = await post(fields, undefined);
         store.set('idempotencyRefused', [...refused, origin]);
