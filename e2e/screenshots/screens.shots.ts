@@ -1,0 +1,22 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { test } from '../support/fixtures';
+import { settled, signedOutTour, startShellTour, tabShellTour, ticketsTour } from '../support/tour';
+
+/**
+ * Pictures of every screen and dialog of the tour, for people to look at: one folder per project
+ * (mode and width), one file per stop in the order of the tour.
+ */
+function shoot(page: Page, info: TestInfo, part: string) {
+  let n = 0;
+  return async (what: string) => {
+    await settled(page);
+    n += 1;
+    const name = `${part}-${String(n).padStart(2, '0')}-${what.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
+    await page.screenshot({ path: `screenshots/${info.project.name}/${name}`, fullPage: false, animations: 'disabled', caret: 'hide' });
+  };
+}
+
+test('signed out', async ({ page }, info) => signedOutTour(page, shoot(page, info, '1')));
+test('tab shell', async ({ page }, info) => tabShellTour(page, shoot(page, info, '2')));
+test('tickets', async ({ page, request }, info) => ticketsTour(page, request, shoot(page, info, '3')));
+test('start shell', async ({ page }, info) => startShellTour(page, shoot(page, info, '4')));
