@@ -168,6 +168,12 @@ export interface WireRequest {
   body?: string | FormData;
   /** The request is abandoned after this many milliseconds. */
   timeoutMs: number;
+  /**
+   * Told the text of a 2xx answer piece by piece as it arrives, each piece in a task of its own
+   * (so the page can draw between them), before `send` resolves; the answer's `text` then holds
+   * only what was not told (a transport that cannot stream tells nothing and keeps it all there).
+   */
+  onText?: (piece: string) => void;
 }
 
 /** The answer to a request; `status` 0 when no answer arrived. */
