@@ -29,6 +29,13 @@ export interface ActionSheetHandle {
   close(): Promise<void>;
 }
 
+/** How the loading overlay shows. */
+export interface LoadingOptions {
+  text?: string;
+  /** Fades in and out (the default). */
+  animated?: boolean;
+}
+
 /** Pop-ups, the loading overlay and brief notices. All are overlays above the current screen. */
 export interface Dialogs {
   /** A pop-up with a title, a text and one OK button; resolves when the user closes it. */
@@ -45,8 +52,11 @@ export interface Dialogs {
    * drawn wins.
    */
   loading: {
-    /** `text` is shown beside the spinner; an overlay that already shows keeps its text. */
-    show(options?: { text?: string }): Promise<void>;
+    /**
+     * `text` is shown beside the spinner; `animated: false` shows the overlay, and later hides it,
+     * without its fade. An overlay that already shows keeps its text and its fade.
+     */
+    show(options?: LoadingOptions): Promise<void>;
     hide(): Promise<void>;
     /** Whether the overlay is showing or about to show. */
     isShowing(): boolean;

@@ -1,5 +1,5 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
-import type { ActionSheetButton, Dialogs } from '../ports';
+import type { ActionSheetButton, Dialogs, LoadingOptions } from '../ports';
 import { createOverlaySwitch } from './overlaySwitch';
 
 /** Ionic's class for a button drawn in bold type (its style for a selected option). */
@@ -51,10 +51,10 @@ export function createOverlayDialogs(
   systemAlert: Dialogs['systemAlert'] = browserSystemAlert,
   onError: (error: unknown) => void = () => undefined,
 ): Dialogs {
-  let loadingText: string | undefined;
+  let loadingOptions: LoadingOptions = {};
   const loading = createOverlaySwitch<HTMLIonLoadingElement>({
     async present() {
-      const overlay = watch(await loadingController.create({ spinner: 'crescent', message: loadingText, backdropDismiss: false }));
+      const overlay = watch(await loadingController.create({ spinner: 'crescent', message: loadingOptions.text, animated: loadingOptions.animated ?? true, backdropDismiss: false }));
       void overlay.onDidDismiss().then(() => loading.dropped(overlay));
       await overlay.present();
       return overlay;
@@ -100,7 +100,7 @@ export function createOverlayDialogs(
     },
     loading: {
       show: (options) => {
-        if (!loading.isShowing()) loadingText = options?.text;
+        if (!loading.isShowing()) loadingOptions = options ?? {};
         return loading.show();
       },
       hide: () => loading.hide(),
