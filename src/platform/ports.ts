@@ -178,6 +178,8 @@ export interface WireRequest {
   body?: string | FormData;
   /** The request is abandoned after this many milliseconds. */
   timeoutMs: number;
+  /** Sends the credentials of the page's own origin to it (as the page's preloads do); without it, none are sent. */
+  credentials?: 'same-origin';
   /**
    * Told the text of a 2xx answer piece by piece as it arrives, each piece in a task of its own
    * (so the page can draw between them), before `send` resolves; the answer's `text` then holds

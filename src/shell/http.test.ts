@@ -226,6 +226,22 @@ describe('fetch transport', () => {
   });
 });
 
+test("the app package's own files go with the page's credentials, as its preloads do; no other request sends any", async () => {
+  const { fake, http } = setup();
+  await http.request({ method: 'GET', base: 'resource', path: 'res/config.json', token: false });
+  await http.request({ method: 'GET', base: 'base', path: '/x', token: true });
+  expect(fake.requests.map((r) => r.credentials)).toEqual(['same-origin', undefined]);
+  const sent: Array<RequestCredentials | undefined> = [];
+  const recording: typeof fetch = (_url, init) => {
+    sent.push(init?.credentials);
+    return Promise.resolve(new Response('{}'));
+  };
+  for (const credentials of ['same-origin', undefined] as const) {
+    await createFetchTransport(recording).send({ method: 'GET', url: 'https://h', headers: {}, timeoutMs: 10, ...(credentials && { credentials }) });
+  }
+  expect(sent).toEqual(['same-origin', 'omit']);
+});
+
 describe('a list read as it arrives', () => {
   test('tells runs of elements as pieces arrive and delivers the whole array', async () => {
     const { fake, http } = setup();

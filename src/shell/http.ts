@@ -130,7 +130,9 @@ export function createHttpClient(deps: HttpClientDeps) {
       body = toFormData(parts);
       timeoutMs += Math.ceil((multipartSize(parts) / 1_048_576) * deps.timeouts.uploadPerMbMs);
     }
-    return { method: spec.method, url, headers, body, timeoutMs };
+    // The page preloads some of the app package's own files, and a preload serves only a fetch
+    // with the same credentials mode; no other request sends credentials.
+    return { method: spec.method, url, headers, body, timeoutMs, ...(spec.base === 'resource' && { credentials: 'same-origin' as const }) };
   }
 
   async function send(request: WireRequest, exempt: boolean, base: AddressBase, bodyOf: BodyOf): Promise<unknown> {

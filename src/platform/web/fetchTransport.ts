@@ -55,7 +55,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = globalThis.fetch.
           headers: request.headers,
           body: request.body,
           signal: controller.signal,
-          credentials: 'omit',
+          credentials: request.credentials ?? 'omit',
           cache: 'no-store',
         });
         const contentType = response.headers.get('content-type') ?? '';
