@@ -5,7 +5,7 @@ import { buildTarget } from './vite.buildTarget';
 import { BUILD_TARGET_FILE } from './scripts/build-target.mjs';
 import { precompress } from './vite.compress';
 import { contentSecurityPolicyMeta } from './vite.csp';
-import { ionicTreeShaking, ionicVueSplit } from './vite.ionic';
+import { ionicTreeShaking, ioniconsSplit, ionicVueSplit } from './vite.ionic';
 import { firstScreenPreloads } from './vite.preload';
 
 /**
@@ -27,7 +27,7 @@ const serviceWorker = VitePWA({
 const signInPreloads = firstScreenPreloads({ modules: ['src/pwa/register.ts'], fetches: ['res/config.json'] });
 
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicyMeta(), ionicTreeShaking(), ionicVueSplit(), signInPreloads, precompress(), serviceWorker, buildTarget()],
+  plugins: [vue(), contentSecurityPolicyMeta(), ionicTreeShaking(), ionicVueSplit(), ioniconsSplit(), signInPreloads, precompress(), serviceWorker, buildTarget()],
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },
 });

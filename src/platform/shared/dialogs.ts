@@ -1,4 +1,4 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { alertController, loadingController } from '@ionic/vue';
 import type { ActionSheetButton, Dialogs, LoadingOptions } from '../ports';
 import { createOverlaySwitch } from './overlaySwitch';
 
@@ -24,6 +24,12 @@ export function browserSystemAlert(options: { text: string; title?: string }): P
     }, 0);
   });
 }
+
+/**
+ * The controllers of the action sheet and the notices. The loading overlay shows at launch, and
+ * a pop-up may have to say that the first screen has no connection, so those two load with it.
+ */
+const overlayControllers = () => import('./overlayControllers');
 
 const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 
@@ -88,6 +94,7 @@ export function createOverlayDialogs(
     },
     systemAlert,
     async actionSheet({ title, buttons }) {
+      const { actionSheetController } = await overlayControllers();
       const overlay = watch(await actionSheetController.create({ header: title, buttons: buttons.map(sheetButton) }));
       const closed = overlay.onDidDismiss().then(() => undefined);
       await overlay.present();
@@ -107,6 +114,7 @@ export function createOverlayDialogs(
       isShowing: () => loading.isShowing(),
     },
     async notice({ text, durationMs = 2000 }) {
+      const { toastController } = await overlayControllers();
       const overlay = await toastController.create({ message: text, duration: durationMs, position: 'middle' });
       await overlay.present();
     },
