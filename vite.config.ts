@@ -5,7 +5,8 @@ import { buildTarget } from './vite.buildTarget';
 import { BUILD_TARGET_FILE } from './scripts/build-target.mjs';
 import { precompress } from './vite.compress';
 import { contentSecurityPolicyMeta } from './vite.csp';
-import { ionicTreeShaking, ionicVueSplit } from './vite.ionic';
+import { ionicTreeShaking, ioniconsSplit, ionicVueSplit } from './vite.ionic';
+import { firstScreenPreloads } from './vite.preload';
 
 /**
  * The service worker: src/pwa/sw.ts, built as sw.js with the list of the app shell (every file of
@@ -22,8 +23,11 @@ const serviceWorker = VitePWA({
   injectManifest: { globPatterns: ['**/*'], globIgnores: ['**/*.map', '**/*.br', '**/*.gz', BUILD_TARGET_FILE] },
 });
 
+/** What the sign-in screen fetches besides the entry chunk: Ionic's pieces, the worker's registration and the city configuration. */
+const signInPreloads = firstScreenPreloads({ modules: ['src/pwa/register.ts'], fetches: ['res/config.json'] });
+
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicyMeta(), ionicTreeShaking(), ionicVueSplit(), precompress(), serviceWorker, buildTarget()],
+  plugins: [vue(), contentSecurityPolicyMeta(), ionicTreeShaking(), ionicVueSplit(), ioniconsSplit(), signInPreloads, precompress(), serviceWorker, buildTarget()],
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },
 });

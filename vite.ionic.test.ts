@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { parseAst } from 'vite';
-import { splitIonicVue } from './vite.ionic';
+import { ioniconsSplit, splitIonicVue } from './vite.ionic';
 
 const split = (code: string) => splitIonicVue(code, parseAst(code), async (source) => `/deps/${source}`);
 
@@ -62,15 +62,65 @@ describe('splitIonicVue', () => {
     await expect(split(code)).rejects.toThrow(message);
   });
 
-  test('cuts the installed @ionic/vue into one module per component wrapper and keeps its exports', async () => {
+  test('cuts the installed @ionic/vue into one module per component wrapper, overlay and overlay controller, and keeps its exports', async () => {
     const code = readFileSync(new URL('./node_modules/@ionic/vue/dist/index.js', import.meta.url), 'utf8');
     const { entry, container, proxies } = await split(code);
-    expect(proxies.size).toBe(code.match(/= \/\*@__PURE__\*\/ defineContainer\('ion-/g)?.length);
+    const components = ['IonBackButton', 'IonTabButton', 'IonTabBar', 'IonApp', 'IonNav', 'IonIcon'];
+    expect(proxies.size).toBe((code.match(/= \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer|createController)\(/g)?.length ?? 0) + components.length);
+    expect([...proxies.keys()]).toEqual(expect.arrayContaining(components));
     expect(exportedNames(entry).sort()).toEqual(exportedNames(code).sort());
-    expect(exportedNames(container)).toContain('defineContainer');
-    expect(entry).not.toContain('defineContainer(');
-    expect(entry).not.toContain('ion-datetime.js');
+    expect(exportedNames(container)).toEqual(expect.arrayContaining(['defineContainer', 'defineOverlayContainer', 'createController']));
+    for (const factory of ['defineContainer(', 'defineOverlayContainer(', 'createController(']) expect(entry).not.toContain(factory);
+    for (const element of ['ion-datetime.js', 'ion-alert.js', 'ion-modal.js']) expect(entry).not.toContain(element);
     expect(proxies.get('IonDatetime')).toContain('"/deps/@ionic/core/components/ion-datetime.js"');
+    expect(proxies.get('IonModal')).toContain('"/deps/@ionic/core/components/ion-modal.js"');
+    expect(proxies.get('IonBackButton')).toMatch(/^import \{ getConfig \} from '\0ionic-vue-container';\n[\s\S]*"\/deps\/@ionic\/core\/components\/ion-back-button\.js"/);
+    expect(entry).not.toContain('ion-back-button.js');
+    expect(proxies.get('alertController')).toMatch(/ion-alert\.js[\s\S]*alertController as alertController\$1 } from "\/deps\/@ionic\/core\/components"/);
     for (const part of [entry, container, ...proxies.values()]) expect(() => parseAst(part)).not.toThrow();
   });
 });
+
+test('a component written out in full moves with the helpers it needs, unless one of them changes', async () => {
+  const { entry, container, proxies } = await split(`import { defineComponent, h } from 'vue';
+import { defineCustomElement } from './ion-a.js';
+import { defineCustomElement as defineCustomElement$1 } from './ion-b.js';
+const defineContainer = (name, define) => () => (define(), h(name));
+const IonA = /*@__PURE__*/ defineContainer('ion-a', defineCustomElement);
+const TAG = 'ion-b';
+let count = 0;
+const bump = () => count++;
+const IonB = /*@__PURE__*/ defineComponent(() => (defineCustomElement$1(), () => h(TAG)));
+const IonC = /*@__PURE__*/ defineComponent(() => (defineCustomElement$1(), bump(), () => h(TAG)));
+export { IonA, IonB, IonC };
+`);
+  expect([...proxies.keys()]).toEqual(['IonA', 'IonB']);
+  expect(proxies.get('IonB')).toMatch(/^import \{ TAG \} from '\0ionic-vue-container';\n/);
+  expect(container).toContain("const TAG = 'ion-b';");
+  expect(entry).toContain('const IonC');
+  expect(entry).toContain('let count = 0;');
+  expect(exportedNames(entry)).toEqual(['IonA', 'IonB', 'IonC']);
+});
+
+describe('ioniconsSplit', () => {
+  type Hooks = { transform: (code: string, id: string) => { code: string } | null; load: (id: string) => { code: string } | null };
+  const hooks = () => ioniconsSplit() as unknown as Hooks;
+  const ID = '/app/node_modules/ionicons/icons/index.mjs';
+
+  test('makes each icon a module of its own that holds the same text', () => {
+    const code = readFileSync(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8');
+    const plugin = hooks();
+    const entry = plugin.transform(code, ID)?.code ?? '';
+    expect(entry.split('\n')).toHaveLength(code.match(/^export const /gm)?.length ?? 0);
+    expect(entry).toContain("export { arrowBack } from '\0ionicon:arrowBack';");
+    const icon = plugin.load('\0ionicon:arrowBack')?.code ?? '';
+    expect(icon).toMatch(/^export const arrowBack = "data:image\/svg\+xml;utf8,<svg /);
+    expect(code).toContain(`export const arrowBack = ${icon.replace('export const arrowBack = ', '').replace(/;\n$/, '')}\n`);
+    expect(plugin.transform(code, '/app/src/main.ts')).toBeNull();
+  });
+
+  test('fails the build when the module holds anything but one constant per icon', () => {
+    expect(() => hooks().transform('export const a = "x";\nexport function b() {}\n', ID)).toThrow(/no longer one constant per icon/);
+  });
+});
+

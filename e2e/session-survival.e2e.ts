@@ -2,7 +2,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { openHarness, writeStore } from './support/harness';
 import { DEMO_PASSWORD, demo, signIn } from './support/session';
-import { closeChoices, optionsOf } from './support/screens';
+import { chooseFromMenu, closeChoices, optionsOf } from './support/screens';
 import type { PushMessage, TicketForm } from '../src/shell/types';
 
 const SIGN_IN = '/app/Velmora/Velmora/login';
@@ -115,8 +115,7 @@ test.describe('a session ends only when its authentication fails', () => {
   test('opening Profile after the token expired shows the profile', async ({ page, system }) => {
     await signIn(page, demo('client'));
     system.advance(PAST_EXPIRY);
-    await page.getByRole('button', { name: 'Profile or sign out' }).click();
-    await page.getByRole('button', { name: 'Profile' }).click();
+    await chooseFromMenu(page, 'Profile');
     await expect(page).toHaveURL('/app/profile');
     await expect(page.locator('ion-card').first()).toBeVisible();
     await expectNoOverlay(page);

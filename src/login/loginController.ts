@@ -146,3 +146,5 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
     closeForgot: () => (state.forgotOpen = false),
   };
 }
+
+export type LoginController = ReturnType<typeof loginController>;

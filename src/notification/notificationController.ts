@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { computed, markRaw, reactive, readonly } from 'vue';
+import { computed, markRaw, reactive, readonly, toRaw } from 'vue';
 import type { AppContext } from '../context';
 import type { PushMessage } from '../shell/types';
 
@@ -31,34 +31,43 @@ export interface NotificationRow {
 
 // A message without a readable time stamp sorts as the oldest.
 const orderable = (timeStamp: number): number => (Number.isFinite(timeStamp) ? timeStamp : Number.MIN_SAFE_INTEGER);
-const newestFirst = (a: PushMessage, b: PushMessage): number => orderable(b.time_stamp) - orderable(a.time_stamp);
 
 /**
  * A row whose title and time are worked out when first shown: a long list builds only the rows in
  * view, so only those are ever formatted.
  */
-function row(message: PushMessage, key: number): NotificationRow {
-  let title: string | undefined;
-  let time: string | undefined;
-  return {
-    key,
-    id: String(message.push_id),
-    unread: message.read === false,
-    get title() {
-      return (title ??= shortTitle(message.title));
-    },
-    get time() {
-      return (time ??= timeText(message.time_stamp));
-    },
-  };
+class MessageRow implements NotificationRow {
+  readonly id: string;
+  readonly unread: boolean;
+  private shownTitle: string | undefined;
+  private shownTime: string | undefined;
+
+  constructor(
+    private readonly message: PushMessage,
+    readonly key: number,
+  ) {
+    this.id = String(message.push_id);
+    this.unread = message.read === false;
+  }
+
+  get title(): string {
+    return (this.shownTitle ??= shortTitle(this.message.title));
+  }
+
+  get time(): string {
+    return (this.shownTime ??= timeText(this.message.time_stamp));
+  }
 }
 
-/** The rows of the list: the newest message first; of equal time stamps, the one stored later first. */
+/**
+ * The rows of the list: the newest message first; of equal time stamps, the one stored later first.
+ * The messages are read past Vue's proxies, each time stamp once.
+ */
 export function notificationRows(messages: readonly PushMessage[]): NotificationRow[] {
-  return messages
-    .map((message, key) => ({ message, key }))
-    .sort((a, b) => newestFirst(a.message, b.message) || b.key - a.key)
-    .map(({ message, key }) => row(message, key));
+  const stored = toRaw(messages);
+  const times = stored.map((message) => orderable(message.time_stamp));
+  const keys = Array.from(stored.keys()).sort((a, b) => (times[b] ?? 0) - (times[a] ?? 0) || b - a);
+  return keys.map((key) => new MessageRow(stored[key] as PushMessage, key));
 }
 
 /** The message the detail card shows. */

@@ -29,6 +29,13 @@ export interface ActionSheetHandle {
   close(): Promise<void>;
 }
 
+/** How the loading overlay shows. */
+export interface LoadingOptions {
+  text?: string;
+  /** Fades in and out (the default). */
+  animated?: boolean;
+}
+
 /** Pop-ups, the loading overlay and brief notices. All are overlays above the current screen. */
 export interface Dialogs {
   /** A pop-up with a title, a text and one OK button; resolves when the user closes it. */
@@ -45,8 +52,11 @@ export interface Dialogs {
    * drawn wins.
    */
   loading: {
-    /** `text` is shown beside the spinner; an overlay that already shows keeps its text. */
-    show(options?: { text?: string }): Promise<void>;
+    /**
+     * `text` is shown beside the spinner; `animated: false` shows the overlay, and later hides it,
+     * without its fade. An overlay that already shows keeps its text and its fade.
+     */
+    show(options?: LoadingOptions): Promise<void>;
     hide(): Promise<void>;
     /** Whether the overlay is showing or about to show. */
     isShowing(): boolean;
@@ -181,6 +191,14 @@ export interface WireRequest {
   body?: string | FormData;
   /** The request is abandoned after this many milliseconds. */
   timeoutMs: number;
+  /** Sends the credentials of the page's own origin to it (as the page's preloads do); without it, none are sent. */
+  credentials?: 'same-origin';
+  /**
+   * Told the text of a 2xx answer piece by piece as it arrives, each piece in a task of its own
+   * (so the page can draw between them), before `send` resolves; the answer's `text` then holds
+   * only what was not told (a transport that cannot stream tells nothing and keeps it all there).
+   */
+  onText?: (piece: string) => void;
 }
 
 /** The answer to a request; `status` 0 when no answer arrived. */

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { toastController } from '@ionic/vue';
 import { Workbox } from 'workbox-window';
 
 /** How often a page left open asks the server whether a new version is out. */
@@ -12,6 +11,7 @@ function shownTabBar(): HTMLElement | undefined {
 
 /** Offers the waiting version; "Reload" hands over to it and reloads the page once it has. */
 async function offerUpdate(workbox: Workbox): Promise<void> {
+  const { toastController } = await import('../platform/shared/overlayControllers');
   const toast = await toastController.create({
     message: 'A new version is available',
     position: 'bottom',

@@ -66,7 +66,8 @@ export function findExactFirst<T>(list: readonly T[] | undefined | null, pattern
   return (list ?? []).find((row) => rowMatches(row, pattern, equals)) ?? findFirst(list, pattern);
 }
 
-function sameRecord(a: unknown, b: unknown): boolean {
+/** Whether two values are equal in every field, lists and records compared element by element. */
+export function sameRecord(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;

@@ -196,4 +196,82 @@ describe('fetch transport', () => {
     const ok: typeof fetch = () => Promise.resolve(new Response('{"a":1}', { status: 201, headers: { 'content-type': 'application/json' } }));
     await expect(createFetchTransport(ok).send({ method: 'GET', url: 'https://h', headers: {}, timeoutMs: 10 })).resolves.toEqual({ status: 201, contentType: 'application/json', text: '{"a":1}' });
   });
+
+  test('a 2xx answer streams its text piece by piece, a character cut between pieces whole; other answers keep their text', async () => {
+    const bytes = new TextEncoder().encode('["é",1]');
+    const body = () => new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes.slice(0, 3));
+        controller.enqueue(bytes.slice(3));
+        controller.close();
+      },
+    });
+    const pieces: string[] = [];
+    const request = { method: 'GET' as const, url: 'https://h', headers: {}, timeoutMs: 1000, onText: (piece: string) => pieces.push(piece) };
+    const ok: typeof fetch = () => Promise.resolve(new Response(body(), { status: 200, headers: { 'content-type': 'application/json' } }));
+    await expect(createFetchTransport(ok).send(request)).resolves.toEqual({ status: 200, contentType: 'application/json', text: '' });
+    expect(pieces).toEqual(['["', 'é",1]']);
+    const refused: typeof fetch = () => Promise.resolve(new Response(body(), { status: 403 }));
+    await expect(createFetchTransport(refused).send(request)).resolves.toMatchObject({ status: 403, text: '["é",1]' });
+    expect(pieces).toHaveLength(2);
+  });
+
+  test('a long answer handed over at once is told in pieces of at most 64 KiB', async () => {
+    const text = `[${'"x",'.repeat(40_000)}1]`;
+    const pieces: string[] = [];
+    const whole: typeof fetch = () => Promise.resolve(new Response(text, { status: 200 }));
+    await createFetchTransport(whole).send({ method: 'GET', url: 'https://h', headers: {}, timeoutMs: 1000, onText: (piece) => pieces.push(piece) });
+    expect(pieces.join('')).toBe(text);
+    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(64 * 1024);
+    expect(pieces.length).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test("the app package's own files go with the page's credentials, as its preloads do; no other request sends any", async () => {
+  const { fake, http } = setup();
+  await http.request({ method: 'GET', base: 'resource', path: 'res/config.json', token: false });
+  await http.request({ method: 'GET', base: 'base', path: '/x', token: true });
+  expect(fake.requests.map((r) => r.credentials)).toEqual(['same-origin', undefined]);
+  const sent: Array<RequestCredentials | undefined> = [];
+  const recording: typeof fetch = (_url, init) => {
+    sent.push(init?.credentials);
+    return Promise.resolve(new Response('{}'));
+  };
+  for (const credentials of ['same-origin', undefined] as const) {
+    await createFetchTransport(recording).send({ method: 'GET', url: 'https://h', headers: {}, timeoutMs: 10, ...(credentials && { credentials }) });
+  }
+  expect(sent).toEqual(['same-origin', 'omit']);
+});
+
+describe('a list read as it arrives', () => {
+  test('tells runs of elements as pieces arrive and delivers the whole array', async () => {
+    const { fake, http } = setup();
+    const runs: unknown[][] = [];
+    fake.hold();
+    const list = http.request({ method: 'GET', base: 'base', path: '/l', token: true, onItems: (items) => runs.push(items) });
+    await vi.waitFor(() => expect(fake.pending).toHaveLength(1));
+    fake.pending[0]?.piece('[{"a":1},{"a"');
+    expect(runs).toEqual([[{ a: 1 }]]);
+    fake.pending[0]?.piece(':2}]');
+    fake.pending[0]?.answer({ status: 200, contentType: 'application/json', text: '' });
+    await expect(list).resolves.toEqual([{ a: 1 }, { a: 2 }]);
+    expect(runs).toEqual([[{ a: 1 }], [{ a: 2 }]]);
+  });
+
+  test.each([
+    [json(200, { msg: 'x' }), { msg: 'x' }],
+    [{ status: 200, contentType: 'text/plain', text: 'busy' }, 'busy'],
+  ])('an answer that is no array is parsed as any other (%j)', async (response, body) => {
+    const { fake, http } = setup();
+    fake.answer(response);
+    await expect(http.request({ method: 'GET', base: 'base', path: '/l', token: true, onItems: () => undefined })).resolves.toEqual(body);
+  });
+
+  test('a failure keeps its parsed body and tells nothing', async () => {
+    const { fake, http } = setup();
+    const runs: unknown[][] = [];
+    fake.answer(json(500, [{ msg: 'down' }]));
+    await expect(http.request({ method: 'GET', base: 'base', path: '/l', token: true, onItems: (items) => runs.push(items) })).rejects.toEqual({ status: 500, data: [{ msg: 'down' }] });
+    expect(runs).toEqual([]);
+  });
 });

@@ -5,6 +5,7 @@
  */
 import type { HttpTransport, WireRequest, WireResponse } from '../platform/ports';
 import { formEncode, multipartParts, multipartSize, queryEncode, toFormData } from './encoding';
+import { createArrayReader } from './jsonArrayReader';
 
 /** The failure of a request: `status` 0 and no `data` when no answer arrived. */
 export interface HttpFailure {
@@ -49,6 +50,11 @@ export interface RequestSpec {
   exempt?: boolean;
   /** Further headers of this request; the token and content-type headers above take precedence. */
   headers?: Record<string, string>;
+  /**
+   * The answer is a JSON array read as it arrives: told each run of its elements as soon as they
+   * are parsed, in answer order. The request still delivers the whole body, parsed once.
+   */
+  onItems?: (items: unknown[]) => void;
 }
 
 export interface HttpClientDeps {
@@ -62,9 +68,13 @@ export interface HttpClientDeps {
   onAnswer?: (status: number) => void;
 }
 
+/** How a 2xx answer becomes the body the caller receives. */
+type BodyOf = (response: WireResponse) => unknown;
+
 interface Held {
   request: WireRequest;
   base: AddressBase;
+  bodyOf: BodyOf;
   resolve: (value: unknown) => void;
   reject: (failure: HttpFailure) => void;
 }
@@ -120,17 +130,19 @@ export function createHttpClient(deps: HttpClientDeps) {
       body = toFormData(parts);
       timeoutMs += Math.ceil((multipartSize(parts) / 1_048_576) * deps.timeouts.uploadPerMbMs);
     }
-    return { method: spec.method, url, headers, body, timeoutMs };
+    // The page preloads some of the app package's own files, and a preload serves only a fetch
+    // with the same credentials mode; no other request sends credentials.
+    return { method: spec.method, url, headers, body, timeoutMs, ...(spec.base === 'resource' && { credentials: 'same-origin' as const }) };
   }
 
-  async function send(request: WireRequest, exempt: boolean, base: AddressBase): Promise<unknown> {
+  async function send(request: WireRequest, exempt: boolean, base: AddressBase, bodyOf: BodyOf): Promise<unknown> {
     const response = await deps.transport.send(request);
     if (base !== 'resource') deps.onAnswer?.(response.status);
-    if (response.status >= 200 && response.status <= 299) return parseBody(response);
+    if (response.status >= 200 && response.status <= 299) return bodyOf(response);
     if (response.status === 0) throw { status: 0 } satisfies HttpFailure;
     if (response.status === 401 && !exempt && loginRequired.size > 0) {
       return new Promise((resolve, reject) => {
-        held.push({ request, base, resolve, reject });
+        held.push({ request, base, bodyOf, resolve, reject });
         for (const handler of loginRequired) handler(request);
       });
     }
@@ -147,7 +159,10 @@ export function createHttpClient(deps: HttpClientDeps) {
       } catch (error) {
         return Promise.reject(error);
       }
-      return send(request, spec.exempt === true, spec.base) as Promise<T>;
+      if (!spec.onItems) return send(request, spec.exempt === true, spec.base, parseBody) as Promise<T>;
+      const reader = createArrayReader(spec.onItems);
+      const bodyOf: BodyOf = (response) => reader.end(response.text) ?? parseBody({ ...response, text: reader.text() });
+      return send({ ...request, onText: reader.push }, spec.exempt === true, spec.base, bodyOf) as Promise<T>;
     },
 
     /** The interceptor of refused tokens. */
@@ -160,7 +175,7 @@ export function createHttpClient(deps: HttpClientDeps) {
       /** Sends every held request again through `updater`; its caller receives the new outcome. */
       confirm(updater: (request: WireRequest) => WireRequest): void {
         for (const entry of held.splice(0)) {
-          send(updater(entry.request), false, entry.base).then(entry.resolve, entry.reject);
+          send(updater(entry.request), false, entry.base, entry.bodyOf).then(entry.resolve, entry.reject);
         }
       },
       /** Fails every held request with `failure`. */

@@ -12,13 +12,13 @@ describe('launch', () => {
     expect(platform.push.calls[0]).toMatchObject({ method: 'setup', options: { appId: 'abcd1234', senderId: '123456789012', iconColor: '#3b7b3f' } });
   });
 
-  test('the overlay shows before the app mounts', async () => {
+  test('the overlay shows, without its fade, before the app mounts', async () => {
     const { ctx, platform } = await createTestContext();
-    let shownAtMount = false;
+    let shownAtMount: unknown;
     await launch(ctx, async () => {
-      shownAtMount = platform.dialogs.callsOf('loading.show').length === 1;
+      shownAtMount = platform.dialogs.callsOf('loading.show');
     });
-    expect(shownAtMount).toBe(true);
+    expect(shownAtMount).toEqual([{ method: 'loading.show', options: { animated: false } }]);
   });
 
   test.each([

@@ -48,14 +48,15 @@ export async function onPlatformReady(ctx: AppContext, routed: Promise<unknown> 
 
 /**
  * The launch: re-authentication is registered before the first request, the watch over the
- * connection starts, the loading overlay shows (the first screen hides it), push reception is
- * connected, the app mounts on its start address, and the platform-ready steps run when the
- * platform reports ready.
+ * connection starts, the loading overlay shows without its fade (the first screen hides it, also
+ * without one), push reception is connected, the app mounts on its start address, and the
+ * platform-ready steps run when the platform reports ready.
  */
 export function launch(ctx: AppContext, mount: () => Promise<unknown>): Promise<void> {
   registerReauth(ctx);
   watchConnection(ctx);
-  void ctx.platform.dialogs.loading.show();
+  // At launch the overlay only covers the first screen being built: a fade would cost the user time.
+  void ctx.platform.dialogs.loading.show({ animated: false });
   connectPushReception(ctx);
   const routed = mount();
   return ctx.platform.device.ready().then(() => onPlatformReady(ctx, routed));

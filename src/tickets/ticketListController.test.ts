@@ -26,6 +26,9 @@ function query(request: WireRequest | undefined): Record<string, string[]> {
   return out;
 }
 
+/** The end of an answer whose text went out piece by piece. */
+const streamed = { status: 200, contentType: 'application/json; charset=utf-8', text: '' };
+
 const alerts = (t: Awaited<ReturnType<typeof screen>>) => t.platform.dialogs.callsOf('alert').map((a) => [a.options.title, a.options.text]);
 
 describe('showing the list', () => {
@@ -182,5 +185,60 @@ describe('fetches that overlap', () => {
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
     expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['REFRESHED']);
     expect(alerts(t)).toEqual([]);
+  });
+
+  test('rows show while a long answer arrives; an earlier fetch that streams on never replaces them', async () => {
+    const t = await screen();
+    t.fake.hold();
+    const first = t.c.onWillEnter();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(1));
+    const early = t.fake.pending[0];
+    early?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'OLD1' }))},`);
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['OLD1']);
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+
+    t.fake.hold();
+    const second = t.c.onWillEnter();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    const late = t.fake.pending[1];
+    late?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'NEW1', date_issue: '02-09-2015 10:00:00' }))},`);
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['NEW1']);
+    early?.piece(`${JSON.stringify(testTicket({ ticket_id: 'OLD2' }))},`);
+    late?.piece(`${JSON.stringify(testTicket({ ticket_id: 'NEW2', date_issue: '01-09-2015 10:00:00' }))}`);
+    early?.piece(`${JSON.stringify(testTicket({ ticket_id: 'OLD3' }))}]`);
+    early?.answer(streamed);
+    await first;
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['NEW1']);
+    late?.piece(`,${JSON.stringify(testTicket({ ticket_id: 'NEW1', date_issue: '02-09-2015 10:00:00' }))}]`);
+    late?.answer(streamed);
+    await second;
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['NEW1', 'NEW2']);
+    expect(alerts(t)).toEqual([]);
+  });
+
+  test('a fetch that fails while its answer arrives leaves the list of the last whole answer and says why', async () => {
+    const t = await screen({ answers: [testTicket({ ticket_id: 'KEPT' })] });
+    await t.c.onWillEnter();
+    t.fake.hold();
+    const again = t.c.onWillEnter();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    t.fake.pending[0]?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'PART' }))},`);
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['PART']);
+    t.fake.pending[0]?.answer(noAnswer);
+    await again;
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['KEPT']);
+    expect(alerts(t)).toEqual([['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']]);
+  });
+
+  test('an answer that turns out not to be a list empties the list it had begun to fill and says so', async () => {
+    const t = await screen();
+    t.fake.hold();
+    const entered = t.c.onWillEnter();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(1));
+    t.fake.pending[0]?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'PART' }))},{oops`);
+    t.fake.pending[0]?.answer(streamed);
+    await entered;
+    expect(t.c.view.rows).toEqual([]);
+    expect(alerts(t)).toEqual([['Info !', 'No tickets available for applied filter']]);
   });
 });

@@ -2,7 +2,7 @@ import { computed, markRaw, reactive, readonly, shallowRef } from 'vue';
 import type { AppContext } from '../context';
 import type { TabsShell } from '../shell/tabsController';
 import { buildGroups, emptyFilterRecord, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
-import { displayRows, LIST_TEXTS, listFailureText, withCreatedAt } from './ticketListRows';
+import { createTicketRows, LIST_TEXTS, listFailureText } from './ticketListRows';
 import type { Ticket, TicketFilter } from './ticketService';
 
 /** What the list needs of the tab shell. */
@@ -17,13 +17,19 @@ export interface TicketListParams {
  * The ticket list (`ticketList`): the tickets of a query, newest first, with pull-to-refresh and
  * the filter dialog. Only the latest fetch may replace the list: an answer that arrives after a
  * newer fetch started is dropped, so a slow earlier query never overwrites a later one.
+ *
+ * A long answer shows while it arrives: its first rows replace the list (and end the overlay) as
+ * soon as they are parsed, more rows follow in growing steps, and the whole answer decides the
+ * list in the end. A failed fetch leaves the list of the last whole answer.
  */
 export function ticketListController(ctx: AppContext, shell: TicketListShell, params: TicketListParams) {
   const { dialogs, nav } = ctx.platform;
   // Long answers stay plain data: only the shown rows are read by the screen.
-  const tickets = shallowRef<Ticket[]>([]);
+  const tickets = shallowRef<Ticket[]>(markRaw([]));
+  /** The list of the last whole answer, which a failed fetch leaves in place. */
+  let complete = tickets.value;
   const state = reactive({
-    rows: computed((): Ticket[] => markRaw(displayRows(tickets.value))),
+    rows: computed((): Ticket[] => tickets.value),
     groups: buildGroups(shell.appConfig, shell.user) as FilterGroup[],
     /** The id of the open accordion group. */
     shownGroup: undefined as string | undefined,
@@ -52,19 +58,42 @@ export function ticketListController(ctx: AppContext, shell: TicketListShell, pa
     await dialogs.loading.hide();
   }
 
-  /** Fetches and replaces the list; resolves once the overlay or the pull-to-refresh may end. */
+  /** The first rows of the latest fetch are on screen: its overlay has done its work. */
+  function endOverlayEarly(): void {
+    if (!overlayShown) return;
+    overlayShown = false;
+    void dialogs.loading.hide();
+  }
+
+  /** Fetches and replaces the list; resolves once the whole answer is in and the overlay or the pull-to-refresh may end. */
   async function getTickets(refresh: boolean, query?: TicketFilter): Promise<void> {
     const mine = ++latest;
     latestRunning = true;
     latestWantsOverlay = !refresh;
     if (!refresh) await showOverlay();
+    const rows = createTicketRows();
+    let told = 0;
+    let shown = 0;
     try {
-      const answer = await ctx.tickets.getTickets(query);
+      const answer = await ctx.tickets.getTickets(query, (items) => {
+        if (mine !== latest) return;
+        told += items.length;
+        rows.add(items);
+        // The first rows show at once; then steps that double keep the copies of the shown list
+        // to about the length of the answer.
+        if (rows.size === 0 || rows.size < 2 * shown) return;
+        shown = rows.size;
+        tickets.value = markRaw(rows.rows(false));
+        endOverlayEarly();
+      });
       if (mine !== latest) return;
-      tickets.value = withCreatedAt(answer);
+      if (Array.isArray(answer)) rows.add(answer, told);
+      tickets.value = complete = markRaw(Array.isArray(answer) ? rows.rows(true) : []);
       if (tickets.value.length === 0) shell.showAlert('Info !', LIST_TEXTS.empty);
     } catch (failure) {
-      if (mine === latest) shell.showAlert('Error !', listFailureText(failure));
+      if (mine !== latest) return;
+      tickets.value = complete;
+      shell.showAlert('Error !', listFailureText(failure));
     } finally {
       await endFetch(mine);
     }

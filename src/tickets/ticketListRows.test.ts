@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { displayRows, listFailureText, readDateIssue, withCreatedAt } from './ticketListRows';
+import { createTicketRows, listFailureText, readDateIssue } from './ticketListRows';
+import type { Ticket } from './ticketService';
 import { testTicket } from './workflowTesting';
 
 test.each([
@@ -13,14 +14,21 @@ test.each([
   expect(readDateIssue(text)).toBe(expected);
 });
 
-test('withCreatedAt: an absent answer is an empty list', () => {
-  expect(withCreatedAt(undefined)).toEqual([]);
-  expect(withCreatedAt('')).toEqual([]);
-  expect(withCreatedAt([testTicket()])[0]?.createdAt).toBe(new Date(2015, 8, 14, 10, 16, 25).getTime());
+/** What the list shows of these rows, taken in runs that end at `cuts`. */
+function shown(tickets: readonly unknown[], cuts: number[] = []): Ticket[] {
+  const rows = createTicketRows();
+  for (const [i, from] of [0, ...cuts].entries()) rows.add(tickets.slice(0, cuts[i] ?? tickets.length), from);
+  return rows.rows(true);
+}
+
+test('rows are kept as parsed, each with its createdAt', () => {
+  const row = testTicket();
+  expect(shown([row])).toEqual([{ ...row, createdAt: new Date(2015, 8, 14, 10, 16, 25).getTime() }]);
+  expect(shown([row])[0]).toBe(row);
 });
 
-describe('displayRows', () => {
-  const rows = (...tickets: ReturnType<typeof testTicket>[]) => displayRows(withCreatedAt(tickets)).map((t) => `${t.ticket_id}/${t.description_of_prob}`);
+describe('what the list shows', () => {
+  const rows = (...tickets: ReturnType<typeof testTicket>[]) => shown(tickets).map((t) => `${t.ticket_id}/${t.description_of_prob}`);
 
   test('newest first', () => {
     expect(rows(
@@ -45,6 +53,34 @@ describe('displayRows', () => {
       testTicket({ ticket_id: 'A' }),
       testTicket({ ticket_id: 'Y', date_issue: undefined as unknown as string }),
     )).toEqual(['A/Drips', 'X/Drips', 'Y/Drips']);
+  });
+
+  test('an element that is not a record becomes one, as spreading it makes it', () => {
+    expect(shown([null, 'ab'])).toEqual([{ createdAt: undefined }, { 0: 'a', 1: 'b', createdAt: undefined }]);
+  });
+
+  test('runs cut anywhere show what the whole answer shows', () => {
+    const answer = () => [
+      testTicket({ ticket_id: 'A', date_issue: '01-09-2015 10:00:00' }),
+      testTicket({ ticket_id: 'U', date_issue: '' }),
+      testTicket({ ticket_id: 'B', date_issue: '03-09-2015 10:00:00' }),
+      testTicket({ ticket_id: 'A', date_issue: '01-09-2015 10:00:00' }),
+      testTicket({ ticket_id: 'C', date_issue: '02-09-2015 10:00:00' }),
+    ];
+    const whole = shown(answer()).map((t) => t.ticket_id);
+    expect(whole).toEqual(['B', 'C', 'A', 'U']);
+    for (let cut = 0; cut <= 5; cut++) for (let second = cut; second <= 5; second++) {
+      expect(shown(answer(), [cut, second]).map((t) => t.ticket_id)).toEqual(whole);
+    }
+  });
+
+  test('while rows may still come, each look is a list of its own', () => {
+    const rows = createTicketRows();
+    rows.add([testTicket({ ticket_id: 'A' })]);
+    const first = rows.rows(false);
+    rows.add([testTicket({ ticket_id: 'B' })]);
+    expect(first.map((t) => t.ticket_id)).toEqual(['A']);
+    expect(rows.rows(false).map((t) => t.ticket_id)).toEqual(['A', 'B']);
   });
 });
 

@@ -2,7 +2,7 @@
  * The rows of the ticket list: the moment each ticket was raised, the order and de-duplication of
  * what is shown, and the texts of a failed fetch.
  */
-import { unique } from '../shell/helpers';
+import { sameRecord } from '../shell/helpers';
 import { failureText } from '../shell/failureTexts';
 import type { Ticket } from './ticketService';
 
@@ -19,32 +19,65 @@ export function readDateIssue(text: unknown): number | undefined {
   return moment.getDate() === day && moment.getMonth() === month - 1 ? moment.getTime() : undefined;
 }
 
-/** The answer's rows, each with its `createdAt`; an absent answer is an empty list. */
-export function withCreatedAt(answer: unknown): Ticket[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.map((row: Ticket) => ({ ...row, createdAt: readDateIssue(row.date_issue) }));
-}
+type Row = Ticket | Ticket[];
+
+const newest = (row: Ticket): number => row.createdAt ?? Number.NEGATIVE_INFINITY;
+const newestFirst = (a: Ticket, b: Ticket): number => (newest(a) === newest(b) ? 0 : newest(b) > newest(a) ? 1 : -1);
 
 /**
- * Rows equal in every field once (the first of them). Only rows of the same ticket can be equal,
- * so they are compared within their ticket, which keeps long answers fast.
+ * The rows of one answer, taken in runs as the answer arrives. What the list shows: rows equal
+ * in every field once (the first of them), newest first, and rows without a readable date last,
+ * in answer order.
+ *
+ * Each row is kept as parsed, with its `createdAt` added, and is looked at once: it is compared
+ * only with the earlier rows of its ticket (only those can be equal), and the rows are sorted
+ * only when they did not arrive newest first, which the server's answer does.
  */
-export function distinctRows(rows: readonly Ticket[]): Ticket[] {
-  const byTicket = new Map<unknown, Ticket[]>();
-  for (const row of rows) {
-    const same = byTicket.get(row.ticket_id);
-    if (same) same.push(row);
-    else byTicket.set(row.ticket_id, [row]);
-  }
-  const kept = new Set<Ticket>();
-  for (const same of byTicket.values()) for (const row of unique(same)) kept.add(row);
-  return rows.filter((row) => kept.has(row));
-}
+export function createTicketRows() {
+  const kept: Ticket[] = [];
+  const byTicket = new Map<unknown, Row>();
+  let ordered = true;
 
-/** What the list shows: distinct rows, newest first; rows without a readable date go last, in answer order. */
-export function displayRows(rows: readonly Ticket[]): Ticket[] {
-  const newest = (row: Ticket) => row.createdAt ?? Number.NEGATIVE_INFINITY;
-  return distinctRows(rows).sort((a, b) => (newest(a) === newest(b) ? 0 : newest(b) > newest(a) ? 1 : -1));
+  function isNew(row: Ticket): boolean {
+    const same = byTicket.get(row.ticket_id);
+    if (same === undefined) byTicket.set(row.ticket_id, row);
+    else if (Array.isArray(same)) {
+      if (same.some((earlier) => sameRecord(earlier, row))) return false;
+      same.push(row);
+    } else {
+      if (sameRecord(same, row)) return false;
+      byTicket.set(row.ticket_id, [same, row]);
+    }
+    return true;
+  }
+
+  return {
+    /** Takes the answer's next rows, from `from` on. */
+    add(rows: readonly unknown[], from = 0): void {
+      for (let i = from; i < rows.length; i++) {
+        const parsed = rows[i];
+        // A row that is not a record becomes one, as spreading it would make it.
+        const row = (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : { ...(parsed as object) }) as Ticket;
+        row.createdAt = readDateIssue(row.date_issue);
+        if (!isNew(row)) continue;
+        const last = kept.at(-1);
+        if (last !== undefined && newest(row) > newest(last)) ordered = false;
+        kept.push(row);
+      }
+    },
+    /** How many distinct rows were taken. */
+    get size(): number {
+      return kept.length;
+    },
+    /**
+     * The rows to show. While more rows may come, a new list each time; after the last, the
+     * kept rows themselves when they came in order.
+     */
+    rows(last: boolean): Ticket[] {
+      if (!ordered) return [...kept].sort(newestFirst);
+      return last ? kept : kept.slice();
+    },
+  };
 }
 
 export const LIST_TEXTS = {

@@ -176,9 +176,12 @@ export function createTicketService({ http, store, network, idempotencyHeader = 
       return http.request<Ticket>({ method: 'GET', base: 'base', path: '/tickets/ticket/id/' + pathSegment(id), token: true });
     },
 
-    /** Each filter field becomes a query parameter; a list repeats its key. */
-    getTickets(filter?: TicketFilter): Promise<Ticket[]> {
-      return http.request<Ticket[]>({ method: 'GET', base: 'base', path: '/tickets/tickets', token: true, query: filter });
+    /**
+     * Each filter field becomes a query parameter; a list repeats its key. `onRows` is told the
+     * answer's rows in runs as they arrive; the promise delivers the whole answer.
+     */
+    getTickets(filter?: TicketFilter, onRows?: (rows: unknown[]) => void): Promise<Ticket[]> {
+      return http.request<Ticket[]>({ method: 'GET', base: 'base', path: '/tickets/tickets', token: true, query: filter, onItems: onRows });
     },
 
     createTicket,

@@ -1,4 +1,4 @@
-import type { ActionSheetButton, ActionSheetHandle, Dialogs } from '../ports';
+import type { ActionSheetButton, ActionSheetHandle, Dialogs, LoadingOptions } from '../ports';
 
 /** One call of the dialogs, as recorded. */
 export type DialogCall =
@@ -7,7 +7,7 @@ export type DialogCall =
   | { method: 'systemAlert'; options: { text: string; title?: string } }
   | { method: 'actionSheet'; options: { title: string; buttons: ActionSheetButton[] } }
   | { method: 'notice'; options: { text: string; durationMs?: number } }
-  | { method: 'loading.show'; options?: { text?: string } }
+  | { method: 'loading.show'; options?: LoadingOptions }
   | { method: 'loading.hide' };
 
 /** A pop-up the test has not closed yet. */
@@ -43,7 +43,7 @@ export class MemoryDialogs implements Dialogs {
   private loadingShown = false;
 
   readonly loading = {
-    show: (options?: { text?: string }): Promise<void> => {
+    show: (options?: LoadingOptions): Promise<void> => {
       this.calls.push(options ? { method: 'loading.show', options } : { method: 'loading.show' });
       this.loadingShown = true;
       return Promise.resolve();

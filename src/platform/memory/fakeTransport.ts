@@ -10,6 +10,13 @@ export function json(status: number, body: unknown): WireResponse {
 /** No answer arrived. */
 export const noAnswer: WireResponse = { status: 0, contentType: '', text: '' };
 
+/** A request the test answers later: `piece` streams a piece of a 2xx answer before `answer` ends it. */
+export interface PendingRequest {
+  request: WireRequest;
+  piece: (text: string) => void;
+  answer: (response: WireResponse) => void;
+}
+
 /**
  * A transport for tests: records every request and answers from a queue of scripted answers (or
  * from `fallback` when the queue is empty). A request left `pending` is answered later by the test.
@@ -17,7 +24,7 @@ export const noAnswer: WireResponse = { status: 0, contentType: '', text: '' };
 export function createFakeTransport(fallback: FakeAnswer = json(200, {})) {
   const requests: WireRequest[] = [];
   const queue: FakeAnswer[] = [];
-  const pending: Array<{ request: WireRequest; answer: (response: WireResponse) => void }> = [];
+  const pending: PendingRequest[] = [];
   let holdNext = false;
 
   const transport: HttpTransport = {
@@ -25,7 +32,7 @@ export function createFakeTransport(fallback: FakeAnswer = json(200, {})) {
       requests.push(request);
       if (holdNext) {
         holdNext = false;
-        return new Promise((resolve) => pending.push({ request, answer: resolve }));
+        return new Promise((resolve) => pending.push({ request, piece: (text) => request.onText?.(text), answer: resolve }));
       }
       const answer = queue.shift() ?? fallback;
       return Promise.resolve(typeof answer === 'function' ? answer(request) : answer);

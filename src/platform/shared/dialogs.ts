@@ -1,5 +1,5 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
-import type { ActionSheetButton, Dialogs } from '../ports';
+import { alertController, loadingController } from '@ionic/vue';
+import type { ActionSheetButton, Dialogs, LoadingOptions } from '../ports';
 import { createOverlaySwitch } from './overlaySwitch';
 
 /** Ionic's class for a button drawn in bold type (its style for a selected option). */
@@ -24,6 +24,12 @@ export function browserSystemAlert(options: { text: string; title?: string }): P
     }, 0);
   });
 }
+
+/**
+ * The controllers of the action sheet and the notices. The loading overlay shows at launch, and
+ * a pop-up may have to say that the first screen has no connection, so those two load with it.
+ */
+const overlayControllers = () => import('./overlayControllers');
 
 const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 
@@ -51,10 +57,10 @@ export function createOverlayDialogs(
   systemAlert: Dialogs['systemAlert'] = browserSystemAlert,
   onError: (error: unknown) => void = () => undefined,
 ): Dialogs {
-  let loadingText: string | undefined;
+  let loadingOptions: LoadingOptions = {};
   const loading = createOverlaySwitch<HTMLIonLoadingElement>({
     async present() {
-      const overlay = watch(await loadingController.create({ spinner: 'crescent', message: loadingText, backdropDismiss: false }));
+      const overlay = watch(await loadingController.create({ spinner: 'crescent', message: loadingOptions.text, animated: loadingOptions.animated ?? true, backdropDismiss: false }));
       void overlay.onDidDismiss().then(() => loading.dropped(overlay));
       await overlay.present();
       return overlay;
@@ -88,6 +94,7 @@ export function createOverlayDialogs(
     },
     systemAlert,
     async actionSheet({ title, buttons }) {
+      const { actionSheetController } = await overlayControllers();
       const overlay = watch(await actionSheetController.create({ header: title, buttons: buttons.map(sheetButton) }));
       const closed = overlay.onDidDismiss().then(() => undefined);
       await overlay.present();
@@ -100,13 +107,14 @@ export function createOverlayDialogs(
     },
     loading: {
       show: (options) => {
-        if (!loading.isShowing()) loadingText = options?.text;
+        if (!loading.isShowing()) loadingOptions = options ?? {};
         return loading.show();
       },
       hide: () => loading.hide(),
       isShowing: () => loading.isShowing(),
     },
     async notice({ text, durationMs = 2000 }) {
+      const { toastController } = await overlayControllers();
       const overlay = await toastController.create({ message: text, duration: durationMs, position: 'middle' });
       await overlay.present();
     },
