@@ -55,6 +55,17 @@ describe('opening the sign-in screen', () => {
     expect(t.nav.visits).toEqual([{ name: 'settings', params: {}, query: {}, root: false }]);
   });
 
+  test('signed in, and the launch finds the server out of reach while the overlay hides: the screen stays, with no second way to the dashboard', async () => {
+    const t = await screen(signedIn);
+    const hide = t.platform.dialogs.loading.hide.bind(t.platform.dialogs.loading);
+    t.platform.dialogs.loading.hide = async () => {
+      t.ctx.state.awaitingServer = true;
+      await hide();
+    };
+    await t.c.onWillEnter();
+    expect(t.nav.visits).toEqual([{ name: 'city', params: {}, query: {}, root: true }]);
+  });
+
   test('signed in while the tab shell waits for its server: the screen stays, the application of the session stays current', async () => {
     const t = await screen({ ...signedIn, application: tavrin });
     t.ctx.state.awaitingServer = true;

@@ -62,8 +62,12 @@ export function loginController(ctx: AppContext, params: { city?: string; applic
       // At launch the app takes a signed-in user on by itself, and the user may have gone further
       // while the overlay showed: only a sign-in screen still in view sends them to the dashboard.
       if (nav.current().name !== shown) return;
-      await nav.go('dashboard', { root: true });
-      if (!ctx.state.awaitingServer) return;
+      // The launch's own way to the dashboard may have found the server out of reach meanwhile:
+      // then this screen stays, without a second try and a second alert.
+      if (!ctx.state.awaitingServer) {
+        await nav.go('dashboard', { root: true });
+        if (!ctx.state.awaitingServer) return;
+      }
     }
     await nav.go('city', { root: true });
     // A session kept while its server cannot be reached keeps its application for the next try.
