@@ -2,81 +2,85 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import sharp from 'sharp';
-import { phoneContext, signIn, until } from './browser';
+import { apiSignIn } from '../e2e/support/api';
+import { addPhoto, chooseFirst, closeAlert, typeIn } from '../e2e/support/screens';
+import { demo, signIn } from '../e2e/support/session';
+import { longestTask, overlayGone, phoneContext, slowPage, until, watchLongTasks } from './browser';
+import { makePhotos } from './photos';
 
+const TICKETS = 4;
 const PHOTOS = 5;
-const OFFLINE_TEXT = 'Your ticket will be created once you are online';
+const CLIENT = demo('client');
+const CREATE = '**/api/quillon/tickets/ticket';
+const OFFLINE_TEXT = 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online';
+const SUBJECT = 'Bench queue';
 
-/** A PNG of noise that does not compress: 1024 × 1024 RGB is a little over 3 MB. */
-async function photo(file: string, seed: number): Promise<number> {
-  const pixels = Buffer.alloc(1024 * 1024 * 3);
-  let x = seed * 2654435761;
-  for (let i = 0; i < pixels.length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    pixels[i] = x >>> 24;
-  }
-  const info = await sharp(pixels, { raw: { width: 1024, height: 1024, channels: 3 } }).png({ compressionLevel: 0 }).toFile(file);
-  return info.size;
+async function fillForm(page: Page, ticket: number, photos: string[]): Promise<void> {
+  await page.goto('/tab/ticket/new');
+  await overlayGone(page, 'the form');
+  for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
+  await typeIn(page.getByRole('textbox', { name: 'Subject*' }), `${SUBJECT} ${ticket}`);
+  await typeIn(page.getByRole('textbox', { name: 'Description of Problem*' }), 'Water is coming through the ceiling.');
+  for (const file of photos) await addPhoto(page, file);
+  await until(page, async () => (await page.getByRole('img', { name: /Picture \d of the ticket/ }).count()) === photos.length, 'the previews', 120_000);
 }
 
-async function chooseFirst(page: Page, field: string): Promise<void> {
-  await page.locator(`ion-select[data-field="${field}"]`).click();
-  const options = page.locator('ion-select-popover ion-radio');
-  await options.nth(1).click();
-  await until(page, async () => (await page.locator('ion-popover').count()) === 0, `the ${field} list to close`);
+/** The bytes of each photo the server holds for the bench's tickets, read through the API. */
+async function storedPhotoBytes(page: Page): Promise<number[]> {
+  const { token } = await apiSignIn(page.request, CLIENT);
+  const list = await page.request.get('/api/quillon/tickets/tickets?status%5B%5D=raised_by_me', { headers: { 'Access-Token': token } });
+  const tickets = (await list.json()) as Array<{ subject_prob: string; attachment_brob: string }>;
+  const names = tickets.filter((ticket) => ticket.subject_prob.startsWith(SUBJECT)).flatMap((ticket) => ticket.attachment_brob.split(',').filter(Boolean));
+  return Promise.all(names.map(async (name) => (await (await page.request.get(`/quillon/problem_attachements/${name}`)).body()).length));
 }
-
-/** Starts collecting the page's long tasks (Chromium's Long Tasks API, tasks of 50 ms and more). */
-const WATCH = `window.__longest = 0; new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
-}).observe({ type: 'longtask' });`;
-const longest = (page: Page) => page.evaluate('window.__longest') as Promise<number>;
 
 /**
- * Queueing five 3 MB photos offline: a client fills the form, picks the photos from the gallery
- * and taps "Create ticket" with the network off, so `createTicket` finds no answer and queues the
- * form through the store. Answers how long the tap took to the queued notice, the longest main-thread
- * task meanwhile, and the longest task while the photos were read into the form.
+ * Four tickets of five 3 MB, 4000 × 3000 photos queued one after the other, the processor slowed
+ * down: for each, the client fills the form anew (a fresh start of the screen), picks the photos
+ * from the gallery and taps "Create ticket" with the network off, so the form goes into the queue
+ * through the store. Answers, for each ticket, the tap to the queued notice and the longest
+ * main-thread task meanwhile; then the network comes back, the queue is sent, and the bytes the
+ * server holds of a photo are set beside the bytes of the file picked.
  */
 export async function queueFigures(browser: Browser, origin: string): Promise<Record<string, number>> {
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   const context = await phoneContext(browser, origin);
   try {
-    const files = Array.from({ length: PHOTOS }, (_, n) => join(dir, `photo${n}.png`));
-    const sizes = await Promise.all(files.map((file, n) => photo(file, n + 1)));
-    const page = await context.newPage();
-    await signIn(page, 'client@velmora360.example');
-    await page.locator('ion-tab-button', { hasText: 'New Ticket' }).click();
-    await page.waitForURL(/\/tab\/ticket\/new$/);
-    await until(page, async () => (await page.locator('ion-loading').count()) === 0, 'the form');
-    for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
-    await page.getByRole('textbox', { name: 'Subject*' }).fill('Five photos');
-    await page.getByRole('textbox', { name: 'Description of Problem*' }).fill('Water is coming through the ceiling.');
-
-    await page.evaluate(WATCH);
-    for (const file of files) {
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Gallery' }).click();
-      await (await chooser).setFiles(file);
+    const photos = await makePhotos(dir, TICKETS * PHOTOS);
+    const page = await slowPage(context);
+    await signIn(page, CLIENT);
+    // Between tickets the screen starts afresh online; only the network being off may fail a creation meanwhile.
+    await page.route(CREATE, (route) => route.abort('internetdisconnected'));
+    const figures: Record<string, number> = {};
+    for (let ticket = 1; ticket <= TICKETS; ticket++) {
+      await fillForm(page, ticket, photos.slice((ticket - 1) * PHOTOS, ticket * PHOTOS).map((photo) => photo.file));
+      await context.setOffline(true);
+      await watchLongTasks(page);
+      const started = Date.now();
+      await page.getByRole('button', { name: 'Create ticket' }).click();
+      await page.locator('ion-alert', { hasText: OFFLINE_TEXT }).waitFor({ timeout: 120_000 });
+      figures[`queue_${ticket}_tap_to_notice_ms`] = Date.now() - started;
+      await page.waitForTimeout(300);
+      figures[`queue_${ticket}_longest_task_ms`] = await longestTask(page);
+      await closeAlert(page, OFFLINE_TEXT);
+      await context.setOffline(false);
     }
-await until(page, async () => (await page.getByRole('img', { name: /Picture \d of the ticket/ }).count()) === PHOTOS, 'the previews');
-    await page.waitForTimeout(300);
-    const reading = await longest(page);
 
+    await page.unroute(CREATE);
+    let sent = 0;
+    page.on('requestfinished', (request) => void (request.method() === 'POST' && request.url().endsWith('/api/quillon/tickets/ticket') && sent++));
     await context.setOffline(true);
-    await page.evaluate(WATCH);
-    const started = Date.now();
-    await page.getByRole('button', { name: 'Create ticket' }).click();
-    await page.locator('ion-alert', { hasText: OFFLINE_TEXT }).waitFor();
-    const queued = Date.now() - started;
-    await page.waitForTimeout(300);
+    await context.setOffline(false);
+    await until(page, async () => sent >= TICKETS, 'the queue to be sent', 300_000);
+    const stored = await storedPhotoBytes(page);
+    const original = photos.reduce((sum, photo) => sum + photo.bytes, 0) / photos.length;
+    const held = stored.reduce((sum, bytes) => sum + bytes, 0) / (stored.length || 1);
     return {
-      queue_photos: PHOTOS,
-      queue_photo_mb: Math.round((sizes.reduce((a, b) => a + b, 0) / PHOTOS / 1024 / 1024) * 100) / 100,
-      queue_tap_to_notice_ms: queued,
-      queue_longest_task_ms: Math.round(await longest(page)),
-      queue_reading_longest_task_ms: Math.round(reading),
+      ...figures,
+      queue_tickets_sent: sent,
+      queue_photos_on_server: stored.length,
+      photo_original_kb: Math.round(original / 1024),
+      photo_sent_kb: Math.round(held / 1024),
     };
   } finally {
     await context.close();
