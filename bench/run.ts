@@ -101,7 +101,11 @@ try {
 await section('server', serverFigures);
 load.end = Math.round((loadavg()[0] ?? 0) * 10) / 10;
 
-const round = (value: number | string | null) => (typeof value === 'number' ? Math.round(value * 1000) / 1000 : value);
+const round = (value: number | string | null) => {
+  if (typeof value !== 'number') return value;
+  const places = Math.abs(value) < 1 ? 1000 : 10;
+  return Math.round(value * places) / places;
+};
 const rounded = Object.fromEntries(Object.entries(figures).map(([key, value]) => [key, round(value)]));
 const result = {
   at: new Date().toISOString(),

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -12,30 +13,47 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
+/** The encodings a static host offers, best first, and how it makes them. */
+const ENCODINGS = [
+  { name: 'br', encode: brotliCompressSync },
+  { name: 'gzip', encode: gzipSync },
+] as const;
+
 export interface StaticSite {
   origin: string;
   close(): Promise<void>;
 }
 
 /**
- * Serves a built single-page app from `dir` on a loopback port, as a plain static host does: files
- * as they are, uncompressed, and index.html for every address that names no file.
+ * Serves a built single-page app from `dir` on a loopback port, as a plain static host does: each
+ * file compressed with Brotli or gzip when the browser accepts it (made once, then kept), and
+ * index.html for every address that names no file.
  */
 export async function serveStatic(dir: string): Promise<StaticSite> {
+  const encoded = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(dir, path);
-    const send = (body: Buffer, type: string) => {
-      res.writeHead(200, { 'content-type': type, 'content-length': body.length });
-      res.end(body);
-    };
-    readFile(file)
-      .then((body) => send(body, TYPES[extname(file)] ?? 'application/octet-stream'))
-      .catch(() => (extname(path) ? Promise.reject(new Error('missing')) : readFile(join(dir, 'index.html')).then((body) => send(body, TYPES['.html'] as string))))
-      .catch(() => {
+    const file = extname(path) ? join(dir, path) : join(dir, 'index.html');
+    readFile(file).then(
+      (plain) => {
+        let body: Buffer = plain;
+        const accepted = String(req.headers['accept-encoding'] ?? '');
+        const encoding = ENCODINGS.find((candidate) => accepted.includes(candidate.name));
+        const headers: Record<string, string | number> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', vary: 'accept-encoding' };
+        if (encoding) {
+          const key = `${encoding.name}:${file}`;
+          if (!encoded.has(key)) encoded.set(key, encoding.encode(body));
+          body = encoded.get(key) as Buffer;
+          headers['content-encoding'] = encoding.name;
+        }
+        res.writeHead(200, { ...headers, 'content-length': body.length });
+        res.end(body);
+      },
+      () => {
         res.writeHead(404);
         res.end();
-      });
+      },
+    );
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
