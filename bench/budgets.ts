@@ -33,6 +33,7 @@ const BUDGETS: readonly Budget[] = [
   { figure: 'message_list_10000_dom_rows', most: 30 },
   { figure: 'queue_4_longest_task_ms', anchor: 'queue_1_longest_task_ms' },
   { figure: 'queue_4_longest_task_ms', most: 100 },
+  { figure: 'photo_stored_kb', anchor: 'photo_original_kb', most: 0.4 },
   { figure: 'photo_sent_kb', anchor: 'photo_original_kb', most: 0.4 },
   { figure: 'server_10000_list_ms', anchor: 'server_10000_stringify_ms', most: 4 },
   { figure: 'server_10000_list_p99_ms', anchor: 'server_10000_list_p50_ms', most: 5 },

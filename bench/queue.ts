@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { apiSignIn } from '../e2e/support/api';
 import { addPhoto, chooseFirst, closeAlert, typeIn } from '../e2e/support/screens';
 import { demo, signIn } from '../e2e/support/session';
-import { longestTask, overlayGone, phoneContext, slowPage, until, watchLongTasks } from './browser';
+import { longestTask, median, overlayGone, phoneContext, slowPage, until, watchLongTasks } from './browser';
 import { makePhotos } from './photos';
 
 const TICKETS = 4;
@@ -25,13 +25,44 @@ async function fillForm(page: Page, ticket: number, photos: string[]): Promise<v
   await until(page, async () => (await page.getByRole('img', { name: /Picture \d of the ticket/ }).count()) === photos.length, 'the previews', 120_000);
 }
 
-/** The bytes of each photo the server holds for the bench's tickets, read through the API. */
-async function storedPhotoBytes(page: Page): Promise<number[]> {
-  const { token } = await apiSignIn(page.request, CLIENT);
+/** The bench's tickets the server holds, read through the API. */
+async function serverTickets(page: Page, token: string): Promise<Array<{ attachment_brob: string }>> {
   const list = await page.request.get('/api/quillon/tickets/tickets?status%5B%5D=raised_by_me', { headers: { 'Access-Token': token } });
   const tickets = (await list.json()) as Array<{ subject_prob: string; attachment_brob: string }>;
-  const names = tickets.filter((ticket) => ticket.subject_prob.startsWith(SUBJECT)).flatMap((ticket) => ticket.attachment_brob.split(',').filter(Boolean));
+  return tickets.filter((ticket) => ticket.subject_prob.startsWith(SUBJECT));
+}
+
+/** The bytes of each photo the server holds of `tickets`. */
+function photoBytes(page: Page, tickets: Array<{ attachment_brob: string }>): Promise<number[]> {
+  const names = tickets.flatMap((ticket) => ticket.attachment_brob.split(',').filter(Boolean));
   return Promise.all(names.map(async (name) => (await (await page.request.get(`/quillon/problem_attachements/${name}`)).body()).length));
+}
+
+/** Binary values of this size or more in the page's storage are photos; keys and small records are smaller. */
+const PHOTO_MIN_BYTES = 64 * 1024;
+
+/**
+ * The sizes of the photos the page keeps in IndexedDB, whatever their records look like: every
+ * Blob, ArrayBuffer or typed array of at least `PHOTO_MIN_BYTES` in any value of any store.
+ */
+function storedPhotos(page: Page): Promise<number[]> {
+  return page.evaluate(`(async () => {
+    const sizes = [];
+    const visit = (value, seen) => {
+      if (value === null || typeof value !== 'object' || seen.has(value)) return;
+      seen.add(value);
+      const size = value instanceof Blob ? value.size : value instanceof ArrayBuffer ? value.byteLength : ArrayBuffer.isView(value) ? value.byteLength : -1;
+      if (size >= 0) return void (size >= ${PHOTO_MIN_BYTES} && sizes.push(size));
+      for (const inner of value instanceof Map ? value.values() : Object.values(value)) visit(inner, seen);
+    };
+    const request = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+    for (const { name } of await indexedDB.databases()) {
+      const db = await request(indexedDB.open(name));
+      for (const store of db.objectStoreNames) visit(await request(db.transaction(store).objectStore(store).getAll()), new Set());
+      db.close();
+    }
+    return sizes;
+  })()`);
 }
 
 /**
@@ -39,8 +70,9 @@ async function storedPhotoBytes(page: Page): Promise<number[]> {
  * down: for each, the client fills the form anew (a fresh start of the screen), picks the photos
  * from the gallery and taps "Create ticket" with the network off, so the form goes into the queue
  * through the store. Answers, for each ticket, the tap to the queued notice and the longest
- * main-thread task meanwhile; then the network comes back, the queue is sent, and the bytes the
- * server holds of a photo are set beside the bytes of the file picked.
+ * main-thread task meanwhile. The bytes of a photo (medians) as the page stores it and as the
+ * server holds it once the queue has been sent (on a fresh start with the network back) are set
+ * beside the bytes of the file picked.
  */
 export async function queueFigures(browser: Browser, origin: string): Promise<Record<string, number>> {
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
@@ -66,21 +98,23 @@ export async function queueFigures(browser: Browser, origin: string): Promise<Re
       await context.setOffline(false);
     }
 
+    const kept = await storedPhotos(page);
     await page.unroute(CREATE);
-    let sent = 0;
-    page.on('requestfinished', (request) => void (request.method() === 'POST' && request.url().endsWith('/api/quillon/tickets/ticket') && sent++));
-    await context.setOffline(true);
-    await context.setOffline(false);
-    await until(page, async () => sent >= TICKETS, 'the queue to be sent', 300_000);
-    const stored = await storedPhotoBytes(page);
-    const original = photos.reduce((sum, photo) => sum + photo.bytes, 0) / photos.length;
-    const held = stored.reduce((sum, bytes) => sum + bytes, 0) / (stored.length || 1);
+    // A fresh start sends the queue: an upload the last return of the network began may still be
+    // going through the entries, and one it tried while creation still failed would wait for the next.
+    await page.goto('/tab/dashboard');
+    const { token } = await apiSignIn(page.request, CLIENT);
+    let sent: Array<{ attachment_brob: string }> = [];
+    await until(page, async () => (sent = await serverTickets(page, token)).length >= TICKETS, 'the queue to be sent', 300_000);
+    const stored = await photoBytes(page, sent);
     return {
       ...figures,
-      queue_tickets_sent: sent,
+      queue_tickets_sent: sent.length,
       queue_photos_on_server: stored.length,
-      photo_original_kb: Math.round(original / 1024),
-      photo_sent_kb: Math.round(held / 1024),
+      photo_original_kb: Math.round(median(photos.map((photo) => photo.bytes)) / 1024),
+      queue_photos_stored: kept.length,
+      photo_stored_kb: Math.round(median(kept) / 1024),
+      photo_sent_kb: Math.round(median(stored) / 1024),
     };
   } finally {
     await context.close();
