@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { apiSignIn } from '../e2e/support/api';
-import { cameraPhoto } from '../e2e/support/photos';
 import { addPhoto, chooseFirst, closeAlert, typeIn } from '../e2e/support/screens';
 import { demo, signIn } from '../e2e/support/session';
 import { longestTask, median, overlayGone, phoneContext, slowPage, until, watchLongTasks } from './browser';
+import { makePhotos } from './photos';
 
 const TICKETS = 4;
 const PHOTOS = 5;
@@ -78,12 +78,7 @@ export async function queueFigures(browser: Browser, origin: string): Promise<Re
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   const context = await phoneContext(browser, origin);
   try {
-    const photos = await Promise.all(
-      Array.from({ length: TICKETS * PHOTOS }, async (_, n) => {
-        const file = join(dir, `photo${n + 1}.jpg`);
-        return { file, bytes: await cameraPhoto(file, n + 1) };
-      }),
-    );
+    const photos = await makePhotos(dir, TICKETS * PHOTOS);
     const page = await slowPage(context);
     await signIn(page, CLIENT);
     // Between tickets the screen starts afresh online; only the network being off may fail a creation meanwhile.
