@@ -1,16 +1,25 @@
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 
-export const DEMO_PASSWORD = 'Velmora#2026';
+/** How much slower than this machine the browser figures run, as a mid-range phone is. */
+export const CPU_SLOWDOWN = 4;
 
 /** Debian's Chromium, as the journeys use it. */
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 }
 
-/** A phone-sized context on the system's origin. */
+/** A phone-sized context on `origin`, with an empty cache. */
 export function phoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
   return browser.newContext({ ...devices['Pixel 7'], baseURL: origin });
+}
+
+/** A new page of `context` whose processor runs `CPU_SLOWDOWN` times slower (Chrome DevTools Protocol). */
+export async function slowPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
 }
 
 /** Waits until `test` holds in the page, polling. */
@@ -22,18 +31,20 @@ export async function until(page: Page, test: () => Promise<boolean>, what: stri
   }
 }
 
-/** Signs in through the sign-in screen as a user of one application and waits for the dashboard. */
-export async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.waitForURL(/\/login$/);
-  await until(page, async () => (await page.locator('ion-loading').count()) === 0, 'the sign-in screen');
-  await page.waitForLoadState('networkidle');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.waitForURL(/\/tab\/dashboard/);
-  await until(page, async () => (await page.locator('ion-loading').count()) === 0, 'the dashboard');
-}
+/** Waits until the loading overlay has gone (Ionic removes it from the page once dismissed). */
+export const overlayGone = (page: Page, what: string) => until(page, async () => (await page.locator('ion-loading').count()) === 0, what);
+
+/**
+ * Starts (again) collecting the page's longest main-thread task, from Chromium's Long Tasks API
+ * (tasks of 50 ms and more; none at all reads as 0).
+ */
+export const watchLongTasks = (page: Page) =>
+  page.evaluate(`window.__longest = 0; window.__longWatch?.disconnect(); window.__longWatch = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+  }); window.__longWatch.observe({ type: 'longtask' });`);
+
+/** The longest task since `watchLongTasks`, in whole milliseconds. */
+export const longestTask = async (page: Page) => Math.round((await page.evaluate('window.__longest')) as number);
 
 /**
  * Page code goes in as text: tsx wraps named functions in a helper that does not exist in the page.
@@ -60,3 +71,27 @@ export function timeToRows(page: Page, target: string, text: string, rows: strin
 }
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** One of the two builds a figure is taken on, in turn: the app, and the starter as its anchor. */
+export interface Side {
+  /** What the side's figures are named with ('' for the app, 'starter_' for the anchor). */
+  prefix: string;
+  take: () => Promise<Record<string, number>>;
+}
+
+/**
+ * Takes the figures of every side `runs` times, the sides in turn within each round, so that the
+ * machine's load falls on them alike; answers the median of each figure under the side's prefix.
+ */
+export async function alternate(sides: Side[], runs: number): Promise<Record<string, number>> {
+  const taken = sides.map(() => [] as Array<Record<string, number>>);
+  for (let run = 0; run < runs; run++) {
+    for (const [n, side] of sides.entries()) taken[n]?.push(await side.take());
+  }
+  const figures: Record<string, number> = {};
+  for (const [n, side] of sides.entries()) {
+    const runsOf = taken[n] ?? [];
+    for (const key of Object.keys(runsOf[0] ?? {})) figures[`${side.prefix}${key}`] = median(runsOf.map((figure) => figure[key] ?? 0));
+  }
+  return figures;
+}

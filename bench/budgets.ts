@@ -1,44 +1,98 @@
 type Figures = Record<string, number | string | null>;
 
-/** The budgets: a figure, the bound it must keep, and which way. */
-const BUDGETS = [
-  { figure: 'first_load_js_gzip_kb', most: 200 },
-  { figure: 'first_load_css_gzip_kb', most: 10 },
-  { figure: 'ticket_list_10000_dom_rows', most: 30 },
-  { figure: 'message_list_10000_dom_rows', most: 30 },
-  { figure: 'ticket_list_10000_filter_dialog_datetimes', most: 0 },
-  { figure: 'ticket_list_mount_ratio', most: 1.5 },
-  { figure: 'message_list_mount_ratio', most: 1.5 },
+/**
+ * A budget: a figure and the bound it must keep. With an anchor, the bound is on the figure's
+ * ratio to the anchor (the starter's figure, or the same figure at a small size); without one, on
+ * the figure itself. An anchor with no bound only shows the ratio.
+ */
+interface Budget {
+  figure: string;
+  anchor?: string;
+  most?: number;
+  below?: number;
+  least?: number;
+}
+
+const BUDGETS: readonly Budget[] = [
+  { figure: 'shown_ms', anchor: 'starter_shown_ms', most: 1.25 },
+  { figure: 'first_load_js_gzip_kb', anchor: 'starter_first_load_js_gzip_kb', most: 0.6 },
+  { figure: 'first_load_js_files', anchor: 'starter_first_load_js_files' },
+  { figure: 'first_load_css_gzip_kb', anchor: 'starter_first_load_css_gzip_kb' },
+  { figure: 'lighthouse_performance', anchor: 'starter_lighthouse_performance' },
   { figure: 'lighthouse_performance', least: 90 },
+  { figure: 'lighthouse_cls', anchor: 'starter_lighthouse_cls' },
+  { figure: 'lighthouse_cls', most: 0 },
   { figure: 'lighthouse_accessibility', least: 100 },
   { figure: 'lighthouse_best_practices', least: 100 },
-] as const;
+  { figure: 'ticket_list_10000_first_row_ms', anchor: 'ticket_list_100_first_row_ms', most: 1.5 },
+  { figure: 'ticket_list_10000_longest_task_ms', anchor: 'ticket_list_100_longest_task_ms' },
+  { figure: 'ticket_list_10000_dom_rows', most: 30 },
+  { figure: 'ticket_list_10000_filter_dialog_datetimes', most: 0 },
+  { figure: 'message_list_10000_first_row_ms', anchor: 'message_list_100_first_row_ms', most: 1.5 },
+  { figure: 'message_list_10000_longest_task_ms', anchor: 'message_list_100_longest_task_ms' },
+  { figure: 'message_list_10000_dom_rows', most: 30 },
+  { figure: 'queue_4_longest_task_ms', anchor: 'queue_1_longest_task_ms' },
+  { figure: 'queue_4_longest_task_ms', most: 100 },
+  { figure: 'photo_stored_kb', anchor: 'photo_original_kb', most: 0.4 },
+  { figure: 'photo_sent_kb', anchor: 'photo_original_kb', most: 0.4 },
+  { figure: 'server_10000_list_ms', anchor: 'server_10000_stringify_ms', most: 4 },
+  { figure: 'server_10000_list_p99_ms', anchor: 'server_10000_list_p50_ms', most: 5 },
+  { figure: 'server_10000_dashboard_p99_ms', anchor: 'server_10000_dashboard_p50_ms', most: 5 },
+  { figure: 'server_100000_rss_above_idle_mb', below: 300 },
+];
 
 export interface BudgetRow {
   figure: string;
-  bound: string;
   value: number | null;
-  met: boolean;
+  anchor: string | null;
+  anchor_value: number | null;
+  ratio: number | null;
+  bound: string | null;
+  /** Whether the bound holds; null where there is no bound. A figure not taken misses its bound. */
+  met: boolean | null;
 }
 
-/** Each budget with the figure taken and whether it holds (a figure not taken does not). */
+const numberOf = (figures: Figures, key: string | undefined) => (key !== undefined && typeof figures[key] === 'number' ? (figures[key] as number) : null);
+
+function boundOf(budget: Budget): { text: string; holds: (value: number) => boolean } | null {
+  if (budget.most !== undefined) return { text: `≤ ${budget.most}`, holds: (value) => value <= (budget.most as number) };
+  if (budget.below !== undefined) return { text: `< ${budget.below}`, holds: (value) => value < (budget.below as number) };
+  if (budget.least !== undefined) return { text: `≥ ${budget.least}`, holds: (value) => value >= (budget.least as number) };
+  return null;
+}
+
+/** Each budget with the figure taken, its anchor and ratio, and whether the bound holds. */
 export function budgetRows(figures: Figures): BudgetRow[] {
   return BUDGETS.map((budget) => {
-    const taken = figures[budget.figure];
-    const value = typeof taken === 'number' ? taken : null;
-    const met = value !== null && ('most' in budget ? value <= budget.most : value >= budget.least);
-    return { figure: budget.figure, bound: 'most' in budget ? `≤ ${budget.most}` : `≥ ${budget.least}`, value, met };
+    const value = numberOf(figures, budget.figure);
+    const anchorValue = numberOf(figures, budget.anchor);
+    const ratio = value !== null && anchorValue !== null && anchorValue !== 0 ? Math.round((value / anchorValue) * 100) / 100 : null;
+    const bound = boundOf(budget);
+    const judged = budget.anchor !== undefined ? ratio : value;
+    return {
+      figure: budget.figure,
+      value,
+      anchor: budget.anchor ?? null,
+      anchor_value: anchorValue,
+      ratio,
+      bound: bound ? `${budget.anchor ? 'ratio ' : ''}${bound.text}` : null,
+      met: bound ? judged !== null && bound.holds(judged) : null,
+    };
   });
 }
 
-/** Prints every figure, with its budget and verdict where it has one. */
+/** Prints every figure, then every budget with its anchor, ratio, bound and verdict. */
 export function printTable(figures: Figures, budgets: BudgetRow[]): void {
-  const byFigure = new Map(budgets.map((row) => [row.figure, row]));
   const width = Math.max(...Object.keys(figures).map((key) => key.length));
-  console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(26)}  budget     verdict`);
-  for (const [key, value] of Object.entries(figures)) {
-    const budget = byFigure.get(key);
-    const verdict = budget ? (budget.met ? 'met' : 'MISSED') : '';
-    console.log(`${key.padEnd(width)}  ${String(value ?? '—').padStart(26)}  ${(budget?.bound ?? '').padEnd(9)}  ${verdict}`);
+  console.log(`\n${'figure'.padEnd(width)}  value`);
+  for (const [key, value] of Object.entries(figures)) console.log(`${key.padEnd(width)}  ${String(value ?? '—')}`);
+  const show = (value: number | null) => (value === null ? '—' : String(value));
+  const anchorWidth = Math.max(...budgets.map((row) => (row.anchor ?? '').length));
+  console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(9)}  ${'anchor'.padEnd(anchorWidth)}  ${'of anchor'.padStart(9)}  ${'ratio'.padStart(6)}  budget         verdict`);
+  for (const row of budgets) {
+    const verdict = row.met === null ? '' : row.met ? 'met' : 'MISSED';
+    console.log(
+      `${row.figure.padEnd(width)}  ${show(row.value).padStart(9)}  ${(row.anchor ?? '').padEnd(anchorWidth)}  ${(row.anchor ? show(row.anchor_value) : '').padStart(9)}  ${(row.ratio === null ? '' : `${row.ratio}×`).padStart(6)}  ${(row.bound ?? '').padEnd(13)}  ${verdict}`,
+    );
   }
 }

@@ -37,7 +37,7 @@ export async function lighthouseFigures(url: string): Promise<LighthouseFigures>
         lighthouse_fcp_ms: metric('first-contentful-paint'),
         lighthouse_lcp_ms: metric('largest-contentful-paint'),
         lighthouse_tbt_ms: metric('total-blocking-time'),
-        lighthouse_cls_x1000: Math.round((audits['cumulative-layout-shift']?.numericValue ?? 0) * 1000),
+        lighthouse_cls: Math.round((audits['cumulative-layout-shift']?.numericValue ?? 0) * 1000) / 1000,
         lighthouse_speed_index_ms: metric('speed-index'),
       },
       failed,

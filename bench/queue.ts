@@ -2,81 +2,119 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import sharp from 'sharp';
-import { phoneContext, signIn, until } from './browser';
+import { apiSignIn } from '../e2e/support/api';
+import { addPhoto, chooseFirst, closeAlert, typeIn } from '../e2e/support/screens';
+import { demo, signIn } from '../e2e/support/session';
+import { longestTask, median, overlayGone, phoneContext, slowPage, until, watchLongTasks } from './browser';
+import { makePhotos } from './photos';
 
+const TICKETS = 4;
 const PHOTOS = 5;
-const OFFLINE_TEXT = 'Your ticket will be created once you are online';
+const CLIENT = demo('client');
+const CREATE = '**/api/quillon/tickets/ticket';
+const OFFLINE_TEXT = 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online';
+const SUBJECT = 'Bench queue';
 
-/** A PNG of noise that does not compress: 1024 × 1024 RGB is a little over 3 MB. */
-async function photo(file: string, seed: number): Promise<number> {
-  const pixels = Buffer.alloc(1024 * 1024 * 3);
-  let x = seed * 2654435761;
-  for (let i = 0; i < pixels.length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    pixels[i] = x >>> 24;
-  }
-  const info = await sharp(pixels, { raw: { width: 1024, height: 1024, channels: 3 } }).png({ compressionLevel: 0 }).toFile(file);
-  return info.size;
+async function fillForm(page: Page, ticket: number, photos: string[]): Promise<void> {
+  await page.goto('/tab/ticket/new');
+  await overlayGone(page, 'the form');
+  for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
+  await typeIn(page.getByRole('textbox', { name: 'Subject*' }), `${SUBJECT} ${ticket}`);
+  await typeIn(page.getByRole('textbox', { name: 'Description of Problem*' }), 'Water is coming through the ceiling.');
+  for (const file of photos) await addPhoto(page, file);
+  await until(page, async () => (await page.getByRole('img', { name: /Picture \d of the ticket/ }).count()) === photos.length, 'the previews', 120_000);
 }
 
-async function chooseFirst(page: Page, field: string): Promise<void> {
-  await page.locator(`ion-select[data-field="${field}"]`).click();
-  const options = page.locator('ion-select-popover ion-radio');
-  await options.nth(1).click();
-  await until(page, async () => (await page.locator('ion-popover').count()) === 0, `the ${field} list to close`);
+/** The bench's tickets the server holds, read through the API. */
+async function serverTickets(page: Page, token: string): Promise<Array<{ attachment_brob: string }>> {
+  const list = await page.request.get('/api/quillon/tickets/tickets?status%5B%5D=raised_by_me', { headers: { 'Access-Token': token } });
+  const tickets = (await list.json()) as Array<{ subject_prob: string; attachment_brob: string }>;
+  return tickets.filter((ticket) => ticket.subject_prob.startsWith(SUBJECT));
 }
 
-/** Starts collecting the page's long tasks (Chromium's Long Tasks API, tasks of 50 ms and more). */
-const WATCH = `window.__longest = 0; new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
-}).observe({ type: 'longtask' });`;
-const longest = (page: Page) => page.evaluate('window.__longest') as Promise<number>;
+/** The bytes of each photo the server holds of `tickets`. */
+function photoBytes(page: Page, tickets: Array<{ attachment_brob: string }>): Promise<number[]> {
+  const names = tickets.flatMap((ticket) => ticket.attachment_brob.split(',').filter(Boolean));
+  return Promise.all(names.map(async (name) => (await (await page.request.get(`/quillon/problem_attachements/${name}`)).body()).length));
+}
+
+/** Binary values of this size or more in the page's storage are photos; keys and small records are smaller. */
+const PHOTO_MIN_BYTES = 64 * 1024;
 
 /**
- * Queueing five 3 MB photos offline: a client fills the form, picks the photos from the gallery
- * and taps "Create ticket" with the network off, so `createTicket` finds no answer and queues the
- * form through the store. Answers how long the tap took to the queued notice, the longest main-thread
- * task meanwhile, and the longest task while the photos were read into the form.
+ * The sizes of the photos the page keeps in IndexedDB, whatever their records look like: every
+ * Blob, ArrayBuffer or typed array of at least `PHOTO_MIN_BYTES` in any value of any store.
+ */
+function storedPhotos(page: Page): Promise<number[]> {
+  return page.evaluate(`(async () => {
+    const sizes = [];
+    const visit = (value, seen) => {
+      if (value === null || typeof value !== 'object' || seen.has(value)) return;
+      seen.add(value);
+      const size = value instanceof Blob ? value.size : value instanceof ArrayBuffer ? value.byteLength : ArrayBuffer.isView(value) ? value.byteLength : -1;
+      if (size >= 0) return void (size >= ${PHOTO_MIN_BYTES} && sizes.push(size));
+      for (const inner of value instanceof Map ? value.values() : Object.values(value)) visit(inner, seen);
+    };
+    const request = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+    for (const { name } of await indexedDB.databases()) {
+      const db = await request(indexedDB.open(name));
+      for (const store of db.objectStoreNames) visit(await request(db.transaction(store).objectStore(store).getAll()), new Set());
+      db.close();
+    }
+    return sizes;
+  })()`);
+}
+
+/**
+ * Four tickets of five 3 MB, 4000 × 3000 photos queued one after the other, the processor slowed
+ * down: for each, the client fills the form anew (a fresh start of the screen), picks the photos
+ * from the gallery and taps "Create ticket" with the network off, so the form goes into the queue
+ * through the store. Answers, for each ticket, the tap to the queued notice and the longest
+ * main-thread task meanwhile. The bytes of a photo (medians) as the page stores it and as the
+ * server holds it once the queue has been sent (on a fresh start with the network back) are set
+ * beside the bytes of the file picked.
  */
 export async function queueFigures(browser: Browser, origin: string): Promise<Record<string, number>> {
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   const context = await phoneContext(browser, origin);
   try {
-    const files = Array.from({ length: PHOTOS }, (_, n) => join(dir, `photo${n}.png`));
-    const sizes = await Promise.all(files.map((file, n) => photo(file, n + 1)));
-    const page = await context.newPage();
-    await signIn(page, 'client@velmora360.example');
-    await page.locator('ion-tab-button', { hasText: 'New Ticket' }).click();
-    await page.waitForURL(/\/tab\/ticket\/new$/);
-    await until(page, async () => (await page.locator('ion-loading').count()) === 0, 'the form');
-    for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
-    await page.getByRole('textbox', { name: 'Subject*' }).fill('Five photos');
-    await page.getByRole('textbox', { name: 'Description of Problem*' }).fill('Water is coming through the ceiling.');
-
-    await page.evaluate(WATCH);
-    for (const file of files) {
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Gallery' }).click();
-      await (await chooser).setFiles(file);
+    const photos = await makePhotos(dir, TICKETS * PHOTOS);
+    const page = await slowPage(context);
+    await signIn(page, CLIENT);
+    // Between tickets the screen starts afresh online; only the network being off may fail a creation meanwhile.
+    await page.route(CREATE, (route) => route.abort('internetdisconnected'));
+    const figures: Record<string, number> = {};
+    for (let ticket = 1; ticket <= TICKETS; ticket++) {
+      await fillForm(page, ticket, photos.slice((ticket - 1) * PHOTOS, ticket * PHOTOS).map((photo) => photo.file));
+      await context.setOffline(true);
+      await watchLongTasks(page);
+      const started = Date.now();
+      await page.getByRole('button', { name: 'Create ticket' }).click();
+      await page.locator('ion-alert', { hasText: OFFLINE_TEXT }).waitFor({ timeout: 120_000 });
+      figures[`queue_${ticket}_tap_to_notice_ms`] = Date.now() - started;
+      await page.waitForTimeout(300);
+      figures[`queue_${ticket}_longest_task_ms`] = await longestTask(page);
+      await closeAlert(page, OFFLINE_TEXT);
+      await context.setOffline(false);
     }
-await until(page, async () => (await page.getByRole('img', { name: /Picture \d of the ticket/ }).count()) === PHOTOS, 'the previews');
-    await page.waitForTimeout(300);
-    const reading = await longest(page);
 
-    await context.setOffline(true);
-    await page.evaluate(WATCH);
-    const started = Date.now();
-    await page.getByRole('button', { name: 'Create ticket' }).click();
-    await page.locator('ion-alert', { hasText: OFFLINE_TEXT }).waitFor();
-    const queued = Date.now() - started;
-    await page.waitForTimeout(300);
+    const kept = await storedPhotos(page);
+    await page.unroute(CREATE);
+    // A fresh start sends the queue: an upload the last return of the network began may still be
+    // going through the entries, and one it tried while creation still failed would wait for the next.
+    await page.goto('/tab/dashboard');
+    const { token } = await apiSignIn(page.request, CLIENT);
+    let sent: Array<{ attachment_brob: string }> = [];
+    await until(page, async () => (sent = await serverTickets(page, token)).length >= TICKETS, 'the queue to be sent', 300_000);
+    const stored = await photoBytes(page, sent);
     return {
-      queue_photos: PHOTOS,
-      queue_photo_mb: Math.round((sizes.reduce((a, b) => a + b, 0) / PHOTOS / 1024 / 1024) * 100) / 100,
-      queue_tap_to_notice_ms: queued,
-      queue_longest_task_ms: Math.round(await longest(page)),
-      queue_reading_longest_task_ms: Math.round(reading),
+      ...figures,
+      queue_tickets_sent: sent.length,
+      queue_photos_on_server: stored.length,
+      photo_original_kb: Math.round(median(photos.map((photo) => photo.bytes)) / 1024),
+      queue_photos_stored: kept.length,
+      photo_stored_kb: Math.round(median(kept) / 1024),
+      photo_sent_kb: Math.round(median(stored) / 1024),
     };
   } finally {
     await context.close();

@@ -1,30 +1,44 @@
 /**
- * `npm run bench`: builds the app for production and collects every figure in one run — bundle
- * sizes, list mounting, photo queueing, the server and Lighthouse on the sign-in screen — prints
- * them as a table against their budgets and writes them to bench/results/ (a dated file and
- * latest.json). Figures, not a test: the exit code is 1 only when a figure could not be taken.
+ * `npm run bench`: the figures of the app as users meet it, each beside its anchor. It builds the
+ * app and, as the anchor, the Ionic Vue tabs starter (bench/starter) for production, then takes in
+ * one run: cold start to the first screen and the scripts fetched for it, and Lighthouse, app and
+ * starter in turn, medians of three; the ticket and message lists at 100 and 10 000 rows shaped as
+ * the server answers them; four tickets of five 3 MB photos queued offline; and the server's
+ * figures (`npm run bench:server`) from a process of its own. Browser figures run in a phone-sized
+ * Chromium with the processor 4× slower. Prints every figure and every budget with its ratio to
+ * its anchor, and writes bench/results/ (a dated file and latest.json). Figures, not a test: the
+ * exit code is 1 only when a figure could not be taken.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
-import { cpus, tmpdir } from 'node:os';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser } from './browser';
-import { buildApp, bundleFigures } from './build';
+import { SIGN_IN } from '../e2e/support/session';
+import { alternate, CPU_SLOWDOWN, launchBrowser } from './browser';
+import { buildApp, buildStarter } from './build';
 import { budgetRows, printTable } from './budgets';
+import { coldStart } from './firstScreen';
 import { lighthouseFigures } from './lighthouse';
 import { listFigures } from './lists';
 import { queueFigures } from './queue';
-import { runServerBench } from './server';
+import { serveStatic } from './static';
 import { startBenchSystem } from './system';
 
 type Figures = Record<string, number | string | null>;
 
-const outDir = process.env.BENCH_DIST ?? join(tmpdir(), 'velmora-bench-dist');
+const RUNS = 3;
+const work = process.env.BENCH_DIST ?? join(tmpdir(), 'velmora-bench-dist');
+const appDir = join(work, 'app');
+const starterDir = join(work, 'starter');
 const figures: Figures = {};
 const errors: Record<string, string> = {};
+/** The machine's load average over the last minute as each part began, and at the end. */
+const load: Record<string, number> = {};
 let failedAudits: Record<string, number> = {};
 
 async function section(name: string, take: () => Promise<Figures>): Promise<void> {
   process.stdout.write(`${name}…\n`);
+  load[name] = Math.round((loadavg()[0] ?? 0) * 10) / 10;
   try {
     Object.assign(figures, await take());
   } catch (error) {
@@ -32,31 +46,73 @@ async function section(name: string, take: () => Promise<Figures>): Promise<void
   }
 }
 
-await buildApp(outDir);
-await section('bundle', async () => ({ ...(await bundleFigures(outDir)) }));
+/** The server bench as a process of its own, so that neither the browser nor this process shares its machine time. */
+function serverFigures(): Promise<Figures> {
+  const out = join(work, 'server.json');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'server.ts'), '--json', out], { stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(readFile(out, 'utf8').then((text) => JSON.parse(text) as Figures)) : reject(new Error(`bench:server ended with ${code}`))));
+  });
+}
 
-const system = await startBenchSystem(outDir);
+const git = (...args: string[]) => execFileSync('git', args, { cwd: import.meta.dirname, encoding: 'utf8' }).trim();
+const measured = { commit: git('rev-parse', 'HEAD'), changed: git('status', '--porcelain').length > 0 };
+
+await buildApp(appDir);
+await buildStarter(starterDir);
+
+const system = await startBenchSystem(appDir);
+const starter = await serveStatic(starterDir);
 const browser = await launchBrowser();
 try {
+  await section('first screen', () =>
+    alternate(
+      [
+        { prefix: '', take: () => coldStart(browser, system.origin, { url: '/', drawn: ['ion-button.sign-in', 'ion-content'] }) },
+        { prefix: 'starter_', take: () => coldStart(browser, starter.origin, { url: '/', drawn: ['ion-tab-bar', 'ion-content'] }) },
+      ],
+      RUNS,
+    ),
+  );
+  await section('lighthouse', () =>
+    alternate(
+      [
+        {
+          prefix: '',
+          take: async () => {
+            const result = await lighthouseFigures(`${system.origin}${SIGN_IN}`);
+            failedAudits = result.failed;
+            return result.figures;
+          },
+        },
+        { prefix: 'starter_', take: async () => (await lighthouseFigures(`${starter.origin}/`)).figures },
+      ],
+      RUNS,
+    ),
+  );
   await section('lists', () => listFigures(browser, system.origin));
   await section('queue', () => queueFigures(browser, system.origin));
-  await section('lighthouse', async () => {
-    const result = await lighthouseFigures(`${system.origin}/app/Velmora/Velmora/login`);
-    failedAudits = result.failed;
-    return result.figures;
-  });
 } finally {
   await browser.close();
+  await starter.close();
   await system.close();
 }
-await section('server', runServerBench);
+await section('server', serverFigures);
+load.end = Math.round((loadavg()[0] ?? 0) * 10) / 10;
 
-const round = (value: number | string | null) => (typeof value === 'number' ? Math.round(value * 100) / 100 : value);
+const round = (value: number | string | null) => {
+  if (typeof value !== 'number') return value;
+  const places = Math.abs(value) < 1 ? 1000 : 10;
+  return Math.round(value * places) / places;
+};
+const rounded = Object.fromEntries(Object.entries(figures).map(([key, value]) => [key, round(value)]));
 const result = {
   at: new Date().toISOString(),
-  machine: { cpu: cpus()[0]?.model ?? 'unknown', cores: cpus().length, node: process.version },
-  figures: Object.fromEntries(Object.entries(figures).map(([key, value]) => [key, round(value)])),
-  budgets: budgetRows(figures),
+  measured,
+  machine: { cpu: cpus()[0]?.model ?? 'unknown', cores: cpus().length, node: process.version, cpu_slowdown: CPU_SLOWDOWN, load_average_1min: load },
+  figures: rounded,
+  budgets: budgetRows(rounded),
   lighthouse_failed_audits: failedAudits,
   errors,
 };
@@ -67,6 +123,7 @@ await writeFile(join(dir, `${result.at.replace(/[:.]/g, '-')}.json`), text);
 await writeFile(join(dir, 'latest.json'), text);
 
 printTable(result.figures, result.budgets);
+console.log(`\nCommit ${measured.commit}${measured.changed ? ' with changes not committed' : ''}; load average (1 min) ${JSON.stringify(load)}`);
 for (const [name, message] of Object.entries(errors)) console.log(`\n${name} could not be measured: ${message}`);
 console.log(`\nWritten to bench/results/latest.json`);
 process.exitCode = Object.keys(errors).length > 0 ? 1 : 0;

@@ -10,6 +10,7 @@
  *   above its memory before it.
  */
 import { fork, type ChildProcess } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { boot } from '../server/src/boot';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/seed';
@@ -21,7 +22,8 @@ const CONNECTIONS = 50;
 const SECONDS = 4;
 const WARMUP = 2;
 const TIMED = 5;
-const LIST = '/api/quillon/tickets/tickets';
+/** The ticket list of the application the volume goes into. */
+export const LIST = '/api/quillon/tickets/tickets';
 const DASHBOARD = '/api/quillon/dashboard/dashboard';
 const MB = 1024 * 1024;
 
@@ -46,8 +48,8 @@ function ask(load: ChildProcess, job: LoadJob): Promise<LoadAnswer> {
   });
 }
 
-/** A running server with the demo data and `count` more tickets in the default application. */
-async function startAt(count: number) {
+/** A running server with the demo data and `count` more tickets in the default application, and an administrator's token. */
+export async function startVolumeServer(count: number) {
   const { database, drop } = await freshDatabase();
   const server = await boot({
     database,
@@ -73,7 +75,7 @@ async function startAt(count: number) {
 }
 
 async function listFigures(load: ChildProcess, count: number, concurrent: boolean): Promise<Record<string, number>> {
-  const server = await startAt(count);
+  const server = await startVolumeServer(count);
   const key = `server_${count}`;
   try {
     const url = `${server.origin}${LIST}`;
@@ -109,7 +111,7 @@ async function listFigures(load: ChildProcess, count: number, concurrent: boolea
 }
 
 async function memoryFigures(load: ChildProcess, count: number): Promise<Record<string, number>> {
-  const server = await startAt(count);
+  const server = await startVolumeServer(count);
   const key = `server_${count}`;
   try {
     const url = `${server.origin}${LIST}`;
@@ -144,6 +146,9 @@ export async function runServerBench(): Promise<Record<string, number>> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const figures = await runServerBench();
+  // `npm run bench` runs this file as a process of its own and reads the figures from here.
+  const out = process.argv.indexOf('--json');
+  if (out > 0 && process.argv[out + 1]) await writeFile(process.argv[out + 1] as string, JSON.stringify(figures));
   const f = (key: string, digits = 1) => (figures[key] ?? 0).toFixed(digits);
   console.log(`\nServer on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded PGlite'}; load from a process of its own, ${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP} s warm-up`);
   console.log('tickets   list ms  stringify ms  ratio   MB     gzip MB  br MB   list rps  p50 ms   p99 ms   dash rps  p50 ms  p99 ms');
