@@ -285,26 +285,41 @@ describe('uploadPendingTickets', () => {
     expect(subjects(t)).toEqual(['ticket 2']);
   });
 
-  test('a second upload skips the forms being sent and sends only what was queued since', async () => {
+  test('a second upload joins the forms being sent: it waits for their requests, sends once more a form whose request failed, and delivers every answer', async () => {
     const later = answeredLater();
     const t = await withQueue(2, { fallback: later.fallback });
     const first = t.ctx.tickets.uploadPendingTickets();
     await settle();
     const outcome: string[] = [];
     void first.then(() => outcome.push('first resolved'), (failure: { status: number }) => outcome.push(`first failed ${failure.status}`));
-    later.waiting[0]?.answer(json(400, { msg: 'refused' }));
-    await settle();
-    expect(outcome).toEqual(['first failed 400']);
-    expect(subjects(t)).toEqual(['ticket 1']);
 
     t.fake.answer(noAnswer);
     await t.ctx.tickets.createTicket(freshForm({ subjectProblem: 'ticket 2' }), newSubmissionKey()).catch(() => undefined);
+    const keys = queued(t.store).map((entry) => entry.idempotencyKey);
     const second = t.ctx.tickets.uploadPendingTickets();
     await settle();
-    expect(t.fake.requests.slice(3).map((r) => r.headers['Idempotency-Key'])).toEqual([queued(t.store)[1]?.idempotencyKey]);
+    expect(t.fake.requests.slice(3).map((r) => r.headers['Idempotency-Key'])).toEqual([keys[2]]);
+
+    later.waiting[0]?.answer(noAnswer);
+    await settle();
+    expect(outcome).toEqual(['first failed 0']);
+    expect(t.fake.requests.slice(4).map((r) => r.headers['Idempotency-Key'])).toEqual([keys[0]]);
     later.waiting[1]?.answer(json(200, { n: 1 }));
     later.waiting[2]?.answer(json(200, { n: 2 }));
-    await expect(second).resolves.toEqual([{ n: 2 }]);
+    later.waiting[3]?.answer(json(200, { n: 0 }));
+    await expect(second).resolves.toEqual([{ n: 0 }, { n: 1 }, { n: 2 }]);
+    expect(queued(t.store)).toEqual([]);
+  });
+
+  test('a form refused for good while a second upload waits on it is not sent again: the second upload fails with that refusal', async () => {
+    const later = answeredLater();
+    const t = await withQueue(1, { fallback: later.fallback });
+    void t.ctx.tickets.uploadPendingTickets().catch(() => undefined);
+    await settle();
+    const second = t.ctx.tickets.uploadPendingTickets();
+    later.waiting[0]?.answer(json(400, { msg: 'refused' }));
+    await expect(second).rejects.toEqual({ status: 400, data: { msg: 'refused' } });
+    expect(t.fake.requests).toHaveLength(1);
     expect(queued(t.store)).toEqual([]);
   });
 

@@ -20,10 +20,11 @@ const keyOf = (entry: QueuedTicket): string => entry.idempotencyKey ?? '';
  * ended for good, so neither a failed upload nor an app killed during one loses it.
  */
 export function createTicketQueue({ store, send, mayPassLater }: TicketQueueDeps) {
-  /** Keys of the entries whose request is out; kept in memory, so after a restart all are sent again. */
-  const sending = new Set<string>();
+  /** The requests that are out, by key; kept in memory, so after a restart all are sent again. */
+  const sending = new Map<string, Promise<unknown>>();
 
   const remove = (key: string): void => store.removeEntry('pendingTickets', key);
+  const stillQueued = (key: string): QueuedTicket | undefined => (store.get('pendingTickets') ?? []).find((entry) => keyOf(entry) === key);
 
   /** Whether the user who raised the form is the one signed in now. */
   function raisedBySignedInUser(entry: TicketForm): boolean {
@@ -31,18 +32,36 @@ export function createTicketQueue({ store, send, mayPassLater }: TicketQueueDeps
     return Boolean(store.get('access_token')) && email !== undefined && entry.email === email;
   }
 
-  async function sendEntry(entry: QueuedTicket, key: string): Promise<unknown> {
-    sending.add(key);
-    try {
-      const body = await send(entry, key);
-      remove(key);
-      return body;
-    } catch (failure) {
-      if (!mayPassLater(failure)) remove(key);
-      throw failure;
-    } finally {
-      sending.delete(key);
-    }
+  function sendEntry(entry: QueuedTicket, key: string): Promise<unknown> {
+    const out = (async () => {
+      try {
+        const body = await send(entry, key);
+        remove(key);
+        return body;
+      } catch (failure) {
+        if (!mayPassLater(failure)) remove(key);
+        throw failure;
+      } finally {
+        sending.delete(key);
+      }
+    })();
+    sending.set(key, out);
+    return out;
+  }
+
+  /**
+   * An entry whose request is already out is not sent beside it: the upload waits for that
+   * request, and when it failed and the form is still queued, sends the form once more, as that
+   * request began before whatever this upload answers to (the network's return, the user's tap).
+   */
+  function joinOrSend(entry: QueuedTicket, key: string): Promise<unknown> {
+    const out = sending.get(key);
+    if (out === undefined) return sendEntry(entry, key);
+    return out.catch((failure: unknown) => {
+      const queued = stillQueued(key);
+      if (queued === undefined) throw failure;
+      return sending.get(key) ?? sendEntry(queued, key);
+    });
   }
 
   return {
@@ -65,13 +84,13 @@ export function createTicketQueue({ store, send, mayPassLater }: TicketQueueDeps
     drop: remove,
 
     /**
-     * Sends every entry raised by the signed-in user that is not already being sent, all
-     * together; delivers the answers in queue order, or fails with the first failure while the
-     * other requests run on.
+     * Sends every entry raised by the signed-in user, all together, joining the requests already
+     * out; delivers the answers in queue order, or fails with the first failure while the other
+     * requests run on.
      */
     upload(): Promise<unknown[]> {
-      const taken = (store.get('pendingTickets') ?? []).filter((entry) => !sending.has(keyOf(entry)) && raisedBySignedInUser(entry));
-      return Promise.all(taken.map((entry) => sendEntry(entry, keyOf(entry))));
+      const taken = (store.get('pendingTickets') ?? []).filter(raisedBySignedInUser);
+      return Promise.all(taken.map((entry) => joinOrSend(entry, keyOf(entry))));
     },
 
     /** The queued forms raised by the signed-in user, oldest first; the others wait for their own user. */
