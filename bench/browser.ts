@@ -49,12 +49,12 @@ export const longestTask = async (page: Page) => Math.round((await page.evaluate
 /**
  * Page code goes in as text: tsx wraps named functions in a helper that does not exist in the page.
  * Clicks the `target` element holding `text`; answers the milliseconds until `rows` match an
- * element, on the page's own clock, and how long after the answer of `request` that was.
+ * element, and the moment they did, on the page's own clock.
  */
-export function timeToRows(page: Page, target: string, text: string, rows: string, request: string): Promise<{ ms: number; afterAnswerMs: number | null }> {
-  const args = JSON.stringify({ target, text, rows, request });
+export function timeToRows(page: Page, target: string, text: string, rows: string): Promise<{ ms: number; shownAt: number }> {
+  const args = JSON.stringify({ target, text, rows });
   return page.evaluate(`new Promise((resolve, reject) => {
-    const { target, text, rows, request } = ${args};
+    const { target, text, rows } = ${args};
     const button = [...document.querySelectorAll(target)].find((element) => element.textContent.includes(text));
     if (!button) return reject(new Error('no ' + target + ' with ' + text));
     performance.clearResourceTimings();
@@ -63,11 +63,20 @@ export function timeToRows(page: Page, target: string, text: string, rows: strin
     function tick() {
       if (document.querySelector(rows) === null) return void requestAnimationFrame(tick);
       const ended = performance.now();
-      const answer = performance.getEntriesByType('resource').find((entry) => entry.name.includes(request));
-      resolve({ ms: ended - started, afterAnswerMs: answer ? ended - answer.responseEnd : null });
+      resolve({ ms: ended - started, shownAt: ended });
     }
     requestAnimationFrame(tick);
   })`);
+}
+
+/**
+ * How long after the end of the answer to the request whose address holds `request` the moment
+ * `shownAt` came (below 0: before the answer had ended), or null when no such answer has ended
+ * since the last `timeToRows`.
+ */
+export async function afterAnswer(page: Page, request: string, shownAt: number): Promise<number | null> {
+  const ended = (await page.evaluate(`performance.getEntriesByType('resource').find((entry) => entry.name.includes(${JSON.stringify(request)}))?.responseEnd ?? null`)) as number | null;
+  return ended === null ? null : shownAt - ended;
 }
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { demo, signIn } from '../e2e/support/session';
-import { longestTask, median, overlayGone, phoneContext, slowPage, timeToRows, until, watchLongTasks } from './browser';
-import { LIST, startVolumeServer } from './server';
+import { afterAnswer, longestTask, median, overlayGone, phoneContext, slowPage, timeToRows, until, watchLongTasks } from './browser';
+import { demoToken, LIST, startVolumeServer, type Volume } from './server';
 
 const SAMPLES = 3;
 const SIZES = [100, 10_000] as const;
@@ -12,40 +12,28 @@ const MESSAGES = '/pushNotification/getPushByUser/';
 
 type Row = Record<string, unknown>;
 
-/** The rows of the reference server's own list answer over the demo tickets and `count` more, each with its history. */
-async function serverTicketRows(count: number): Promise<Row[]> {
-  const server = await startVolumeServer(count);
+/**
+ * Runs `use` against the reference server with the demo data and `volume` more, serving the built
+ * app in `appDir`. The lists come to the page from it over HTTP, compressed and written as the
+ * server makes them, as a phone meets them: an answer handed over by Playwright's `route.fulfill`
+ * crosses the DevTools protocol whole before the page can read a byte (about 200 ms for 10 MB)
+ * and then arrives at once, so the app's reader could not show rows while the rest streams in.
+ */
+async function withServer<T>(volume: Omit<Volume, 'distDir'>, appDir: string, use: (origin: string) => Promise<T>): Promise<T> {
+  const server = await startVolumeServer({ ...volume, distDir: appDir });
   try {
-    const answer = await fetch(`${server.origin}${LIST}`, { headers: { 'access-token': server.token } });
-    if (!answer.ok) throw new Error(`the ticket list answered ${answer.status}`);
-    return (await answer.json()) as Row[];
+    return await use(server.origin);
   } finally {
     await server.close();
   }
 }
 
-/** The messages the reference server answers the demo client with as it signs in. */
-async function serverMessages(browser: Browser, origin: string): Promise<Row[]> {
-  const context = await phoneContext(browser, origin);
-  try {
-    const page = await context.newPage();
-    const answer = page.waitForResponse((response) => response.url().includes(MESSAGES));
-    await signIn(page, CLIENT);
-    return (await (await answer).json()) as Row[];
-  } finally {
-    await context.close();
-  }
-}
-
-/** `count` messages made from the server's own, each with an id and a minute of its own, none read yet (so the badge counts them all). */
-function messagesLike(models: Row[], count: number): Row[] {
-  const start = Date.UTC(2026, 0, 1);
-  return Array.from({ length: count }, (_, n) => ({
-    ...models[n % models.length],
-    push_id: String(1_000_000 + n),
-    time_stamp: new Date(start + n * 60_000).toISOString(),
-    read_by: [],
-  }));
+/** What the server answers the client at `path` (a JSON array), and its size in bytes. */
+async function clientAnswer(origin: string, path: string): Promise<{ rows: Row[]; bytes: number }> {
+  const answer = await fetch(`${origin}${path}`, { headers: { 'access-token': await demoToken(origin, CLIENT) } });
+  if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+  const text = await answer.text();
+  return { rows: JSON.parse(text) as Row[], bytes: Buffer.byteLength(text) };
 }
 
 async function settle(page: Page): Promise<void> {
@@ -59,16 +47,19 @@ interface Sample {
   longestMs: number;
 }
 
-/** Opens the list `SAMPLES` times (`open` taps the way in, `back` leaves it) and times each to its first row. */
-async function sampleList(page: Page, open: () => Promise<Omit<Sample, 'longestMs'>>, back: () => Promise<void>, rows: string) {
+/**
+ * Opens the list `SAMPLES` times (`open` taps the way in, `back` leaves it) and times each to its
+ * first row, and, for a list that asks for `request` as it opens, to the end of that answer.
+ */
+async function sampleList(page: Page, open: () => Promise<{ ms: number; shownAt: number }>, back: () => Promise<void>, rows: string, request?: string) {
   const samples: Sample[] = [];
   let domRows = 0;
   for (let n = 0; n < SAMPLES; n++) {
     if (n > 0) await back();
     await watchLongTasks(page);
-    const sample = await open();
+    const { ms, shownAt } = await open();
     await settle(page);
-    samples.push({ ...sample, longestMs: await longestTask(page) });
+    samples.push({ ms, afterAnswerMs: request === undefined ? null : await afterAnswer(page, request, shownAt), longestMs: await longestTask(page) });
     domRows = await page.locator(rows).count();
   }
   const after = samples.map((s) => s.afterAnswerMs).filter((v): v is number => v !== null);
@@ -80,80 +71,96 @@ async function sampleList(page: Page, open: () => Promise<Omit<Sample, 'longestM
   };
 }
 
-/** The ticket list with `rows` as the server's answer: from the tap on the "Tickets" tab to the first row. */
-async function mountTickets(browser: Browser, origin: string, rows: Row[]): Promise<Record<string, number>> {
-  const context = await phoneContext(browser, origin);
-  try {
-    const page = await slowPage(context);
-    const body = JSON.stringify(rows);
-    await page.route('**/tickets/tickets*', (route) => route.fulfill({ contentType: 'application/json', body }));
-    await signIn(page, CLIENT);
-    await settle(page);
-    const figures = await sampleList(
-      page,
-      () => timeToRows(page, 'ion-tab-button', 'Tickets', TICKET_ROW, '/tickets/tickets'),
-      // A fresh start on the dashboard, so that no earlier answer is kept in memory.
-      async () => {
-        await page.goto('/tab/dashboard');
-        await settle(page);
-      },
-      TICKET_ROW,
-    );
-    await page.locator('.filter-bar').click();
-    await page.locator('ion-modal.show-modal').getByText('From Date', { exact: true }).waitFor();
-    return { ...figures, filter_dialog_datetimes: await page.locator('ion-datetime').count() };
-  } finally {
-    await context.close();
-  }
-}
-
-/** The message list with `messages` stored: from the tap on "Notifications" to the first row. */
-async function mountMessages(browser: Browser, origin: string, messages: Row[]): Promise<Record<string, number>> {
-  const context = await phoneContext(browser, origin);
-  try {
-    const page = await slowPage(context);
-    const body = JSON.stringify(messages);
-    await page.route(`**${MESSAGES}**`, (route) => route.fulfill({ contentType: 'application/json', body }));
-    await signIn(page, CLIENT);
-    const badge = page.locator('ion-tab-button', { hasText: 'Information' }).locator('ion-badge');
-    await until(page, async () => (await badge.count()) > 0 && (await badge.innerText()).trim() === String(messages.length), 'the messages to be stored', 180_000);
-    const toInformation = async () => {
-      await page.locator('ion-tab-button', { hasText: 'Information' }).click();
-      await page.waitForURL(/\/tab\/settings/);
+/**
+ * The ticket list of a client with `count` tickets of their own besides the demo data: from the tap
+ * on the "Tickets" tab to the first row. Also the rows of the answer and their mean size.
+ */
+function mountTickets(browser: Browser, appDir: string, count: number): Promise<Record<string, number>> {
+  return withServer({ tickets: count, raisedBy: CLIENT }, appDir, async (origin) => {
+    const context = await phoneContext(browser, origin);
+    try {
+      const page = await slowPage(context);
+      await signIn(page, CLIENT);
       await settle(page);
-    };
-    await toInformation();
-    return await sampleList(
-      page,
-      () => timeToRows(page, 'ion-item', 'Notifications', MESSAGE_ROW, MESSAGES),
-      async () => {
-        await page.goBack();
-        await page.waitForURL(/\/tab\//);
-        await settle(page);
-        await toInformation();
-      },
-      MESSAGE_ROW,
-    );
-  } finally {
-    await context.close();
-  }
+      const figures = await sampleList(
+        page,
+        () => timeToRows(page, 'ion-tab-button', 'Tickets', TICKET_ROW),
+        // A fresh start on the dashboard, so that no earlier answer is kept in memory.
+        async () => {
+          await page.goto('/tab/dashboard');
+          await settle(page);
+        },
+        TICKET_ROW,
+        LIST,
+      );
+      await page.locator('.filter-bar').click();
+      await page.locator('ion-modal.show-modal').getByText('From Date', { exact: true }).waitFor();
+      const answer = await clientAnswer(origin, LIST);
+      return {
+        ...figures,
+        filter_dialog_datetimes: await page.locator('ion-datetime').count(),
+        answer_rows: answer.rows.length,
+        row_bytes: Math.round(answer.bytes / answer.rows.length),
+      };
+    } finally {
+      await context.close();
+    }
+  });
 }
 
 /**
- * The ticket list and the message list with 100 and with 10 000 rows shaped as the server answers
- * them (the ticket rows are the server's own answer over seeded tickets with their history), the
- * processor slowed down: medians of three of the time to the first row and the longest task meanwhile.
+ * The message list of a client with `count` unread messages besides the demo data, which the app
+ * fetches and stores as the client signs in: from the tap on "Notifications" to the first row (the
+ * list shows the stored messages and asks for nothing).
  */
-export async function listFigures(browser: Browser, origin: string): Promise<Record<string, number>> {
-  const tickets = await serverTicketRows(Math.max(...SIZES));
-  const models = await serverMessages(browser, origin);
-  const figures: Record<string, number> = { ticket_row_bytes: Math.round(Buffer.byteLength(JSON.stringify(tickets)) / tickets.length) };
+function mountMessages(browser: Browser, appDir: string, count: number): Promise<Record<string, number>> {
+  return withServer({ tickets: 0, messages: count }, appDir, async (origin) => {
+    const messages = (await clientAnswer(origin, `/quillon${MESSAGES}${encodeURIComponent(CLIENT)}`)).rows;
+    const unread = messages.filter((message) => Array.isArray(message.read_by) && message.read_by.length === 0).length;
+    const context = await phoneContext(browser, origin);
+    try {
+      const page = await slowPage(context);
+      await signIn(page, CLIENT);
+      const badge = page.locator('ion-tab-button', { hasText: 'Information' }).locator('ion-badge');
+      await until(page, async () => (await badge.count()) > 0 && (await badge.innerText()).trim() === String(unread), 'the messages to be stored', 180_000);
+      const toInformation = async () => {
+        await page.locator('ion-tab-button', { hasText: 'Information' }).click();
+        await page.waitForURL(/\/tab\/settings/);
+        await settle(page);
+      };
+      await toInformation();
+      const figures = await sampleList(
+        page,
+        () => timeToRows(page, 'ion-item', 'Notifications', MESSAGE_ROW),
+        async () => {
+          await page.goBack();
+          await page.waitForURL(/\/tab\//);
+          await settle(page);
+          await toInformation();
+        },
+        MESSAGE_ROW,
+      );
+      return { ...figures, answer_rows: messages.length };
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/**
+ * The ticket list and the message list with 100 and with 10 000 rows more than the demo data, each
+ * size on a reference server of its own serving the built app in `appDir` (the ticket rows are the
+ * server's own answer over seeded tickets with their history), the processor slowed down: medians
+ * of three of the time to the first row and the longest task meanwhile.
+ */
+export async function listFigures(browser: Browser, appDir: string): Promise<Record<string, number>> {
+  const figures: Record<string, number> = {};
   for (const count of SIZES) {
-    const ticketList = await mountTickets(browser, origin, tickets.slice(0, count));
+    const ticketList = await mountTickets(browser, appDir, count);
     for (const [key, value] of Object.entries(ticketList)) figures[`ticket_list_${count}_${key}`] = value;
   }
   for (const count of SIZES) {
-    const messageList = await mountMessages(browser, origin, messagesLike(models, count));
+    const messageList = await mountMessages(browser, appDir, count);
     for (const [key, value] of Object.entries(messageList)) figures[`message_list_${count}_${key}`] = value;
   }
   return figures;

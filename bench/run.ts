@@ -91,7 +91,7 @@ try {
       RUNS,
     ),
   );
-  await section('lists', () => listFigures(browser, system.origin));
+  await section('lists', () => listFigures(browser, appDir));
   await section('queue', () => queueFigures(browser, system.origin));
 } finally {
   await browser.close();

@@ -14,7 +14,7 @@ import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { boot } from '../server/src/boot';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/seed';
-import { seedVolume } from '../server/src/seed/volume';
+import { seedVolume, seedVolumeMessages } from '../server/src/seed/volume';
 import { freshDatabase } from '../server/test/support';
 import type { LoadAnswer, LoadJob } from './load';
 
@@ -48,25 +48,45 @@ function ask(load: ChildProcess, job: LoadJob): Promise<LoadAnswer> {
   });
 }
 
-/** A running server with the demo data and `count` more tickets in the default application, and an administrator's token. */
-export async function startVolumeServer(count: number) {
+/** What a volume server holds besides the demo data, and what it serves besides the APIs. */
+export interface Volume {
+  /** Copies of the default application's demo tickets (only those this user raised, when set). */
+  tickets: number;
+  raisedBy?: string;
+  /** Copies of the default application's demo messages, read by nobody. */
+  messages?: number;
+  /** A built app, served at the server's origin. */
+  distDir?: string;
+}
+
+/** The access token of a demo account (the demo password) on the server at `origin`. */
+export async function demoToken(origin: string, email: string): Promise<string> {
+  const res = await fetch(`${origin}/api/common/login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `email=${encodeURIComponent(email)}&password=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}`,
+  });
+  if (!res.ok) throw new Error(`signing in ${email} answered ${res.status}`);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+/** A running server with the demo data and the `volume` in the default application, and an administrator's token. */
+export async function startVolumeServer(volume: Volume) {
   const { database, drop } = await freshDatabase();
   const server = await boot({
     database,
     listen: { port: 0, host: '127.0.0.1' },
-    seedMore: (db, now) => seedVolume(db, { site: 'quillon', count, now }),
+    seedMore: async (db, now) => {
+      await seedVolume(db, { site: 'quillon', count: volume.tickets, now, raisedBy: volume.raisedBy });
+      if (volume.messages) await seedVolumeMessages(db, { site: 'quillon', count: volume.messages, now });
+    },
+    distDir: volume.distDir,
     settings: { loginPerMinute: 1000 },
   });
   const origin = server.address ?? '';
-  const res = await fetch(`${origin}/api/common/login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `email=${encodeURIComponent('admin@velmora360.example')}&password=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}`,
-  });
-  const { access_token: token } = (await res.json()) as { access_token: string };
   return {
     origin,
-    token,
+    token: await demoToken(origin, 'admin@velmora360.example'),
     close: async () => {
       await server.close();
       await drop();
@@ -75,7 +95,7 @@ export async function startVolumeServer(count: number) {
 }
 
 async function listFigures(load: ChildProcess, count: number, concurrent: boolean): Promise<Record<string, number>> {
-  const server = await startVolumeServer(count);
+  const server = await startVolumeServer({ tickets: count });
   const key = `server_${count}`;
   try {
     const url = `${server.origin}${LIST}`;
@@ -111,7 +131,7 @@ async function listFigures(load: ChildProcess, count: number, concurrent: boolea
 }
 
 async function memoryFigures(load: ChildProcess, count: number): Promise<Record<string, number>> {
-  const server = await startVolumeServer(count);
+  const server = await startVolumeServer({ tickets: count });
   const key = `server_${count}`;
   try {
     const url = `${server.origin}${LIST}`;

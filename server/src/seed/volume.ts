@@ -2,21 +2,23 @@ import type { Db } from '../db/db';
 import { escalate } from '../site/sla';
 
 /**
- * Adds `count` tickets to a seeded site for measuring at volume: copies of the site's demo tickets,
- * in every status, each with the history of its model, one every `spacingMs` back from `now`, and
- * then the service levels applied as at `now`.
+ * Adds `count` tickets to a seeded site for measuring at volume: copies of the site's demo tickets
+ * (with `raisedBy`, only of those that user raised, so that every copy is in that user's list), in
+ * every status they have, each with the history of its model, one every `spacingMs` back from
+ * `now`, and then the service levels applied as at `now`.
  */
-export async function seedVolume(db: Db, options: { site: string; count: number; now: number; spacingMs?: number }): Promise<void> {
+export async function seedVolume(db: Db, options: { site: string; count: number; now: number; spacingMs?: number; raisedBy?: string }): Promise<void> {
   const { site, count, now } = options;
   const spacing = options.spacingMs ?? 60_000;
   // Ticket g copies model g mod (number of models) and was raised g spacings before now.
   const copies = `WITH models AS (
-      SELECT row_number() OVER (ORDER BY id) - 1 AS k, id FROM tickets WHERE site = $1 AND seed_key IS NOT NULL
+      SELECT row_number() OVER (ORDER BY id) - 1 AS k, id FROM tickets
+       WHERE site = $1 AND seed_key IS NOT NULL AND ($5::text IS NULL OR raised_by = (SELECT id FROM users WHERE lower(email) = lower($5)))
     ), v AS (
       SELECT 'Vol' || lpad(g::text, 7, '0') AS id, m.id AS model, $3::bigint - g * $4::bigint AS created_ms
         FROM generate_series(1, $2::int) g JOIN models m ON m.k = g % (SELECT count(*) FROM models)
     )`;
-  const params = [site, count, now, spacing];
+  const params = [site, count, now, spacing, options.raisedBy ?? null];
   await db.transaction(async (tx) => {
     await tx.query(`${copies} INSERT INTO tickets (id, site, property_id, block_id, category_id, subcat_id, problem_id, location, subject, description,
         complaint_type, status, level, team_id, raised_by, email, phone, user_type, l1_name, created_ms, due_ms, date_completed, finished_ms, rating)
@@ -30,4 +32,22 @@ export async function seedVolume(db: Db, options: { site: string; count: number;
        ORDER BY v.id, h.log_id`, params);
   });
   await escalate(db, site, now);
+}
+
+/**
+ * Adds `count` messages to a seeded site for measuring at volume: copies of the site's demo
+ * messages, each sent a minute before the one after it, the newest a minute before `now`, read by
+ * nobody.
+ */
+export async function seedVolumeMessages(db: Db, options: { site: string; count: number; now: number }): Promise<void> {
+  await db.query(
+    `WITH models AS (
+       SELECT row_number() OVER (ORDER BY id) - 1 AS k, title, contents FROM push_messages WHERE site = $1 AND seed_key IS NOT NULL
+     )
+     INSERT INTO push_messages (site, title, contents, created_ms)
+     SELECT $1, m.title, m.contents, $3::bigint - g * 60000
+       FROM generate_series(1, $2::int) g JOIN models m ON m.k = g % (SELECT count(*) FROM models)
+      ORDER BY g DESC`,
+    [options.site, options.count, options.now],
+  );
 }
