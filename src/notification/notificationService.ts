@@ -73,7 +73,14 @@ export function createNotificationService({ http, store, userEmail }: Notificati
       const list = body.filter(isServerMessage).map((message) => received(message, email));
       store.update('pushMessages', (stored) => {
         const kept = [...(stored ?? [])];
-        for (const message of list) if (!kept.some((earlier) => sameId(earlier.push_id, message.push_id))) kept.push(message);
+        // One look-up per message, so that thousands kept and fetched cost thousands of steps, not millions.
+        const ids = new Set(kept.map((earlier) => String(earlier.push_id)));
+        for (const message of list) {
+          const id = String(message.push_id);
+          if (ids.has(id)) continue;
+          ids.add(id);
+          kept.push(message);
+        }
         return kept;
       });
       return list;
