@@ -5,8 +5,13 @@
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-/** Ionic's own pieces that its components import when they first run (gestures, focus, input shims, status tap). */
+/** Ionic's own pieces that its components import when they first run (gestures, focus, input shims). */
 const IONIC_CORE = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/;
+/**
+ * Pieces that only the phone's app runs, and only once the first screen is idle: the tap on the
+ * status bar that scrolls to the top. Preloaded, a browser would fetch them for nothing.
+ */
+const PHONE_ONLY_EXPORTS = ['startStatusTap'];
 
 export interface FirstScreenPreloads {
   /** Modules the entry imports on demand as the first screen starts, by their path in the project. */
@@ -17,7 +22,7 @@ export interface FirstScreenPreloads {
 
 /** What index.html should name, for the built entry chunk and its bundle; `base` is the build's base address. */
 export function preloadTags(
-  bundle: Record<string, { type: string; fileName: string; isEntry?: boolean; dynamicImports?: string[]; moduleIds?: string[]; facadeModuleId?: string | null }>,
+  bundle: Record<string, { type: string; fileName: string; isEntry?: boolean; dynamicImports?: string[]; moduleIds?: string[]; facadeModuleId?: string | null; exports?: string[] }>,
   base: string,
   wanted: FirstScreenPreloads,
 ): HtmlTagDescriptor[] {
@@ -28,7 +33,8 @@ export function preloadTags(
     if (chunk?.type !== 'chunk') return false;
     const ids = chunk.moduleIds ?? [];
     const facade = chunk.facadeModuleId ?? '';
-    return (ids.length > 0 && ids.every((id) => IONIC_CORE.test(id))) || wanted.modules.some((module) => facade.endsWith(module));
+    const phoneOnly = (chunk.exports ?? []).some((name) => PHONE_ONLY_EXPORTS.includes(name));
+    return (ids.length > 0 && ids.every((id) => IONIC_CORE.test(id)) && !phoneOnly) || wanted.modules.some((module) => facade.endsWith(module));
   };
   const chunks = (entry.dynamicImports ?? []).filter(isWanted);
   const missing = wanted.modules.filter((module) => !chunks.some((file) => bundle[file]?.facadeModuleId?.endsWith(module)));
