@@ -95,7 +95,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: settings.trustProxy,
     ...serverTimeouts(settings),
   });
-  app.addHook('onClose', () => ctx.push.close());
+  // A hub given by the caller may serve other servers too: the caller closes it.
+  if (!options.push) app.addHook('onClose', () => ctx.push.close());
   // On the raw answer, so that answers written past Fastify (the event stream) carry it too.
   app.addHook('onRequest', (_request, reply, done) => {
     reply.raw.setHeader('x-content-type-options', 'nosniff');

@@ -12,7 +12,7 @@ import { openPg } from './db/pg';
 import { openPglite } from './db/pglite';
 import { keptOperatorKey, type KeyPlace } from './operatorKey';
 import type { ServerPart } from './parts';
-import { createPushHub } from './push-cloud/hub';
+import { createPushHub, type PushHub } from './push-cloud/hub';
 import { openPgPushHub } from './push-cloud/pgHub';
 import { seed } from './seed';
 import { fillAnswers } from './site/ticketAnswers';
@@ -118,6 +118,8 @@ export async function boot(options: BootOptions): Promise<Booted> {
   const clock = options.clock ?? Date.now;
   const db = await openDatabase(database);
   const apps: FastifyInstance[] = [];
+  // Made here when the servers share it (a split deployment, or PostgreSQL), and closed here.
+  let push: PushHub | undefined;
   try {
     await migrate(db);
     const keyPlace: KeyPlace | undefined = 'url' in database ? { db } : 'dataDir' in database ? { dataDir: database.dataDir } : undefined;
@@ -131,7 +133,7 @@ export async function boot(options: BootOptions): Promise<Booted> {
       await fillAnswers(db);
     });
     // Every server of one PostgreSQL reaches every stream; PGlite has one server, and the parts of a split deployment share its hub.
-    const push = 'url' in database ? await openPgPushHub(db, database.url, clock) : options.split ? createPushHub() : undefined;
+    push = 'url' in database ? await openPgPushHub(db, database.url, clock) : options.split ? createPushHub() : undefined;
 
     const host = options.listen?.host ?? '127.0.0.1';
     const { split } = options;
@@ -180,9 +182,8 @@ export async function boot(options: BootOptions): Promise<Booted> {
       const address = got.get(part);
       return address ? `http://${urlHost(address.host)}:${address.port}` : undefined;
     };
-    const built = [...apps];
     return {
-      app: built[0] as FastifyInstance,
+      app: apps[0] as FastifyInstance,
       db,
       operatorKey,
       keyPlace,
@@ -191,15 +192,17 @@ export async function boot(options: BootOptions): Promise<Booted> {
       origins: split ? { app: originOf('app'), central: originOf('central'), sites: originOf('sites') } : undefined,
       addresses: split ? { app: addressOf('app') ?? '', central: addressOf('central') ?? '', sites: addressOf('sites') ?? '' } : undefined,
       close: async () => {
-        for (const server of built) {
+        for (const server of apps) {
           server.server.closeAllConnections();
           await server.close();
         }
+        await push?.close();
         await db.close();
       },
     };
   } catch (error) {
     for (const server of apps) await server.close();
+    await push?.close();
     await db.close();
     throw error;
   }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildServer, CONFIG_PATH } from '../src/app';
 import { applicationsOf, loadApplications } from '../src/applications';
+import { createPushHub } from '../src/push-cloud/hub';
 import { seed } from '../src/seed';
 import { startServer, type TestServer } from './support';
 
@@ -62,4 +63,14 @@ describe('the applications and the seed', () => {
     const rows = await s.db.query<{ status: string }>(`SELECT DISTINCT status FROM tickets WHERE site = 'quillon'`);
     expect(rows.map((r) => r.status).sort()).toEqual(['closure_requested', 'completed', 'in_progress', 'overdue', 'pending', 'rejected', 'under_observation']);
   });
+});
+
+test('a push hub given to the server, which other servers may share, stays open when the server closes', async () => {
+  const hub = createPushHub();
+  const seen: unknown[] = [];
+  await hub.connect('device-1', (received) => seen.push(received));
+  const server = await buildServer({ db: s.db, origin: 'http://127.0.0.1:8360', push: hub });
+  await server.close();
+  await hub.deliver(['device-1'], { title: 'Lift works', text: 'Lift 2 is closed', payload: { type: 'marketing' }, app: { asleep: false, closed: false } });
+  expect(seen).toHaveLength(1);
 });
