@@ -29,12 +29,9 @@ function milliseconds(name: string, fallback: number): number {
 }
 
 async function main(): Promise<void> {
-  // 0 takes any free port; the addresses handed to the app then come from PUBLIC_ORIGIN alone.
+  // 0 takes any free port; without PUBLIC_ORIGIN the server names the address it got.
   const port = env.PORT === '0' ? 0 : number('PORT', 8360);
-  if (port === 0 && !env.PUBLIC_ORIGIN) throw new Error('PORT=0 needs PUBLIC_ORIGIN');
   const host = env.HOST || '127.0.0.1';
-  const hostOf = (p: number) => `http://${host.includes(':') ? `[${host}]` : host}:${p}`;
-  const origin = (env.PUBLIC_ORIGIN || hostOf(port)).replace(/\/+$/, '');
   const databaseUrl = env.DATABASE_URL || undefined;
   const dataDir = dataDirOf(env);
   const outbox = resolve(env.OUTBOX || join(root, 'server', 'outbox', 'outbox.jsonl'));
@@ -42,14 +39,14 @@ async function main(): Promise<void> {
   // With both ports set, the central API (with the push cloud) and the applications' APIs listen on their own.
   const split = env.CENTRAL_PORT && env.SITES_PORT
     ? {
-        central: { port: number('CENTRAL_PORT', 8361), origin: (env.CENTRAL_ORIGIN || hostOf(number('CENTRAL_PORT', 8361))).replace(/\/+$/, '') },
-        sites: { port: number('SITES_PORT', 8362), origin: (env.SITES_ORIGIN || hostOf(number('SITES_PORT', 8362))).replace(/\/+$/, '') },
+        central: { port: number('CENTRAL_PORT', 0), origin: env.CENTRAL_ORIGIN || undefined },
+        sites: { port: number('SITES_PORT', 0), origin: env.SITES_ORIGIN || undefined },
       }
     : undefined;
 
   const server = await boot({
     database: databaseUrl ? { url: databaseUrl } : { dataDir },
-    origin,
+    origin: env.PUBLIC_ORIGIN || undefined,
     listen: { port, host },
     split,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -77,8 +74,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void close());
 
   const store = databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PGlite in ${dataDir}`;
-  console.log(`\nVelmora 360 is running at ${origin}/  (database: ${store})`);
-  if (split) console.log(`The central API and the push cloud are at ${split.central.origin}, the applications' APIs at ${split.sites.origin}`);
+  const { origins } = server;
+  console.log(`\nVelmora 360 is running at ${origins?.app ?? server.origin}/  (database: ${store})`);
+  if (origins) console.log(`The central API and the push cloud are at ${origins.central}, the applications' APIs at ${origins.sites}`);
   console.log(`Mails (sign-up and temporary passwords) go to ${outbox}`);
   console.log(`The key of push:announce is ${env.OPERATOR_KEY || !server.keyPlace ? 'OPERATOR_KEY' : `kept in ${placeOfKey(server.keyPlace)}`}`);
   const shown = env.DEMO_PASSWORD ? 'the password set in DEMO_PASSWORD' : `password "${DEFAULT_DEMO_PASSWORD}"`;
