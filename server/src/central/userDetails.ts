@@ -23,7 +23,7 @@ export async function userApps(ctx: Ctx, userId: number): Promise<AppAccessRow[]
 }
 
 /** The answer of {@link userDetails}; each application's record is the configuration's own, written as it is. */
-export const USER_DETAILS = record({
+const USER_DETAILS = record({
   tbl_users_id: TEXT,
   name: TEXT,
   email: TEXT,

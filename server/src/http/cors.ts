@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'] as const;
 
 /** How long a browser may keep a preflight's answer, in seconds. */
-export const PREFLIGHT_MAX_AGE = 600;
+const PREFLIGHT_MAX_AGE = 600;
 
 /** What the CORS answers of one server allow. */
 export interface CorsPolicy {
@@ -38,7 +38,7 @@ const FAMILIES: readonly Family[] = [
 const withoutIdempotencyKey = (header: string) => header !== 'Idempotency-Key';
 
 /** The CORS answer to one request: its own origin echoed when the list holds it, nothing otherwise. */
-export function corsOptionsFor(policy: CorsPolicy, origin: string | undefined, path: string): FastifyCorsOptions {
+function corsOptionsFor(policy: CorsPolicy, origin: string | undefined, path: string): FastifyCorsOptions {
   const family = FAMILIES.find((f) => path.startsWith(f.prefix)) ?? (FAMILIES.at(-1) as Family);
   const allowed = origin !== undefined && policy.origins().includes(origin);
   return {

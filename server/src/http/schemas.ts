@@ -111,7 +111,7 @@ export function oneOf(name: string, words: readonly string[], msg: string): Sche
   return fieldCheck(name, true, { type: 'string', enum: [...words] }, { msg });
 }
 
-/** A path parameter checked by `rule`, refused with `refusal`. */
+/** A field (of the path or the body) that must be there and pass `rule`, refused with `refusal`. */
 export function param(name: string, rule: Schema, refusal: Refusal): Schema {
   return fieldCheck(name, true, { type: 'string', ...rule }, refusal);
 }

@@ -5,22 +5,17 @@ import { hashPassword } from '../crypto';
 import { callerOf, sameEmail, signedIn } from '../http/auth';
 import { forbidden } from '../http/errors';
 import { field, queryList, type Fields } from '../http/forms';
-import { answers, asFields, fieldsBody, MAX_PASSWORD, MIN_PASSWORD, MSG_ONLY, oneOf, queryKey, requiredText, type Schema } from '../http/schemas';
+import { answers, asFields, fieldsBody, MAX_PASSWORD, MIN_PASSWORD, MSG_ONLY, oneOf, param, queryKey, requiredText } from '../http/schemas';
 
 
 const SIGN_OUT = { querystring: queryKey('email'), response: answers({ 200: MSG_ONLY }) };
 
-/** A check of the new password, as `password` compares with the request's other fields. */
-function passwordCheck(name: string, rule: Schema, msg: string): Schema {
-  return { type: 'object', required: [name], properties: { [name]: { type: 'string', ...rule, refusal: { msg } } }, refusal: { msg } };
-}
-
 const RESET = {
   body: fieldsBody(
     oneOf('action', ['reset'], 'Unknown action'),
-    passwordCheck('password', { minLength: 1 }, 'The password is required'),
-    passwordCheck('password2', { const: { $data: '1/password' } }, 'The passwords do not match'),
-    passwordCheck('password', { format: 'new password' }, `The password must have ${MIN_PASSWORD} to ${MAX_PASSWORD} characters`),
+    param('password', { minLength: 1 }, { msg: 'The password is required' }),
+    param('password2', { const: { $data: '1/password' } }, { msg: 'The passwords do not match' }),
+    param('password', { format: 'new password' }, { msg: `The password must have ${MIN_PASSWORD} to ${MAX_PASSWORD} characters` }),
     ...requiredText('user_id', 'The user id'),
     ...requiredText('email', 'The e-mail address'),
   ),

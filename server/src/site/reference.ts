@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { answers, record, TEXT } from '../http/schemas';
 
 /** The reference data of one application: property and block rows, and the catalogue rows. */
-export async function appConfigOf(ctx: Ctx, site: string) {
+async function appConfigOf(ctx: Ctx, site: string) {
   const properties = await ctx.db.query(
     `SELECT p.id::text AS property_id, p.name AS property_name, b.id::text AS block_id, b.name AS block_name
        FROM properties p JOIN blocks b ON b.site = p.site AND b.property_id = p.id
