@@ -203,10 +203,21 @@ export function listStream(batches: AsyncIterable<string[]>): Readable {
   );
 }
 
-/** One ticket of the site by number as JSON text, whether the viewer may see it or not (the caller decides). */
-export async function findTicket(ctx: Ctx, site: string, id: string): Promise<string | undefined> {
-  const rows = await ctx.db.query<AnswerRow>(`SELECT t.id, t.created_ms::float8 AS created_ms, t.answer FROM tickets t WHERE t.site = $1 AND t.id = $2`, [site, id]);
-  return (await answersOf(ctx, rows))[0];
+/**
+ * The ticket of that id at the viewer's site, with whether the viewer may see it, in one query;
+ * undefined when there is none. The answer is read (or built) only for a viewer who may see it.
+ */
+export async function findTicket(ctx: Ctx, viewer: Viewer, id: string): Promise<{ visible: false } | { visible: true; answer: string } | undefined> {
+  const sql = new SqlParams();
+  const visible = visibleTo(sql, viewer);
+  const [row] = await ctx.db.query<AnswerRow & { visible: boolean }>(
+    `SELECT t.id, t.created_ms::float8 AS created_ms, t.answer, (${visible}) AS visible FROM tickets t WHERE t.site = ${sql.p(viewer.site)} AND t.id = ${sql.p(id)}`,
+    sql.values,
+  );
+  if (!row) return undefined;
+  if (!row.visible) return { visible: false };
+  const [answer] = await answersOf(ctx, [row]);
+  return answer === undefined ? undefined : { answer, visible: true };
 }
 
 /** Whether the viewer may see the ticket. */

@@ -8,7 +8,7 @@ import { answers, inOrder, param, queryKey, type Schema } from '../http/schemas'
 import { SqlParams } from '../http/sql';
 import { LIST_WORDS, statusWords, type Viewer } from './filters';
 import { escalateSite } from './sla';
-import { canSee, findTicket, listStream, listTickets } from './ticketAnswers';
+import { findTicket, listStream, listTickets } from './ticketAnswers';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -72,9 +72,9 @@ export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): 
     const { user, access } = siteCallerOf(request);
     const { id } = request.params;
     await escalateSite(ctx, site);
-    const ticket = await findTicket(ctx, site, id);
+    const ticket = await findTicket(ctx, { site, user, access }, id);
     if (!ticket) throw notFound(`There is no ticket ${id}`);
-    if (!(await canSee(ctx, { site, user, access }, id))) throw forbidden('You may not see this ticket');
-    return reply.type(JSON_TYPE).send(ticket);
+    if (!ticket.visible) throw forbidden('You may not see this ticket');
+    return reply.type(JSON_TYPE).send(ticket.answer);
   });
 }
