@@ -19,13 +19,16 @@ function newest(path) {
 
 const env = { ...process.env };
 if (process.argv.includes('--split')) {
-  const host = env.HOST || '127.0.0.1';
   env.CENTRAL_PORT ||= '8361';
   env.SITES_PORT ||= '8362';
+}
+// Both ports set split the server (with or without --split): the build must name those two servers.
+const split = Boolean(env.CENTRAL_PORT && env.SITES_PORT);
+if (split) {
+  const host = env.HOST || '127.0.0.1';
   env.CENTRAL_ORIGIN ||= `http://${host}:${env.CENTRAL_PORT}`;
   env.SITES_ORIGIN ||= `http://${host}:${env.SITES_PORT}`;
 }
-const split = Boolean(env.CENTRAL_PORT && env.SITES_PORT);
 // What the build must name: the page's own origin for everything, or the two API servers.
 const wanted = split ? { serverOrigin: env.SITES_ORIGIN, centralServer: env.CENTRAL_ORIGIN } : { serverOrigin: 'same-origin', centralServer: '' };
 
