@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
-import { demo, signIn } from './support/session';
+import { demo, signIn, signOut } from './support/session';
+import { closeAlert } from './support/screens';
 import { writeStore } from './support/harness';
 import type { TicketForm } from '../src/shell/types';
 
 const popup = (page: Page) => page.locator('ion-alert');
-
-async function closePopup(page: Page): Promise<void> {
-  await popup(page).getByRole('button', { name: 'OK' }).click();
-  await expect(popup(page)).toHaveCount(0);
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Profile or sign out' }).last().click();
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(page).toHaveURL('/app/Velmora/Velmora/login');
-}
 
 async function queueCount(page: Page): Promise<string | null> {
   await page.locator('ion-tab-button', { hasText: 'Information' }).click();
@@ -33,7 +23,7 @@ test('an address naming a ticket that does not exist says why, then shows only t
   });
   await expect(page).toHaveURL('/tab/ticket/Jan999999');
   await expect(popup(page).locator('.alert-message')).toHaveText('Something has gone wrong on the server. Please try after some time.  There is no ticket Jan999999');
-  await closePopup(page);
+  await closeAlert(page);
   await expect(page.getByText('This ticket could not be loaded.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Update ticket' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
@@ -60,7 +50,7 @@ test('sign-out with tickets still queued says so and keeps them for their user: 
   await signOut(page);
   await expect(popup(page).locator('.alert-title')).toHaveText('Info !');
   await expect(popup(page).locator('.alert-message')).toHaveText('2 tickets have not been sent yet. They will be sent when you sign in again.');
-  await closePopup(page);
+  await closeAlert(page);
   const tries = sent.length;
 
   await signIn(page, demo('parkuser'));

@@ -5,6 +5,7 @@ import { devices, type Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { startSystem } from './support/system';
 import { SIGN_IN, demo, signIn, submitSignIn } from './support/session';
+import { journeyDist } from '../scripts/journeys.mjs';
 
 /** The service worker controls the page and has kept the app shell. */
 async function shellKept(page: Page): Promise<string[]> {
@@ -44,7 +45,7 @@ test('a second visit with the network off opens the app shell from the service w
 test('a new version deployed while the app is open is offered above the tab bar, in the brand colour, with a prompt that reloads into it', async ({ browser }) => {
   // A system of its own on a copy of the build, so that deploying a new version touches no other journey.
   const dist = await mkdtemp(join(tmpdir(), 'velmora-dist-'));
-  await cp(resolve(process.env.E2E_DIST ?? 'dist'), dist, { recursive: true });
+  await cp(resolve(journeyDist()), dist, { recursive: true });
   const system = await startSystem({ distDir: dist });
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: system.origin });
   try {

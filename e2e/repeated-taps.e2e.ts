@@ -1,6 +1,8 @@
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
+import { ticketsWithSubject } from './support/api';
 import { openHarness } from './support/harness';
+import { chooseFirst, closeAlert } from './support/screens';
 import { DEMO_PASSWORD, demo, signIn, signInScreenReady } from './support/session';
 
 /**
@@ -22,11 +24,10 @@ async function holdRequests(page: Page, url: string, method: string) {
 
 const alerts = (page: Page) => page.locator('ion-alert');
 
-async function closeAlert(page: Page, text: string): Promise<void> {
+/** The one alert that one tap raises, with its text, closed. */
+async function closeOnlyAlert(page: Page, text: string): Promise<void> {
   await expect(alerts(page)).toHaveCount(1);
-  await expect(alerts(page).locator('.alert-message')).toHaveText(text);
-  await alerts(page).getByRole('button', { name: 'OK' }).click();
-  await expect(alerts(page)).toHaveCount(0);
+  await closeAlert(page, text);
 }
 
 test('two fast taps on "Sign In" send one sign-in; the button is disabled and its form busy until the answer came', async ({ page }) => {
@@ -59,7 +60,7 @@ test('three taps in the forgotten-password dialog send one request, one mail and
   await submit.click({ force: true });
   await expect(submit).toBeDisabled();
   requests.release();
-  await closeAlert(page, 'Please check your email.');
+  await closeOnlyAlert(page, 'Please check your email.');
   await expect(dialog).toBeHidden();
   expect(requests.count).toBe(1);
   expect(system.mails.filter((mail) => JSON.stringify(mail).includes(address)).length - mailsBefore).toBe(1);
@@ -83,7 +84,7 @@ test('two fast taps on "Sign up" send one sign-up and make one account', async (
   await page.getByRole('button', { name: 'Sign up' }).dblclick();
   await expect(page.locator('ion-button', { hasText: 'Sign up' }).locator('button')).toBeDisabled();
   signUps.release();
-  await closeAlert(page, 'Thanks for registering with us. Your password will be sent to registered email');
+  await closeOnlyAlert(page, 'Thanks for registering with us. Your password will be sent to registered email');
   expect(signUps.count).toBe(1);
   expect(system.mails.filter((mail) => mail.to === email)).toHaveLength(1);
 });
@@ -105,23 +106,9 @@ test('taps on "Reset password" while the reset is under way send nothing more', 
   await submit.click({ force: true });
   await expect(submit).toBeDisabled();
   resets.release();
-  await closeAlert(page, 'Password reset successful.');
+  await closeOnlyAlert(page, 'Password reset successful.');
   expect(resets.count).toBe(1);
 });
-
-async function chooseFirst(page: Page, field: string): Promise<void> {
-  await page.locator(`ion-select[data-field="${field}"]`).click();
-  await page.locator('ion-select-popover ion-radio').nth(1).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-/** The tickets the server holds with this subject, raised by the user. */
-async function ticketsWithSubject(request: APIRequestContext, email: string, subject: string): Promise<string[]> {
-  const login = await request.post('/api/common/login/login', { form: { email, password: DEMO_PASSWORD } });
-  const token = ((await login.json()) as { access_token: string }).access_token;
-  const list = await request.get('/api/quillon/tickets/tickets?status%5B%5D=raised_by_me', { headers: { 'Access-Token': token } });
-  return ((await list.json()) as Array<{ ticket_id: string; subject_prob: string }>).filter((t) => t.subject_prob === subject).map((t) => t.ticket_id);
-}
 
 test('a ticket created whose answer never came, sent again unchanged, is created once', async ({ page }) => {
   const subject = `Lost answer ${Date.now()}`;
@@ -144,11 +131,11 @@ test('a ticket created whose answer never came, sent again unchanged, is created
   );
   const create = page.getByRole('button', { name: 'Create ticket' });
   await create.click();
-  await closeAlert(page, 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online');
+  await closeOnlyAlert(page, 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online');
   await expect.poll(() => ticketsWithSubject(page.request, demo('client'), subject)).toHaveLength(1);
 
   await create.click();
-  await closeAlert(page, 'Ticket created successfully');
+  await closeOnlyAlert(page, 'Ticket created successfully');
   await expect(page).toHaveURL(/\/tab\/dashboard$/);
   expect(await ticketsWithSubject(page.request, demo('client'), subject)).toHaveLength(1);
   await openHarness(page);

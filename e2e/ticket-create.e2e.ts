@@ -1,8 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { apiSignIn } from './support/api';
+import { ticketsWithSubject } from './support/api';
 import { openHarness } from './support/harness';
 import { cameraPhoto } from './support/photos';
 import { addPhoto, chooseFirst, closeAlert, closeChoices, createTicketOffline, openTab, optionsOf, typeIn } from './support/screens';
@@ -20,14 +20,6 @@ async function fillForm(page: Page, subject: string): Promise<void> {
   await typeIn(page.getByRole('textbox', { name: 'Location of Problems' }), 'Basement, level -2');
   await typeIn(page.getByRole('textbox', { name: 'Subject*' }), subject);
   await typeIn(page.getByRole('textbox', { name: 'Description of Problem*' }), 'Water is coming through the ceiling & walls.');
-}
-
-/** The server's tickets raised by the user with this subject, read through the API. */
-async function ticketsWithSubject(request: APIRequestContext, email: string, subject: string) {
-  const { token } = await apiSignIn(request, email);
-  const list = await request.get('/api/quillon/tickets/tickets?status%5B%5D=raised_by_me', { headers: { 'Access-Token': token } });
-  const tickets = (await list.json()) as Array<{ ticket_id: string; subject_prob: string; attachment_brob: string }>;
-  return tickets.filter((ticket) => ticket.subject_prob === subject);
 }
 
 /** The type and bytes of each photo the form shows, as the app holds, queues and sends them. */

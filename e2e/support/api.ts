@@ -14,6 +14,14 @@ export async function apiSignIn(request: APIRequestContext, email: string): Prom
   return { token: body.access_token, user: body.user_details };
 }
 
+/** The tickets of the demo application with this subject that the user raised, as the server lists them. */
+export async function ticketsWithSubject(request: APIRequestContext, email: string, subject: string): Promise<Array<{ ticket_id: string; subject_prob: string; attachment_brob: string }>> {
+  const { token } = await apiSignIn(request, email);
+  const list = await request.get(`/api/${SITE}/tickets/tickets?status%5B%5D=raised_by_me`, { headers: { 'Access-Token': token } });
+  const tickets = (await list.json()) as Array<{ ticket_id: string; subject_prob: string; attachment_brob: string }>;
+  return tickets.filter((ticket) => ticket.subject_prob === subject);
+}
+
 /**
  * The demo client raises a ticket through the API at property 1, block 11, on a problem of the
  * Operations team's catalogue (any problem where there is none), with the fixture photo unless

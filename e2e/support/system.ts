@@ -6,7 +6,7 @@ import { boot } from '../../server/src/boot';
 import type { Settings } from '../../server/src/context';
 import { randomToken } from '../../server/src/crypto';
 import { memoryMailer } from '../../server/src/mailer';
-import { SPLIT_ORIGINS } from '../../scripts/journeys.mjs';
+import { journeyDist, journeySplitDist, SPLIT_ORIGINS } from '../../scripts/journeys.mjs';
 
 /** Made afresh for each run, as a key written here would be one anybody could read. */
 export const OPERATOR_KEY = randomToken();
@@ -92,7 +92,7 @@ export interface SystemOptions {
  */
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const { split = false, settings = {} } = options;
-  const distDir = options.distDir ?? resolve(split ? (process.env.E2E_SPLIT_DIST ?? 'test-results/dist-split') : (process.env.E2E_DIST ?? 'dist'));
+  const distDir = options.distDir ?? resolve(split ? journeySplitDist() : journeyDist());
   const harness = resolve('test-results/harness');
   const backends = new Map<string, string>();
   const seen: SeenRequest[] = [];
