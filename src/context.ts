@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { Platform } from './platform/ports';
 import type { Deployment } from './deployment';
-import { createHttpClient } from './shell/http';
+import { createHttpClient, isSessionEnded } from './shell/http';
 import type { ScreenName } from './shell/screens';
 import type { LocalStore } from './shell/localStore';
 import { createAppConfigService } from './shell/appConfigService';
@@ -106,10 +106,11 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
 
   /**
    * A pop-up with a title, a text and one OK button. It resolves once the user has closed it, for
-   * a screen that goes on from there; most callers go on at once. An empty text shows nothing.
+   * a screen that goes on from there; most callers go on at once. An empty text shows nothing, and
+   * neither does the report of a `failure` that is the end of the session, which says so itself.
    */
-  function showAlert(title: string, text: string): Promise<void> {
-    if (text === '') return Promise.resolve();
+  function showAlert(title: string, text: string, failure?: unknown): Promise<void> {
+    if (text === '' || isSessionEnded(failure)) return Promise.resolve();
     return platform.dialogs.alert({ title, text }).then(() => platform.log.info('Thank you : ' + text));
   }
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { findExactFirst } from '../shell/helpers';
-import { isHttpFailure, isSessionEnded } from '../shell/http';
+import { isHttpFailure } from '../shell/http';
 import type { Application } from '../shell/types';
 
 export const CHANGE_FAILED = { noAnswer: 'Sorry could not Find API', other: 'Please check API details. ' } as const;
@@ -41,7 +41,7 @@ export async function changeApplication(ctx: AppContext, name: string): Promise<
   } catch (failure) {
     await dialogs.loading.hide();
     // An ended session is told by the sign-in screen.
-    if (!isSessionEnded(failure)) ctx.showAlert('Error !', isHttpFailure(failure) && failure.status === 0 ? CHANGE_FAILED.noAnswer : CHANGE_FAILED.other);
+    ctx.showAlert('Error !', isHttpFailure(failure) && failure.status === 0 ? CHANGE_FAILED.noAnswer : CHANGE_FAILED.other, failure);
     return;
   }
   const app = findExactFirst(ctx.store.get('allApplications'), { name });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
+import { SESSION_ENDED } from '../shell/http';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
 import type { AppConfig, IssueRow, StoreSchema, UserInfo } from '../shell/types';
 import { levelText, permissionName, profileController } from './profileController';
@@ -146,6 +147,15 @@ describe('password reset', () => {
     expect(alerts(t)).toEqual([['Error !', text]]);
     expect(t.c.view.resetOpen).toBe(true);
     expect(t.store.get('userCredentials')?.password).toBe('old');
+  });
+
+  test('a session that ended during the reset says so itself: no second alert for the reset', async () => {
+    const t = await screen();
+    t.ctx.profile.resetPassword = () => Promise.reject(SESSION_ENDED);
+    t.c.openReset();
+    Object.assign(t.c.form, { password: 'new', password2: 'new' });
+    await t.c.resetPassword();
+    expect(alerts(t)).toEqual([]);
   });
 
   test('the typed passwords show in clear on request, and masked again when the dialog is next opened', async () => {

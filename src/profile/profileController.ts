@@ -99,7 +99,7 @@ export function profileController(ctx: AppContext) {
       await ctx.profile.resetPassword({ ...form });
     } catch (failure) {
       // The server's reason (such as a password too short) follows the text, when it gave one.
-      ctx.showAlert('Error !', [PROFILE_TEXTS.resetFailed, failureMsg(failure)].filter((part) => part !== '').join(' '));
+      ctx.showAlert('Error !', [PROFILE_TEXTS.resetFailed, failureMsg(failure)].filter((part) => part !== '').join(' '), failure);
       return;
     }
     ctx.showAlert('Success !', PROFILE_TEXTS.resetDone);

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { effectScope } from 'vue';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
+import { SESSION_ENDED } from '../shell/http';
 import { createTestContext, testApplication } from '../shell/testing';
 import { USER_LEVELS, type StoreSchema, type TicketForm } from '../shell/types';
 import { ADMIN_MENU, SettingsController, visibleMenu, type AdminMenuEntry } from './SettingsController';
@@ -84,5 +85,12 @@ describe('uploading the queue', () => {
     expect(alerts(t)).toEqual([[title, text]]);
     expect(t.c.view.queueCount).toBe(left);
     expect(t.platform.dialogs.calls.map((c) => c.method).slice(1, 3)).toEqual(['loading.show', 'loading.hide']);
+  });
+
+  test('a session that ended during the upload says so itself: no second alert for the upload', async () => {
+    const t = await screen({ pendingTickets: [form('a')] });
+    t.ctx.tickets.uploadPendingTickets = () => Promise.reject(SESSION_ENDED);
+    await t.c.uploadPendingTickets();
+    expect(alerts(t)).toEqual([]);
   });
 });

@@ -29,7 +29,7 @@ export function visibleMenu(menu: readonly AdminMenuEntry[], userlvl: string | u
 }
 
 /** The Information screen: the catalogue, profile, messages, change of application, the queue upload and the support contacts. */
-export function SettingsController(ctx: AppContext, shell: { user: UserInfo; showAlert: (title: string, text: string) => void }) {
+export function SettingsController(ctx: AppContext, shell: { user: UserInfo; showAlert: (title: string, text: string, failure?: unknown) => void }) {
   const { dialogs, nav, links } = ctx.platform;
 
   // Only the signed-in user's: the tickets of a user who signed out wait for that user.
@@ -61,9 +61,9 @@ export function SettingsController(ctx: AppContext, shell: { user: UserInfo; sho
     await dialogs.loading.show();
     try {
       await ctx.tickets.uploadPendingTickets();
-    } catch {
+    } catch (failure) {
       await dialogs.loading.hide();
-      shell.showAlert('Error !', SETTINGS_TEXTS.uploadFailed);
+      shell.showAlert('Error !', SETTINGS_TEXTS.uploadFailed, failure);
       return;
     }
     await dialogs.loading.hide();
