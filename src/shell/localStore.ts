@@ -29,6 +29,9 @@ const ALL_KEYS = Object.keys(KEYS) as StoreKey[];
  * field, so that adding or removing an entry writes that entry alone.
  */
 const LISTS = { pendingTickets: 'idempotencyKey' } as const satisfies Partial<Record<StoreKey, string>>;
+
+/** The values that hold photos, which earlier versions stored as bytes; no other value is walked at start. */
+const HOLD_PHOTOS: readonly string[] = ['pendingTickets', 'ticketDraft'] satisfies StoreKey[];
 type ListKey = keyof typeof LISTS;
 type ListEntry<K extends ListKey> = StoreSchema[K][number];
 
@@ -335,9 +338,9 @@ export function createLocalStore({ durable, secure, log, newId = randomKey }: Lo
       const records = new Map<ListKey, Map<string, ListRecord>>(Object.keys(LISTS).map((key) => [key as ListKey, new Map()]));
       const old = new Map<ListKey, unknown>();
       for (const [name, stored] of entries) {
-        const value = withBlobs(stored);
         const slash = name.indexOf('/');
         const listName = name.slice(0, slash);
+        const value = HOLD_PHOTOS.includes(slash > 0 ? listName : name) ? withBlobs(stored) : stored;
         if (slash > 0 && isStoreKey(listName) && isList(listName)) {
           if (isListRecord(value)) records.get(listName)?.set(name.slice(slash + 1), value);
         } else if (isStoreKey(name) && isList(name)) {
