@@ -80,13 +80,7 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
     },
   });
 
-  const ownQueued = () => {
-    const email = store.get('userInfo')?.email;
-    return email === undefined ? 0 : (store.get('pendingTickets') ?? []).filter((entry) => entry.email === email).length;
-  };
-  state.waitingTickets = ownQueued();
   store.onChange((key) => {
-    if (key === 'pendingTickets' || key === 'userInfo') state.waitingTickets = ownQueued();
     if (key === 'application') state.brand = brandOf(store.get('application'));
   });
 
@@ -103,6 +97,11 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
     pageOrigin: deployment.pageOrigin,
   });
   const login = createLoginService({ http, store, nav: platform.nav, statusBar: platform.statusBar, device: platform.device, push });
+  // The queued tickets of the signed-in user, as the queue itself counts them.
+  state.waitingTickets = tickets.pendingTickets().length;
+  store.onChange((key) => {
+    if (key === 'pendingTickets' || key === 'userInfo' || key === 'access_token') state.waitingTickets = tickets.pendingTickets().length;
+  });
 
   /**
    * A pop-up with a title, a text and one OK button. It resolves once the user has closed it, for

@@ -26,6 +26,11 @@ export function createTicketQueue({ store, send, mayPassLater }: TicketQueueDeps
   const remove = (key: string): void => store.removeEntry('pendingTickets', key);
   const stillQueued = (key: string): QueuedTicket | undefined => (store.get('pendingTickets') ?? []).find((entry) => keyOf(entry) === key);
 
+  /** The queued forms raised by the signed-in user, oldest first; the others wait for their own user. */
+  function mine(): QueuedTicket[] {
+    return (store.get('pendingTickets') ?? []).filter(raisedBySignedInUser);
+  }
+
   /** Whether the user who raised the form is the one signed in now. */
   function raisedBySignedInUser(entry: TicketForm): boolean {
     const email = store.get('userInfo')?.email;
@@ -89,13 +94,9 @@ export function createTicketQueue({ store, send, mayPassLater }: TicketQueueDeps
      * requests run on.
      */
     upload(): Promise<unknown[]> {
-      const taken = (store.get('pendingTickets') ?? []).filter(raisedBySignedInUser);
-      return Promise.all(taken.map((entry) => joinOrSend(entry, keyOf(entry))));
+      return Promise.all(mine().map((entry) => joinOrSend(entry, keyOf(entry))));
     },
 
-    /** The queued forms raised by the signed-in user, oldest first; the others wait for their own user. */
-    mine(): QueuedTicket[] {
-      return (store.get('pendingTickets') ?? []).filter(raisedBySignedInUser);
-    },
+    mine,
   };
 }
