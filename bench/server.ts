@@ -27,15 +27,12 @@ export const LIST = '/api/quillon/tickets/tickets';
 const DASHBOARD = '/api/quillon/dashboard/dashboard';
 const MB = 1024 * 1024;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 }
+
+const median = (values: number[]) => quantile(values, 0.5);
 
 function startLoad(): ChildProcess {
   return fork(new URL('./load.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
