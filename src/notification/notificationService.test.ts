@@ -57,6 +57,15 @@ describe('getAllUSerNotifications', () => {
     expect(storedIds(store.get('pushMessages'))).toEqual(['112:unread', '5:read', '12:unread', '1:unread']);
   });
 
+  test('a fetch that brings nothing new writes nothing', async () => {
+    const { ctx, fake, store } = await signedIn({ pushMessages: [stored('1'), stored('2')] });
+    const written: string[] = [];
+    store.onChange((key) => written.push(key));
+    fake.answer(json(200, [sent('2'), sent('1')]));
+    await ctx.notifications.getAllUSerNotifications(EMAIL);
+    expect(written).toEqual([]);
+  });
+
   test('numeric and text ids of the same message count as the same', async () => {
     const { ctx, fake, store } = await signedIn({ pushMessages: [{ ...stored('9'), push_id: 9 }] });
     fake.answer(json(200, [sent('9')]));

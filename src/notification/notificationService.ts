@@ -58,7 +58,8 @@ export function createNotificationService({ http, store, userEmail }: Notificati
       ensureList();
       const body = checked(await http.request<unknown>({ method: 'GET', base: 'app', path: '/pushNotification/getPushById/' + pathSegment(id), token: true }));
       const message = received(body, userEmail());
-      store.update('pushMessages', (list) => (once && list?.some((earlier) => sameId(earlier.push_id, message.push_id)) ? list : [...(list ?? []), message]));
+      const stored = store.get('pushMessages') ?? [];
+      if (!(once && stored.some((earlier) => sameId(earlier.push_id, message.push_id)))) store.set('pushMessages', [...stored, message]);
       return message;
     },
 
@@ -71,18 +72,17 @@ export function createNotificationService({ http, store, userEmail }: Notificati
       const body = await http.request<unknown>({ method: 'GET', base: 'app', path: '/pushNotification/getPushByUser/' + pathSegment(email), token: true });
       if (!Array.isArray(body)) throw { status: 200, data: body };
       const list = body.filter(isServerMessage).map((message) => received(message, email));
-      store.update('pushMessages', (stored) => {
-        const kept = [...(stored ?? [])];
-        // One look-up per message, so that thousands kept and fetched cost thousands of steps, not millions.
-        const ids = new Set(kept.map((earlier) => String(earlier.push_id)));
-        for (const message of list) {
-          const id = String(message.push_id);
-          if (ids.has(id)) continue;
-          ids.add(id);
-          kept.push(message);
-        }
-        return kept;
+      const stored = store.get('pushMessages') ?? [];
+      // One look-up per message, so that thousands kept and fetched cost thousands of steps, not millions.
+      const ids = new Set(stored.map((earlier) => String(earlier.push_id)));
+      const added = list.filter((message) => {
+        const id = String(message.push_id);
+        if (ids.has(id)) return false;
+        ids.add(id);
+        return true;
       });
+      // Nothing new rewrites nothing: the kept list is written only when it grows.
+      if (added.length > 0) store.set('pushMessages', [...stored, ...added]);
       return list;
     },
 
