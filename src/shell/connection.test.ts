@@ -20,12 +20,13 @@ const signedIn: Partial<StoreSchema> = {
 /** Timers the test fires by hand. */
 function manualTimers() {
   const due = new Map<number, () => void>();
+  const waits: number[] = [];
   let next = 0;
   const timers: ConnectionTimers = {
-    set: (run) => (due.set(++next, run), next),
+    set: (run, ms) => (waits.push(ms), due.set(++next, run), next),
     clear: (handle) => due.delete(handle as number),
   };
-  return { timers, count: () => due.size, fire: () => [...due.values()].forEach((run) => run()) };
+  return { timers, waits, count: () => due.size, fire: () => [...due.values()].forEach((run) => run()) };
 }
 
 async function setup(stored: Partial<StoreSchema> = {}, fallback?: FakeAnswer) {
@@ -66,6 +67,27 @@ describe('the connection', () => {
     t.clock.fire();
     await vi.waitFor(() => expect(t.fake.requests.at(-1)?.url).toMatch(/\/admins\/admin$/));
     expect(t.ctx.state.offline).toBe(true);
+  });
+
+  test('probes come after 1, 2, 4 and 8 s, then every 15 s, and start again at 1 s after an answer', async () => {
+    const t = await setup();
+    t.fake.answer(noAnswer);
+    await request(t);
+    await nextTick();
+    for (let probe = 1; probe <= 6; probe++) {
+      t.fake.answer(noAnswer);
+      t.clock.fire();
+      await vi.waitFor(() => expect(t.clock.waits).toHaveLength(probe + 1));
+    }
+    expect(t.clock.waits).toEqual([1000, 2000, 4000, 8000, 15000, 15000, 15000]);
+    t.fake.answer(json(200, fresh));
+    t.clock.fire();
+    await vi.waitFor(() => expect(t.ctx.state.offline).toBe(false));
+    await vi.waitFor(() => expect(t.clock.count()).toBe(0));
+    t.fake.answer(noAnswer);
+    await request(t);
+    await nextTick();
+    expect(t.clock.waits.at(-1)).toBe(1000);
   });
 
   test('when the network returns in the tab shell the reference data is fetched again and the queue is sent', async () => {

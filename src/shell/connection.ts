@@ -2,8 +2,18 @@ import { watch } from 'vue';
 import type { AppContext } from '../context';
 import { SCREENS } from './screens';
 
-/** How often the app asks its server again while it cannot reach it. */
-export const RECONNECT_PROBE_MS = 15_000;
+/**
+ * How long the app waits before it asks its server again while it cannot reach it: a second at
+ * first, twice as long after each probe without an answer, and never longer than the last step.
+ * The network's return is not always told: a browser that opened the page without a network may
+ * never have counted itself offline (Chromium 150 does so), and then sends no online event.
+ */
+export const RECONNECT_PROBE_MS = [1_000, 2_000, 4_000, 8_000, 15_000] as const;
+
+/** The wait before the probe that follows `failed` probes without an answer. */
+export function probeDelay(failed: number, steps: readonly number[] = RECONNECT_PROBE_MS): number {
+  return steps[Math.min(failed, steps.length - 1)] ?? 0;
+}
 
 /** The bar across the top of the tab shell while the app cannot reach its server. */
 export function offlineBarText(waiting: number): { title: string; waiting: string } {
@@ -27,10 +37,12 @@ const realTimers: ConnectionTimers = {
  * data is fetched again (the tab shell waiting for it opens), and the queued tickets are sent
  * (on the network-online event the queue sends itself).
  */
-export function watchConnection(ctx: AppContext, timers: ConnectionTimers = realTimers, probeMs = RECONNECT_PROBE_MS): void {
+export function watchConnection(ctx: AppContext, timers: ConnectionTimers = realTimers, probeMs: readonly number[] = RECONNECT_PROBE_MS): void {
   const { state, platform } = ctx;
   let running: Promise<void> | undefined;
   let probe: unknown;
+  /** Probes in a row that found the server still out of reach. */
+  let failedProbes = 0;
 
   async function refreshNow(sendQueue: boolean): Promise<void> {
     if (!ctx.isLoggedin()) return;
@@ -47,7 +59,9 @@ export function watchConnection(ctx: AppContext, timers: ConnectionTimers = real
 
   function schedule(): void {
     if (probe !== undefined) timers.clear(probe);
-    probe = state.offline || state.awaitingServer ? timers.set(() => void refresh(), probeMs) : undefined;
+    const outOfReach = state.offline || state.awaitingServer;
+    if (!outOfReach) failedProbes = 0;
+    probe = outOfReach ? timers.set(() => void refresh(), probeDelay(failedProbes++, probeMs)) : undefined;
   }
 
   /** A refresh under way is joined, so the queue goes once for each return of the connection. */
