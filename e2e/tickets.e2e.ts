@@ -14,8 +14,10 @@ async function newPhonePage(browser: Browser, origin: string): Promise<Page> {
   return context.newPage();
 }
 
-test('a worker finds a new ticket through the filter and requests closure; the raiser completes it with four stars', async ({ page, browser, origin, request }) => {
+test('a worker finds a new ticket through the filter and requests closure; the raiser completes it with four stars', async ({ page, browser, origin, request, system }) => {
   test.slow();
+  // The pages' clocks are the server's, so the ticket raised "Now" is now to the app too.
+  await page.clock.install({ time: system.now() });
   const subject = `Leak ${Date.now()}`;
   const { id, issue } = await raiseTicket(request, { subject, description: `${subject}: water on the floor` });
 
@@ -48,7 +50,7 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await picker.locator('ion-datetime .calendar-day-today').click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);
-  const today = format(new Date(), 'yyyy-MM-dd');
+  const today = format(system.now(), 'yyyy-MM-dd');
   await expect(dateLine.locator('.picker-shown')).toHaveText(new RegExp(`^${today} \\d{2}:\\d{2}:\\d{2}$`));
   await typeIn(updateDialog(page).getByLabel('Remarks*'), 'Plumber booked');
   // A date can be set only once: the dialog asks before it goes, and a "Cancel" sends nothing.
@@ -72,6 +74,7 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await expect(page.getByRole('heading', { name: `${id} (closure_requested)` })).toBeVisible();
 
   const client = await newPhonePage(browser, origin);
+  await client.clock.install({ time: system.now() });
   await signIn(client, demo('client'));
   await openTicketsTab(client);
   await applyFilter(client, { Status: ['Closure Requested'] });

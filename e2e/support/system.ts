@@ -28,6 +28,13 @@ export interface SeenRequest {
   headers: IncomingHttpHeaders;
 }
 
+/**
+ * The moment the server's clock starts at, whatever the day the journeys run: a Saturday early
+ * in a month whose grid starts late in the week, which is where a date tapped in the pickers once
+ * landed in the next month. A journey that reads a date sets the page's clock (`page.clock`) too.
+ */
+export const JOURNEYS_START = Date.parse('2027-01-02T10:08:00Z');
+
 export interface System {
   /** The origin the browser uses for the app and the store harness (and, on one origin, the API). */
   origin: string;
@@ -40,6 +47,8 @@ export interface System {
   seen: SeenRequest[];
   /** The mails the server "sent" (new passwords, temporary passwords). */
   mails: ReturnType<typeof memoryMailer>['sent'];
+  /** The server's clock: it starts at `JOURNEYS_START` and stands still unless moved. */
+  now(): number;
   /** Moves the server's clock forward (token expiry, SLA escalation). */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -113,7 +122,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   const frontAddress = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
   const origin = split ? SPLIT_ORIGINS.app : frontAddress;
 
-  let now = Date.now();
+  let now = JOURNEYS_START;
   const mailer = memoryMailer();
   const server = await boot({
     database: { memory: true },
@@ -136,6 +145,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     proxy: split ? { server: frontAddress } : undefined,
     seen,
     mails: mailer.sent,
+    now: () => now,
     advance: (ms) => {
       now += ms;
     },
