@@ -26,8 +26,16 @@ const serviceWorker = VitePWA({
 /** What the sign-in screen fetches besides the entry chunk: Ionic's pieces, the worker's registration and the city configuration. */
 const signInPreloads = firstScreenPreloads({ modules: ['src/pwa/register.ts'], fetches: ['res/config.json'] });
 
+/**
+ * The oldest engines the app supports: Android System WebView / Chrome 105 and iOS Safari 16 (the
+ * iOS WebView). Ionic 9 asks for Chromium 89 and iOS 16; the app itself needs Chrome 103 for
+ * `AbortSignal.timeout` and 105 for the container units that keep a date picker's day inside its
+ * month. The build writes nothing those engines cannot run.
+ */
+export const OLDEST_ENGINES = ['chrome105', 'safari16'];
+
 export default defineConfig({
   plugins: [vue(), contentSecurityPolicyMeta(), ionicTreeShaking(), ionicVueSplit(), ioniconsSplit(), signInPreloads, precompress(), serviceWorker, buildTarget()],
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: { target: ['es2022', ...OLDEST_ENGINES], chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },
 });
