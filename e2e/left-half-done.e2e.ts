@@ -13,7 +13,7 @@ async function queueCount(page: Page): Promise<string | null> {
   return page.locator('ion-item.upload ion-badge').textContent();
 }
 
-test('an address naming a ticket that does not exist says why, then shows only that line, with the back button and no update', async ({ page }) => {
+test('an address naming a ticket that does not exist says there is no such ticket, then shows only that line, with the back button and no update', async ({ page }) => {
   await signIn(page, demo('l2'));
   await expectNoOverlay(page);
   // The app follows an address while it runs, as a link into it does.
@@ -22,8 +22,8 @@ test('an address naming a ticket that does not exist says why, then shows only t
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   });
   await expect(page).toHaveURL('/tab/ticket/Jan999999');
-  await expect(popup(page).locator('.alert-message')).toHaveText('Something has gone wrong on the server. Please try after some time.  There is no ticket Jan999999');
-  await closeAlert(page);
+  await expect(popup(page).locator('.alert-title')).toHaveText('Error !');
+  await closeAlert(page, 'There is no ticket Jan999999');
   await expect(page.getByText('This ticket could not be loaded.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Update ticket' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
