@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
-import { demo, signIn, signOut } from './support/session';
-import { closeAlert } from './support/screens';
+import { demo, SIGN_IN, signIn, signOut } from './support/session';
+import { chooseFromMenu, closeAlert } from './support/screens';
 import { writeStore } from './support/harness';
 import type { TicketForm } from '../src/shell/types';
 
@@ -30,7 +30,7 @@ test('an address naming a ticket that does not exist says there is no such ticke
   await expect(page).not.toHaveURL(/Jan999999/);
 });
 
-test('sign-out with tickets still queued says so and keeps them for their user: another user neither sends nor sees them', async ({ page }) => {
+test('sign-out with tickets still queued asks first and keeps them for their user: another user neither sends nor sees them', async ({ page }) => {
   const queued = (subject: string): TicketForm => ({
     property: '1', block: '11', category: '1', subCategory: '11', problems: '111', locationProblem: 'Lobby', ticketNumber: '', dateIssue: '',
     descriptionProblem: 'Queued while offline', subjectProblem: subject, attachmentProblem: [], email: demo('client'), phone: '', userType: 'client',
@@ -47,10 +47,19 @@ test('sign-out with tickets still queued says so and keeps them for their user: 
   await page.goto('/');
   await expect(page).toHaveURL('/tab/dashboard');
   expect(await queueCount(page)).toBe('2');
-  await signOut(page);
-  await expect(popup(page).locator('.alert-title')).toHaveText('Info !');
-  await expect(popup(page).locator('.alert-message')).toHaveText('2 tickets have not been sent yet. They will be sent when you sign in again.');
-  await closeAlert(page);
+  const asked = '2 tickets have not been sent yet. They will be sent when you sign in again. Log out now?';
+  await chooseFromMenu(page, 'Logout');
+  await expect(popup(page).locator('.alert-title')).toHaveText('Logout');
+  await closeAlert(page, asked, 'Cancel');
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(page).toHaveURL('/tab/settings');
+  expect(await queueCount(page)).toBe('2');
+
+  await chooseFromMenu(page, 'Logout');
+  await closeAlert(page, asked, 'Logout');
+  await expect(page).toHaveURL(SIGN_IN);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(popup(page)).toHaveCount(0);
   const tries = sent.length;
 
   await signIn(page, demo('parkuser'));
