@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { SIGN_IN, signIn, signInScreenReady } from './support/session';
-import { closeAlert, screenShown, typeIn } from './support/screens';
+import { demo, SIGN_IN, signIn, signInScreenReady } from './support/session';
+import { closeAlert, openTab, refusalsFrom, screenShown, typeIn } from './support/screens';
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.locator('ion-select', { hasText: label }).click();
@@ -63,4 +63,19 @@ test('a block chosen for one property is cleared when another property is chosen
   await expect(page.locator('ion-select', { hasText: 'Block' })).not.toContainText('Tower B');
   await page.getByRole('button', { name: 'Click here for signin' }).click();
   await expect(page).toHaveURL(SIGN_IN);
+});
+
+test('a signed-in user who opens the sign-up address stays signed in, on the dashboard of the application in use', async ({ page }) => {
+  await signIn(page, demo('l3'));
+  const refused = refusalsFrom(page);
+  await page.goto('/app/Velmora/Velmora/register');
+  await screenShown(page, '/tab/dashboard');
+  await expect(page.getByRole('img', { name: 'Velmora Quillon' }).first()).toBeVisible();
+  await expect(page.locator('.card .caption').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign up' })).toHaveCount(0);
+  // Still signed in: a screen that asks the server with the session's token opens.
+  await openTab(page, 'Tickets', '/tab/ticket/list');
+  await page.reload();
+  await screenShown(page, '/tab/ticket/list');
+  expect(refused).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { openHarness } from './support/harness';
 import { apiSignIn } from './support/api';
-import { chooseFromMenu, screenShown, tabButton as tab } from './support/screens';
+import { chooseFromMenu, refusalsFrom, screenShown, tabButton as tab } from './support/screens';
 import { demo, signIn, signOut } from './support/session';
 const CARDS = ['Raised', 'Team Tickets', 'In progress', 'Escalated Tickets', 'Overdue', 'Request for closure', 'Under Observation', 'Closed'];
 
@@ -50,10 +50,14 @@ test('each tab keeps its own history', async ({ page }) => {
   await expect(page).toHaveURL('/tab/dashboard');
 });
 
-test('Logout from the menu ends on the sign-in screen with an empty store', async ({ page }) => {
+test('Logout from the menu ends on the sign-in screen with an empty store, and no request of it is refused', async ({ page }) => {
   await signIn(page, demo('l3'));
+  const refused = refusalsFrom(page);
+  const signedOut = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/api/quillon/login/login'));
   await signOut(page);
+  await (await signedOut).response();
   await expectNoOverlay(page);
+  expect(refused).toEqual([]);
   await openHarness(page);
   const left = await page.evaluate(() => ['access_token', 'userCredentials', 'userInfo', 'userApps', 'allApplications'].map((k) => window.harness.read(k as 'userInfo')));
   expect(left).toEqual([undefined, undefined, undefined, undefined, undefined]);

@@ -120,3 +120,18 @@ export async function createTicketOffline(page: Page, context: BrowserContext): 
   await page.getByRole('button', { name: 'Create ticket' }).click();
   await closeAlert(page, 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online');
 }
+
+/**
+ * From now on, every answer with an error status the page receives and every error line on its
+ * console (the browser logs each refused request there); a user sees neither, so a journey checks.
+ */
+export function refusalsFrom(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) refused.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+  });
+  page.on('console', (line) => {
+    if (line.type() === 'error') refused.push(line.text());
+  });
+  return refused;
+}

@@ -100,12 +100,18 @@ describe('logout', () => {
     pendingTickets: [{ subjectProblem: 'queued', email: 'ana+x&y@example.com', idempotencyKey: 'k-1' } as QueuedTicket],
   };
 
-  test('sends the e-mail percent-encoded, then clears everything but the queued tickets, unregisters pushes and opens the sign-in screen', async () => {
+  test('unregisters pushes, then sends the e-mail percent-encoded, clears everything but the queued tickets and opens the sign-in screen', async () => {
     const { ctx, fake, store, nav, platform } = await createTestContext({ stored });
     platform.statusBar.available = true;
     platform.device.platform.android = true;
-    fake.answer(json(200, { ok: true }));
+    let pushCallsBeforeSignOut: string[] = [];
+    fake.answer(() => {
+      pushCallsBeforeSignOut = platform.push.calls.map((c) => c.method);
+      return json(200, { ok: true });
+    });
     await expect(ctx.login.logout()).resolves.toEqual({ ok: true });
+    // The push cloud's log-in ends with the session: unregistering after the sign-out would be refused.
+    expect(pushCallsBeforeSignOut).toEqual(['unregister', 'logout']);
     expect(fake.last()).toMatchObject({ method: 'DELETE', url: `${TEST_ORIGIN}/api/quillon/login/login?email=ana%2Bx%26y%40example.com`, headers: { 'Access-Token': 't' } });
     expect(fake.last().body).toBeUndefined();
     for (const key of ['access_token', 'userCredentials', 'userInfo', 'application', 'pushMessages'] as const) expect(store.get(key)).toBeUndefined();

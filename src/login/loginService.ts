@@ -104,18 +104,19 @@ export function createLoginService({ http, store, nav, statusBar, device, push }
     async logout(): Promise<unknown> {
       const email = store.get('userInfo')?.email ?? '';
       unlinked = undefined;
+      // The push cloud's log-in lives only as long as the session it was made with: once the
+      // server has ended that session, it refuses the unregistering. Whatever the sign-out then
+      // meets, offline or refused, the phone has stopped receiving this user's pushes.
+      await push.signOut();
       let body: unknown;
       try {
         body = await http.request({ method: 'DELETE', base: 'base', path: '/login/login?email=' + percentEncode(email), token: true });
       } catch (failure) {
         await store.reset({ keepQueue: true });
-        // Offline or refused, the phone must stop receiving this user's pushes all the same.
-        await push.signOut();
         throw failure;
       }
       await store.reset({ keepQueue: true });
       await nav.clearHistory();
-      await push.signOut();
       await nav.go('city', { root: true });
       await defaultStatusBar(statusBar, device);
       return body;

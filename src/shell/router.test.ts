@@ -80,6 +80,29 @@ describe('the guards before a screen shows', () => {
     },
   );
 
+  test('signed in, the sign-up address opens the dashboard: the session and its application stay', async () => {
+    const t = await setup();
+    t.fake.answer(json(200, referenceData));
+    await t.router.push('/app/Velmora/Velmora/register');
+    expect(screenName(t)).toBe('dashboard');
+    expect(t.fake.requests.map((request) => request.url)).toEqual(['https://test.velmora360.example/api/quillon/admins/admin']);
+    expect(t.store.get('access_token')).toBe('tok');
+  });
+
+  test('signed in while the server is out of reach, the sign-up address keeps the sign-in screen and asks nothing', async () => {
+    const t = await setup();
+    t.ctx.state.awaitingServer = true;
+    await t.router.push('/app/Velmora/Velmora/register');
+    expect(screenName(t)).toBe('city');
+    expect(t.fake.requests).toEqual([]);
+  });
+
+  test('signed out, the sign-up address opens the sign-up screen', async () => {
+    const t = await setup({ userCredentials: undefined, access_token: undefined });
+    await t.router.push('/app/Velmora/Velmora/register');
+    expect(screenName(t)).toBe('register');
+  });
+
   test('entering the tab shell keeps the reference data for it', async () => {
     const t = await setup();
     t.fake.answer(json(200, referenceData));

@@ -120,13 +120,27 @@ function needsSession(route: RouteLocationNormalized): boolean {
 }
 
 /**
+ * Sign-up is for people without an account: its screen makes its own application current, which
+ * would leave a session asking that application's server for what its token may not see, and
+ * being signed out for it.
+ */
+const SIGNED_OUT_ONLY: readonly ScreenName[] = ['register'];
+
+/** Where a signed-in user goes instead: the dashboard, or the sign-in screen while the server is out of reach. */
+function signedInPlace(ctx: AppContext): string {
+  return ctx.state.awaitingServer ? FALLBACK_PATH : SHELL_PATHS.tab + SCREENS.dashboard.path;
+}
+
+/**
  * The fetches before screens show, after a signed-out user has been sent from a signed-in-only
- * screen to the sign-in screen. Installed after navigation has hooked itself into the router, so
- * that it knows where a navigation is going while these wait.
+ * screen to the sign-in screen and a signed-in one from the sign-up screen to the dashboard.
+ * Installed after navigation has hooked itself into the router, so that it knows where a
+ * navigation is going while these wait.
  */
 export function installScreenGuards(router: Router, ctx: AppContext): void {
   router.beforeEach(async (to, from) => {
     if (needsSession(to) && !ctx.isLoggedin()) return FALLBACK_PATH;
+    if (to.meta.screen !== undefined && SIGNED_OUT_ONLY.includes(to.meta.screen) && ctx.isLoggedin()) return signedInPlace(ctx);
     const entering = (shell: ShellName) => shellOf(to) === shell && (shellOf(from) !== shell || from.matched.length === 0);
 
     if (entering('app')) {

@@ -154,18 +154,46 @@ describe('the menu', () => {
     expect(t.platform.dialogs.callsOf('alert')).toEqual([]);
   });
 
+  const queued = (subjectProblem: string, email: string) => ({ subjectProblem, email, idempotencyKey: `k-${subjectProblem}` }) as QueuedTicket;
+
   test.each([
-    [1, '1 ticket has not been sent yet. It will be sent when you sign in again.'],
-    [2, '2 tickets have not been sent yet. They will be sent when you sign in again.'],
-  ])('Logout with %i of the user\'s tickets still queued says so on the sign-in screen and keeps them, and those of others', async (count, text) => {
-    const queued = (subjectProblem: string, email: string) => ({ subjectProblem, email, idempotencyKey: `k-${subjectProblem}` }) as QueuedTicket;
+    [1, '1 ticket has not been sent yet. It will be sent when you sign in again. Log out now?'],
+    [2, '2 tickets have not been sent yet. They will be sent when you sign in again. Log out now?'],
+  ])('Logout with %i of the user\'s tickets still queued asks first, and once confirmed signs out and keeps them, and those of others', async (count, text) => {
     const pending = [...Array.from({ length: count }, (_, n) => queued(`mine ${n}`, 'u@x.io')), queued('theirs', 'other@x.io')];
     const t = await menu(pending);
     t.fake.answer(json(200, {}));
     t.sheet.tap('Logout');
-    await vi.waitFor(() => expect(t.platform.dialogs.callsOf('alert')).toHaveLength(1));
-    expect(t.platform.dialogs.callsOf('alert')[0]?.options).toEqual({ title: 'Info !', text });
+    await vi.waitFor(() => expect(t.platform.dialogs.open).toHaveLength(1));
+    expect(t.platform.dialogs.callsOf('confirm')[0]?.options).toEqual({ title: 'Logout', text, okText: 'Logout', cancelText: 'Cancel' });
+    expect(t.fake.requests).toEqual([]);
+    expect(t.platform.push.calls).toEqual([]);
+    t.platform.dialogs.closeOldest(true);
+    await vi.waitFor(() => expect(t.sheet.isOpen()).toBe(false));
+    expect(t.fake.requests.map((r) => r.method)).toEqual(['DELETE']);
     expect(t.nav.visits.at(-1)?.name).toBe('city');
+    expect(t.store.get('userCredentials')).toBeUndefined();
     expect(t.store.get('pendingTickets')).toEqual(pending);
+    expect(t.platform.dialogs.callsOf('alert')).toEqual([]);
+  });
+
+  test('Logout with tickets queued, cancelled, closes the menu and leaves the user signed in', async () => {
+    const t = await menu([queued('mine', 'u@x.io')]);
+    t.platform.dialogs.confirmAnswers.push(false);
+    t.sheet.tap('Logout');
+    await vi.waitFor(() => expect(t.sheet.isOpen()).toBe(false));
+    expect(t.fake.requests).toEqual([]);
+    expect(t.platform.push.calls).toEqual([]);
+    expect(t.nav.visits).toEqual([]);
+    expect(t.store.get('userCredentials')).toEqual({ username: 'u@x.io', password: 'p' });
+    expect(t.platform.dialogs.calls.filter((c) => c.method.startsWith('loading'))).toEqual([]);
+  });
+
+  test('Logout with only other users\' tickets queued signs out at once', async () => {
+    const t = await menu([queued('theirs', 'other@x.io')]);
+    t.sheet.tap('Logout');
+    await vi.waitFor(() => expect(t.sheet.isOpen()).toBe(false));
+    expect(t.platform.dialogs.callsOf('confirm')).toEqual([]);
+    expect(t.nav.visits.at(-1)?.name).toBe('city');
   });
 });

@@ -22,12 +22,14 @@ export const STATUS_BAR_BY_APPLICATION: Readonly<Record<string, string>> = {
   'The Calvuno': '#a83d12',
 };
 
-/** What sign-out says when the user's tickets are still queued: they wait for the user's next sign-in. */
-export function signedOutWaitingText(count: number): string {
+/** What sign-out asks first when the user's tickets are still queued: they wait for the user's next sign-in. */
+function signOutWaitingText(count: number): string {
   return count === 1
-    ? '1 ticket has not been sent yet. It will be sent when you sign in again.'
-    : `${count} tickets have not been sent yet. They will be sent when you sign in again.`;
+    ? '1 ticket has not been sent yet. It will be sent when you sign in again. Log out now?'
+    : `${count} tickets have not been sent yet. They will be sent when you sign in again. Log out now?`;
 }
+
+const SIGN_OUT_CONFIRM = { title: 'Logout', okText: 'Logout', cancelText: 'Cancel' } as const;
 
 const idText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -86,15 +88,18 @@ export function tabShell(ctx: AppContext) {
   const { platform } = ctx;
   const values = shellValues(ctx.state.tabAppConfig ?? { properties: [], issues: [] }, ctx.appConfig.getApplication(), ctx.store.get('userInfo') ?? {});
 
+  /** Tickets still queued stay for the user's next sign-in: the user is told before, and may stay signed in. */
   async function signOut(close: () => Promise<void>): Promise<void> {
-    // Counted before the store is emptied: the user's tickets stay queued for their next sign-in.
     const waiting = ctx.tickets.pendingTickets().length;
+    if (waiting > 0 && !(await platform.dialogs.confirm({ ...SIGN_OUT_CONFIRM, text: signOutWaitingText(waiting) }))) {
+      await close();
+      return;
+    }
     await platform.dialogs.loading.show();
     await ctx.login.logout().catch(() => undefined);
     await platform.dialogs.loading.hide();
     await platform.nav.go('city', { root: true });
     await close();
-    if (waiting > 0) ctx.showAlert('Info !', signedOutWaitingText(waiting));
   }
 
   async function showMenu(): Promise<void> {

@@ -43,6 +43,9 @@ describe('loading the ticket', () => {
     [json(401, {}), `Sorry, you do not have the required permission to view this ticket. Please mail ${SUPPORT} for resolution `],
     [json(400, { msg: 'bad id' }), 'This is an incorrect request. Please check the entry : bad id'],
     [json(502, { msg: 'down' }), 'Something has gone wrong on the server. Please try after some time.  down'],
+    [json(500, {}), 'Something has gone wrong on the server. Please try after some time.  '],
+    [json(404, { msg: 'Ticket Sep151003 was merged into Sep151004' }), 'Ticket Sep151003 was merged into Sep151004'],
+    [json(404, { message: 'Not Found' }), 'There is no ticket Sep151003'],
   ])('a failed first load says why, then shows only that the ticket could not be loaded, with no update (%#)', async (answer, text) => {
     const t = await screen({ first: answer });
     expect(alerts(t)).toEqual([['Error !', text]]);

@@ -116,7 +116,7 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
     } catch (failure) {
       state.loadFailed = true;
       await dialogs.loading.hide();
-      shell.showAlert('Error !', loadFailureText(failure, supportEmail));
+      shell.showAlert('Error !', loadFailureText(failure, supportEmail, params.id));
     }
   }
 

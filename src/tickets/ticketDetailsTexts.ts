@@ -1,5 +1,6 @@
 /** The texts of the ticket details screen and its update dialog. */
 import { failureText, type FailureTexts } from '../shell/failureTexts';
+import { failureMsg, isHttpFailure } from '../shell/http';
 
 export const DETAILS_TEXTS = {
   loading: 'Getting ticket details for you pal!',
@@ -11,6 +12,8 @@ export const DETAILS_TEXTS = {
   confirmDate: (shown: string) => `The date ${shown} cannot be changed later. Do you want to send it?`,
   noTicket: 'The ticket could not be loaded, so it cannot be updated. Please go back to the list and open it again.',
   notLoaded: 'This ticket could not be loaded.',
+  /** A ticket the server does not know, when its answer gives no reason of its own. */
+  missing: (id: string) => `There is no ticket ${id}`,
 } as const;
 
 const LOAD_TEXTS = (mail: string): FailureTexts => ({
@@ -27,8 +30,15 @@ const UPDATE_TEXTS = (mail: string): FailureTexts => ({
   server: 'Something has gone wrong on the server. Please try after some time.  ',
 });
 
-/** The alert text for a failed load of the ticket, by the failure's status. */
-export const loadFailureText = (failure: unknown, supportEmail: string): string => failureText(LOAD_TEXTS(supportEmail), failure);
+/**
+ * The alert text for a failed load of the ticket, by the failure's status. A ticket the server
+ * does not know is no server trouble, and trying again later would find it no more: the server's
+ * own reason says so.
+ */
+export function loadFailureText(failure: unknown, supportEmail: string, id: string): string {
+  if (isHttpFailure(failure) && failure.status === 404) return failureMsg(failure) || DETAILS_TEXTS.missing(id);
+  return failureText(LOAD_TEXTS(supportEmail), failure);
+}
 
 /** The alert text for a failed rating or update, by the failure's status. */
 export const updateFailureText = (failure: unknown, supportEmail: string): string => failureText(UPDATE_TEXTS(supportEmail), failure);
