@@ -9,9 +9,10 @@ import { ionicTreeShaking, ioniconsSplit, ionicVueSplit } from './vite.ionic';
 import { firstScreenPreloads } from './vite.preload';
 
 /**
- * The service worker: src/pwa/sw.ts, built as sw.js with the list of the app shell (every file of
- * the build but source maps, the compressed copies and the build's target mark). The page registers it itself
- * (src/pwa/register.ts, no inline script under the CSP), and the manifest is public/manifest.webmanifest.
+ * The service worker: src/pwa/sw.ts, built as sw.js with the list of the whole build (every file of
+ * the build but source maps, the compressed copies and the build's target mark), of which it keeps
+ * the shell first and the rest later. The page registers it itself (src/pwa/register.ts, no inline
+ * script under the CSP), and the manifest is public/manifest.webmanifest.
  */
 const serviceWorker = VitePWA({
   strategies: 'injectManifest',

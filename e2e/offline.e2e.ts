@@ -1,28 +1,44 @@
 import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { devices, type Page } from '@playwright/test';
+import { devices, type Route } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { startSystem } from './support/system';
 import { SIGN_IN, demo, signIn, submitSignIn } from './support/session';
+import { buildKept, keptPaths, shellKept } from './support/serviceWorker';
 import { journeyDist } from '../scripts/journeys.mjs';
 
-/** The service worker controls the page and has kept the app shell. */
-async function shellKept(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  return page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-    }
-    return urls;
+test('reopened offline straight after its very first load, while the rest of the build is still on its way, the app opens on its sign-in screen', async ({ page, context }) => {
+  // A slow link: what the page loads itself arrives, the files of the build that the worker asks for beyond them do not.
+  const loadedByPage = new Set<string>();
+  page.on('request', (request) => loadedByPage.add(request.url()));
+  const held: Route[] = [];
+  await context.route('**/assets/**', (route) => {
+    if (route.request().serviceWorker() && !loadedByPage.has(route.request().url())) held.push(route);
+    else void route.fallback();
   });
-}
 
-test('a second visit with the network off opens the app shell from the service worker; the APIs are never kept', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByLabel('Email')).toBeVisible();
   const kept = await shellKept(page);
+  expect(kept).toEqual(expect.arrayContaining(['/index.html', '/res/config.json']));
+  expect(kept.some((path) => path.startsWith('/assets/index-') && path.endsWith('.js'))).toBe(true);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(again).toHaveURL(SIGN_IN);
+  await expectNoOverlay(again);
+  await expect(again.getByLabel('Email')).toBeVisible();
+  await expect(again.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test('a second visit with the network off, once the whole build is kept, opens the app and a screen the first visit never opened; the APIs are never kept', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Email')).toBeVisible();
+  const kept = await buildKept(page);
   expect(kept).toEqual(expect.arrayContaining(['/index.html', '/res/config.json', '/manifest.webmanifest', '/res/img/app-icon-192.png']));
   expect(kept.some((path) => path.startsWith('/assets/') && path.endsWith('.js'))).toBe(true);
 
@@ -32,13 +48,19 @@ test('a second visit with the network off opens the app shell from the service w
   await expectNoOverlay(page);
   await expect(page.getByLabel('Email')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  // A screen the first visit never opened comes from what was kept after it.
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  const dialog = page.locator('ion-modal');
+  await expect(dialog.locator('ion-title', { hasText: 'Forgot Password' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
 
   // Signing in needs the server: the attempt fails as a missing connection, it is not answered from a cache.
   await submitSignIn(page, demo('client'));
   await expect(page.locator('ion-alert')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await context.setOffline(false);
-  const after = await shellKept(page);
+  const after = await keptPaths(page);
   expect(after.filter((path) => /\/api\/|\/pushNotification\/|\/problem_attachements\/|\/push-cloud\//.test(path))).toEqual([]);
 });
 

@@ -3,6 +3,7 @@ import { expect, expectNoOverlay, test } from './support/fixtures';
 import { openHarness, writeStore } from './support/harness';
 import { DEMO_PASSWORD, demo, signIn } from './support/session';
 import { chooseFromMenu, closeChoices, optionsOf } from './support/screens';
+import { buildKept } from './support/serviceWorker';
 import type { PushMessage, TicketForm } from '../src/shell/types';
 
 const SIGN_IN = '/app/Velmora/Velmora/login';
@@ -58,9 +59,9 @@ async function expectReferenceData(page: Page): Promise<void> {
   await closeChoices(page);
 }
 
-/** The service worker controls the page, so the app opens without a network. */
+/** The service worker has kept the whole build, so every screen opens without a network. */
 async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await buildKept(page);
 }
 
 /** Changes a user's password as another device would: a sign-in of its own, then the reset. */

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Workbox } from 'workbox-window';
+import { ASK_LOADED, KEEP_BUILD } from './shell';
 
 /** How often a page left open asks the server whether a new version is out. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
@@ -33,12 +34,24 @@ async function offerUpdate(workbox: Workbox): Promise<void> {
 }
 
 /**
- * Registers the service worker that keeps the app shell for use without a connection, and offers
- * each new version with a prompt. Only for the web app served over http(s): the phone's WebView
- * has the app on board already.
+ * Registers the service worker that keeps the app for use without a connection, tells it what the
+ * page has loaded, and offers each new version with a prompt. Only for the web app served over
+ * http(s): the phone's WebView has the app on board already.
  */
 export async function registerServiceWorker(): Promise<void> {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
+  const { serviceWorker } = navigator;
+  // The first version keeps at once what the page has loaded (the browser's cache holds it), so
+  // that a reopen without a network shows the app straight after this first load.
+  serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: unknown } | null>) => {
+    if (event.data?.type === ASK_LOADED) event.ports[0]?.postMessage(performance.getEntriesByType('resource').map((entry) => entry.name));
+  });
+  // The rest of the build once a version controls the page, also on a later visit when a first
+  // one ended before all of it was kept.
+  const keepBuild = () => serviceWorker.controller?.postMessage({ type: KEEP_BUILD });
+  serviceWorker.addEventListener('controllerchange', keepBuild);
+  keepBuild();
+
   const base = import.meta.env.BASE_URL;
   const workbox = new Workbox(`${base}sw.js`, { scope: base });
   let offered: ServiceWorker | undefined;
