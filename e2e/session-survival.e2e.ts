@@ -4,7 +4,8 @@ import { openHarness, writeStore } from './support/harness';
 import { DEMO_PASSWORD, demo, signIn } from './support/session';
 import { chooseFromMenu, closeChoices, optionsOf } from './support/screens';
 import { buildKept } from './support/serviceWorker';
-import type { PushMessage, TicketForm } from '../src/shell/types';
+import { offlineBar, offlineBarTitle, queuedTicket } from './support/tickets';
+import type { PushMessage } from '../src/shell/types';
 
 const SIGN_IN = '/app/Velmora/Velmora/login';
 /** Past the server's default token lifetime of 12 hours. */
@@ -14,7 +15,6 @@ const NO_CONNECTION = 'Internet is not working, kindly connect and try again';
 
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
-const offlineBar = (page: Page) => page.locator('.offline-bar');
 
 /** The phone's own dialogs (the system alert), answered and recorded. */
 function systemAlerts(page: Page): string[] {
@@ -26,12 +26,6 @@ function systemAlerts(page: Page): string[] {
   return seen;
 }
 
-/** A ticket of the demo client in Velmora Quillon, as the offline queue keeps it. */
-const queuedTicket = (subject: string): TicketForm => ({
-  property: '1', block: '11', category: '1', subCategory: '11', problems: '111', locationProblem: 'Lobby',
-  ticketNumber: '', dateIssue: '', descriptionProblem: 'Raised while offline', subjectProblem: subject,
-  attachmentProblem: [], email: demo('client'), phone: '+44 20 7946 0101', userType: 'client',
-});
 const storedMessage: PushMessage = { push_id: 'kept-1', title: 'Lift works', contents: 'Lift 2 is closed', time_stamp: 1, read_by: [], read: false };
 
 /** Closes the app's page and opens it again in the same browser, whose store it keeps. */
@@ -155,13 +149,14 @@ test.describe('offline first', () => {
     await context.setOffline(true);
     // The new ticket needs nothing from the server (the dashboard's counts would say that they could not be fetched).
     await again.goto('/tab/ticket/new');
-    await expect(offlineBar(again)).toHaveText(/You are offline\s*2 tickets waiting to be sent/);
+    await expect(offlineBar(again)).toHaveText(new RegExp(`${await offlineBarTitle(again)}\\s*2 tickets waiting to be sent`));
     await expectReferenceData(again);
 
     const sent = again.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/quillon/tickets/ticket') && r.ok());
     await context.setOffline(false);
     await expect(offlineBar(again)).toBeHidden();
     await sent;
+    await expect(again.locator('ion-toast')).toContainText('2 waiting tickets were sent');
     await expect.poll(async () => (await readStore(await context.newPage())).queue).toEqual([]);
     expect((await readStore(again)).messages).toContain('kept-1');
   });

@@ -5,7 +5,8 @@
 import { reactive } from 'vue';
 import type { Platform } from './platform/ports';
 import type { Deployment } from './deployment';
-import { createHttpClient, isSessionEnded } from './shell/http';
+import { createHttpClient, isHttpFailure, isSessionEnded } from './shell/http';
+import { sentBySelfText } from './shell/connection';
 import type { ScreenName } from './shell/screens';
 import type { LocalStore } from './shell/localStore';
 import { createAppConfigService } from './shell/appConfigService';
@@ -33,6 +34,8 @@ export interface AppState {
   pushMessages: PushMessage[];
   /** The last request to a server got no answer: the app cannot reach its servers. */
   offline: boolean;
+  /** The phone has a network, as far as the platform knows (without one the app is offline). */
+  hasNetwork: boolean;
   /**
    * The tab shell could not open for want of reference data (no answer or server trouble and
    * none kept): the session stays, and the app tries again once the server answers.
@@ -60,10 +63,14 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
     profileAppConfig: undefined,
     pushMessages: [],
     offline: false,
+    hasNetwork: platform.network.connected(),
     awaitingServer: false,
     waitingTickets: 0,
     brand: brandOf(store.get('application')),
   });
+
+  /** A fetch has told the user that the server is out of reach, and no server has answered since. */
+  let outageTold = false;
 
   const http = createHttpClient({
     transport: platform.http,
@@ -77,8 +84,12 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
     timeouts: { requestMs: deployment.requestTimeoutMs, uploadPerMbMs: deployment.uploadTimeoutPerMbMs },
     onAnswer: (status) => {
       state.offline = status === 0;
+      if (status === 0) state.hasNetwork = platform.network.connected();
+      else outageTold = false;
     },
   });
+  platform.network.onOnline(() => (state.hasNetwork = true));
+  platform.network.onOffline(() => (state.hasNetwork = false));
 
   store.onChange((key) => {
     if (key === 'application') state.brand = brandOf(store.get('application'));
@@ -95,6 +106,7 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
     idempotencyHeader: deployment.idempotencyHeader,
     baseServer: () => appConfig.getBaseServer(),
     pageOrigin: deployment.pageOrigin,
+    onSentBySelf: (count) => void platform.dialogs.notice({ text: sentBySelfText(count) }).catch(() => undefined),
   });
   const login = createLoginService({ http, store, nav: platform.nav, statusBar: platform.statusBar, device: platform.device, push });
   // The queued tickets of the signed-in user, as the queue itself counts them.
@@ -103,14 +115,43 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
     if (key === 'pendingTickets' || key === 'userInfo' || key === 'access_token') state.waitingTickets = tickets.pendingTickets().length;
   });
 
+  /** The pop-ups showing or waiting for their turn, by title and text. */
+  const alerts = new Map<string, Promise<void>>();
+  /** The pop-up the next one waits for. */
+  let lastAlert: Promise<void> = Promise.resolve();
+
   /**
    * A pop-up with a title, a text and one OK button. It resolves once the user has closed it, for
    * a screen that goes on from there; most callers go on at once. An empty text shows nothing, and
    * neither does the report of a `failure` that is the end of the session, which says so itself.
+   * Pop-ups never cover one another: each waits until the one before it has been closed, and one
+   * with the same title and text as a pop-up showing or waiting is that pop-up, not another.
    */
   function showAlert(title: string, text: string, failure?: unknown): Promise<void> {
     if (text === '' || isSessionEnded(failure)) return Promise.resolve();
-    return platform.dialogs.alert({ title, text }).then(() => platform.log.info('Thank you : ' + text));
+    const key = `${title}\n${text}`;
+    const same = alerts.get(key);
+    if (same) return same;
+    const open = () => platform.dialogs.alert({ title, text });
+    const shown = (alerts.size === 0 ? open() : lastAlert.then(open))
+      .then(() => platform.log.info('Thank you : ' + text))
+      .finally(() => alerts.delete(key));
+    alerts.set(key, shown);
+    lastAlert = shown.catch(() => undefined);
+    return shown;
+  }
+
+  /**
+   * The pop-up of a fetch that failed, as `showAlert`; but a fetch that got no answer is told once
+   * for each time the servers are out of reach. Until one answers again the offline bar says so,
+   * and the screens that could not fetch keep what they show without another pop-up.
+   */
+  function showFetchFailure(title: string, text: string, failure: unknown): Promise<void> {
+    if (isHttpFailure(failure) && failure.status === 0) {
+      if (outageTold) return Promise.resolve();
+      outageTold = true;
+    }
+    return showAlert(title, text, failure);
   }
 
   return {
@@ -127,6 +168,7 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
     profile: createProfileService({ http, store }),
     state,
     showAlert,
+    showFetchFailure,
     isLoggedin: () => isLoggedin(store),
   };
 }

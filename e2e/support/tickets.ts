@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import type { TicketForm } from '../../src/shell/types';
+import { demo } from './session';
 
 /** The loading overlay is gone (Ionic removes it from the page once dismissed). */
 const noOverlay = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
@@ -34,4 +36,23 @@ export async function sendUpdate(page: Page): Promise<void> {
   await updateDialog(page).getByRole('button', { name: 'Update Ticket', exact: true }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await noOverlay(page);
+}
+
+/** A ticket of the demo client in Velmora Quillon, as the offline queue keeps it. */
+export const queuedTicket = (subject: string): TicketForm => ({
+  property: '1', block: '11', category: '1', subCategory: '11', problems: '111', locationProblem: 'Lobby',
+  ticketNumber: '', dateIssue: '', descriptionProblem: 'Raised while offline', subjectProblem: subject,
+  attachmentProblem: [], email: demo('client'), phone: '+44 20 7946 0101', userType: 'client',
+});
+
+/** The bar across the tab shell while the app cannot reach its server. */
+export const offlineBar = (page: Page) => page.locator('.offline-bar');
+
+/**
+ * What the bar should say without a network: "You are offline" where the browser knows it has
+ * none, and the server out of reach where it does not (a page opened without a network may
+ * never learn it, as Chromium 150 does not).
+ */
+export async function offlineBarTitle(page: Page): Promise<string> {
+  return (await page.evaluate(() => navigator.onLine)) ? 'Cannot reach the server' : 'You are offline';
 }

@@ -33,8 +33,8 @@ describe('cards', () => {
 
 async function screen(stored = {}) {
   const t = await createTestContext({ stored: { userCredentials: { username: 'a@b.c', password: 'p' }, access_token: 't', application: testApplication(), ...stored }, deployment: { supportEmail: 'help@v.example' } });
-  const alerts: Array<[string, string]> = [];
-  const c = dashboardController(t.ctx, createDashboardService({ http: t.ctx.http }), { showAlert: (title, text) => alerts.push([title, text]) });
+  const c = dashboardController(t.ctx, createDashboardService({ http: t.ctx.http }), { showFetchFailure: t.ctx.showFetchFailure });
+  const alerts = () => t.platform.dialogs.callsOf('alert').map((call) => [call.options.title, call.options.text]);
   return { ...t, c, alerts };
 }
 
@@ -51,6 +51,30 @@ describe('dashboard screen', () => {
     expect(t.c.view.cards.map((c) => c.count)).toEqual(['2']);
   });
 
+  test('opened without a connection: the creation and the first showing tell it once, later showings add nothing and keep the counts until the server answers', async () => {
+    const noConnection = ['Error !', 'Sorry, ticket details could not be fetched. Please check your internet connection'];
+    const t = await screen();
+    t.fake.answer(noAnswer, noAnswer);
+    await Promise.all([t.c.onCreate(), t.c.onWillEnter()]);
+    expect(t.alerts()).toEqual([noConnection]);
+    t.fake.answer(noAnswer, json(200, { raised: '3' }), noAnswer, noAnswer);
+    await t.c.onWillEnter();
+    expect(t.alerts()).toEqual([noConnection]);
+    await t.c.onWillEnter();
+    await t.c.onWillEnter();
+    await t.c.refresh(() => undefined);
+    expect(t.alerts()).toEqual([noConnection, noConnection]);
+    expect(t.c.view.cards.map((c) => c.count)).toEqual(['3']);
+  });
+
+  test('two fetches that fail alike while the first pop-up is open show it once', async () => {
+    const t = await screen();
+    t.platform.dialogs.holdAlerts = true;
+    t.fake.answer(json(503, { msg: 'down' }), json(503, { msg: 'down' }));
+    await Promise.all([t.c.onCreate(), t.c.onWillEnter()]);
+    expect(t.alerts()).toEqual([['Error !', 'Something has gone wrong on the server. Please try after some time. down']]);
+  });
+
   test.each([
     [noAnswer, 'Sorry, ticket details could not be fetched. Please check your internet connection'],
     [json(401, { msg: 'm' }), 'Sorry, you do not have enough permissions to see this ticket. Please mail help@v.example for resolution. '],
@@ -65,7 +89,7 @@ describe('dashboard screen', () => {
     const done = vi.fn();
     await t.c.refresh(done);
     expect(done).toHaveBeenCalledOnce();
-    expect(t.alerts).toEqual([['Error !', text]]);
+    expect(t.alerts()).toEqual([['Error !', text]]);
     expect(t.c.view.cards.map((c) => c.count)).toEqual([4]);
   });
 

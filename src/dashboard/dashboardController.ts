@@ -1,5 +1,6 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
+import type { TabsShell } from '../shell/tabsController';
 import { failureText, type FailureTexts } from '../shell/failureTexts';
 import { findExactFirst } from '../shell/helpers';
 import { applyCounts, type CardKey, type DashboardCard } from './cards';
@@ -15,7 +16,7 @@ export function dashboardFailureTexts(supportEmail: string): FailureTexts {
 }
 
 /** The dashboard: the user's ticket counts as cards that open the filtered ticket list. */
-export function dashboardController(ctx: AppContext, service: DashboardService, shell: { showAlert: (title: string, text: string) => void }) {
+export function dashboardController(ctx: AppContext, service: DashboardService, shell: Pick<TabsShell, 'showFetchFailure'>) {
   const { dialogs, nav } = ctx.platform;
   const ticketSummary = new Map<CardKey, DashboardCard>();
   const state = reactive({ cards: [] as DashboardCard[] });
@@ -31,7 +32,7 @@ export function dashboardController(ctx: AppContext, service: DashboardService, 
       state.cards = applyCounts(ticketSummary, answer);
     } catch (failure) {
       finish();
-      shell.showAlert('Error !', failureText(texts, failure));
+      void shell.showFetchFailure('Error !', failureText(texts, failure), failure);
     }
   }
 

@@ -40,11 +40,37 @@ const request = (t: Awaited<ReturnType<typeof setup>>) => t.ctx.http.request({ m
 
 describe('the offline bar', () => {
   test.each([
-    [0, ''],
-    [1, '1 ticket waiting to be sent'],
-    [2, '2 tickets waiting to be sent'],
-  ])('with %i tickets waiting it says "%s" beside "You are offline"', (waiting, text) => {
-    expect(offlineBarText(waiting)).toEqual({ title: 'You are offline', waiting: text });
+    [0, false, 'You are offline', ''],
+    [1, false, 'You are offline', '1 ticket waiting to be sent'],
+    [2, true, 'Cannot reach the server', '2 tickets waiting to be sent'],
+    [0, true, 'Cannot reach the server', ''],
+  ])('with %i tickets waiting and a network %s it says "%s" and "%s"', (waiting, hasNetwork, title, text) => {
+    expect(offlineBarText(waiting, hasNetwork)).toEqual({ title, waiting: text });
+  });
+
+  test('tells a phone without a network from a server out of reach, as the network comes and goes', async () => {
+    const t = await setup();
+    const bar = () => [t.ctx.state.offline, offlineBarText(0, t.ctx.state.hasNetwork).title];
+    t.fake.answer(noAnswer);
+    await request(t);
+    expect(bar()).toEqual([true, 'Cannot reach the server']);
+    t.platform.network.goOffline();
+    expect(bar()).toEqual([true, 'You are offline']);
+    t.platform.network.goOnline();
+    expect(bar()).toEqual([true, 'Cannot reach the server']);
+    // A platform whose loss came without an event says so at the next request without an answer.
+    t.platform.network.hasNetwork = false;
+    t.fake.answer(noAnswer);
+    await request(t);
+    expect(bar()).toEqual([true, 'You are offline']);
+    t.fake.answer(json(200, {}));
+    await request(t);
+    expect(t.ctx.state.offline).toBe(false);
+  });
+
+  test('a phone that starts without a network counts as having none before any event', async () => {
+    const t = await createTestContext({ stored: signedIn, hasNetwork: false });
+    expect(t.ctx.state.hasNetwork).toBe(false);
   });
 
   test('counts the signed-in user\'s queued tickets as they change', async () => {
@@ -102,6 +128,7 @@ describe('the connection', () => {
     await vi.waitFor(() => expect(t.ctx.state.tabAppConfig).toEqual(fresh));
     expect(t.ctx.state.offline).toBe(false);
     expect(t.fake.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(t.platform.dialogs.callsOf('notice').map((call) => call.options.text)).toEqual(['1 waiting ticket was sent']);
   });
 
   test('a probe that finds the server again, the network never having gone, sends the queue once', async () => {
@@ -115,6 +142,19 @@ describe('the connection', () => {
     await vi.waitFor(() => expect(t.clock.count()).toBe(0));
     expect(t.fake.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(t.ctx.state.offline).toBe(false);
+    // The server refused it: no notice says that it was sent.
+    expect(t.platform.dialogs.callsOf('notice')).toEqual([]);
+  });
+
+  test('a probe that finds the server again sends the queue, and a brief notice tells it', async () => {
+    let reachable = false;
+    const t = await setup({ pendingTickets: [ticket('ana@example.com'), ticket('ana@example.com')] }, (r) => (!reachable ? noAnswer : r.url.endsWith('/admins/admin') ? json(200, fresh) : json(200, {})));
+    await request(t);
+    await nextTick();
+    reachable = true;
+    t.clock.fire();
+    await vi.waitFor(() => expect(t.platform.dialogs.callsOf('notice').map((call) => call.options.text)).toEqual(['2 waiting tickets were sent']));
+    expect(t.store.get('pendingTickets')).toEqual([]);
   });
 
   test('a tab shell waiting for the server opens by itself once a probe gets the reference data', async () => {

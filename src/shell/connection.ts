@@ -15,10 +15,19 @@ export function probeDelay(failed: number, steps: readonly number[] = RECONNECT_
   return steps[Math.min(failed, steps.length - 1)] ?? 0;
 }
 
-/** The bar across the top of the tab shell while the app cannot reach its server. */
-export function offlineBarText(waiting: number): { title: string; waiting: string } {
+/**
+ * The bar across the top of the tab shell while the app cannot reach its server: offline when
+ * the phone has no network, and the server out of reach when it has one (or may have one: a
+ * browser does not always know that it has none).
+ */
+export function offlineBarText(waiting: number, hasNetwork: boolean): { title: string; waiting: string } {
   const tickets = waiting === 1 ? '1 ticket waiting to be sent' : `${waiting} tickets waiting to be sent`;
-  return { title: 'You are offline', waiting: waiting > 0 ? tickets : '' };
+  return { title: hasNetwork ? 'Cannot reach the server' : 'You are offline', waiting: waiting > 0 ? tickets : '' };
+}
+
+/** The brief notice once queued tickets have gone out by themselves. */
+export function sentBySelfText(count: number): string {
+  return count === 1 ? '1 waiting ticket was sent' : `${count} waiting tickets were sent`;
 }
 
 export interface ConnectionTimers {
@@ -54,7 +63,7 @@ export function watchConnection(ctx: AppContext, timers: ConnectionTimers = real
     }
     const screen = platform.nav.current().name;
     if (screen !== undefined && SCREENS[screen].shell === 'tab') state.tabAppConfig = config;
-    if (sendQueue) await ctx.tickets.uploadPendingTickets().catch(() => undefined);
+    if (sendQueue) await ctx.tickets.sendWaitingTickets();
   }
 
   function schedule(): void {

@@ -82,7 +82,7 @@ export function shellValues(appConfig: AppConfig, application: Application | und
 /**
  * What the tab shell offers every screen inside it, taken anew on every entry: the reference data
  * fetched for it, the current application and the user, narrowed and offered with lookups, the
- * brand colour, the alert and the menu. Fixed for the life of the shell.
+ * brand colour, the alerts and the menu. Fixed for the life of the shell.
  */
 export function tabShell(ctx: AppContext) {
   const { platform } = ctx;
@@ -120,7 +120,7 @@ export function tabShell(ctx: AppContext) {
     });
   }
 
-  return { ...values, ...shellLookups(values), brand: brandOf(values.application), showAlert: ctx.showAlert, showMenu };
+  return { ...values, ...shellLookups(values), brand: brandOf(values.application), showAlert: ctx.showAlert, showFetchFailure: ctx.showFetchFailure, showMenu };
 }
 
 export type TabsShell = ReturnType<typeof tabShell>;
@@ -155,7 +155,7 @@ export function tabsController(ctx: AppContext, shell: Pick<TabsShell, 'applicat
   void refreshUnreadCount();
   void colourStatusBar();
   // Tickets queued before the app was last closed get no online event: send them on entry.
-  ctx.tickets.uploadPendingTickets().catch(() => undefined);
+  void ctx.tickets.sendWaitingTickets();
 
   return {
     view: readonly(
@@ -163,7 +163,7 @@ export function tabsController(ctx: AppContext, shell: Pick<TabsShell, 'applicat
         brand: shell.brand,
         notificationCount: computed(() => ctx.state.notificationCount),
         offline: computed(() => ctx.state.offline),
-        offlineBar: computed(() => offlineBarText(ctx.state.waitingTickets)),
+        offlineBar: computed(() => offlineBarText(ctx.state.waitingTickets, ctx.state.hasNetwork)),
       }),
     ),
   };

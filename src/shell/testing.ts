@@ -17,10 +17,12 @@ export function testApplication(name = 'Velmora Quillon', site = 'quillon', extr
   return { name, brand: 'balanced', logo: `res/img/logo-${site}.svg`, baseServer: `${TEST_ORIGIN}/api/${site}`, appServer: `${TEST_ORIGIN}/${site}`, ...extra };
 }
 
-export async function createTestContext(options: { stored?: Partial<StoreSchema>; deployment?: Partial<Deployment>; fallback?: FakeAnswer } = {}) {
+/** `hasNetwork: false` starts the phone without a network. */
+export async function createTestContext(options: { stored?: Partial<StoreSchema>; deployment?: Partial<Deployment>; fallback?: FakeAnswer; hasNetwork?: boolean } = {}) {
   const fake = createFakeTransport(options.fallback);
   const memoryNav = createMemoryNav<ScreenName>();
   const platform = createMemoryPlatform({ nav: memoryNav.nav, http: fake.transport });
+  platform.network.hasNetwork = options.hasNetwork ?? true;
   const store = createLocalStore({ durable: platform.durable, secure: platform.secure, log: platform.log });
   await store.hydrate();
   for (const [key, value] of Object.entries(options.stored ?? {})) store.set(key as keyof StoreSchema, value as never);

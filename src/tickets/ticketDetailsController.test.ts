@@ -56,6 +56,16 @@ describe('loading the ticket', () => {
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
   });
 
+  test('a ticket opened in an outage already told shows its line without another pop-up', async () => {
+    const t = await screen({ first: noAnswer });
+    t.fake.answer(noAnswer);
+    const next = ticketDetailsController(t.ctx, testShell(t.ctx, testUser()), { id: 'Sep151004' });
+    await next.onCreate();
+    expect(alerts(t)).toEqual([['Error !', 'Sorry, ticket details could not be fetched. Please check your internet connection']]);
+    expect(next.view.notLoaded).toBe(true);
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+  });
+
   test('a failed reload after an update keeps the loaded ticket on the screen', async () => {
     const t = await screen({ user: testUser({ userlvl: 'sme' }) });
     Object.assign(t.c.form, { action: 'update', remarks: 'r' });

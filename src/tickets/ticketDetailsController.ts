@@ -15,7 +15,7 @@ import {
 /** What the details screen needs of the tab shell. */
 export type TicketDetailsShell = Pick<
   TabsShell,
-  'appConfig' | 'user' | 'showAlert' | 'getTeamById' | 'getPropertyName' | 'getBlockName' | 'getCategoryName' | 'getSubCategoryName' | 'getProblemName' | 'getCategoryColor'
+  'appConfig' | 'user' | 'showAlert' | 'showFetchFailure' | 'getTeamById' | 'getPropertyName' | 'getBlockName' | 'getCategoryName' | 'getSubCategoryName' | 'getProblemName' | 'getCategoryColor'
 >;
 
 export interface TicketDetailsParams {
@@ -116,7 +116,7 @@ export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShe
     } catch (failure) {
       state.loadFailed = true;
       await dialogs.loading.hide();
-      shell.showAlert('Error !', loadFailureText(failure, supportEmail, params.id));
+      void shell.showFetchFailure('Error !', loadFailureText(failure, supportEmail, params.id), failure);
     }
   }
 

@@ -70,6 +70,21 @@ describe('showing the list', () => {
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
   });
 
+  test('in an outage already told, a fetch keeps the list without another pop-up; once the server has answered, the next one is told', async () => {
+    const t = await screen();
+    await t.c.onWillEnter();
+    t.fake.answer(noAnswer, noAnswer, noAnswer);
+    await t.c.onWillEnter();
+    await t.c.onWillEnter();
+    await t.c.refreshTicketList();
+    expect(t.c.view.rows).toHaveLength(1);
+    expect(alerts(t)).toEqual([['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']]);
+    await t.c.onWillEnter();
+    t.fake.answer(noAnswer);
+    await t.c.onWillEnter();
+    expect(alerts(t)).toHaveLength(2);
+  });
+
   test('rows: title, avatar colour and letter, paperclip; an unknown category shows its id', async () => {
     const t = await screen();
     const known = testTicket({ ticket_id: 'A', category: '1', attachment_brob: 'a.jpg' });

@@ -6,7 +6,7 @@ import { createTicketRows, LIST_TEXTS, listFailureText } from './ticketListRows'
 import type { Ticket, TicketFilter } from './ticketService';
 
 /** What the list needs of the tab shell. */
-export type TicketListShell = Pick<TabsShell, 'appConfig' | 'user' | 'showAlert' | 'getCategoryName' | 'getCategoryColor'>;
+export type TicketListShell = Pick<TabsShell, 'appConfig' | 'user' | 'showAlert' | 'showFetchFailure' | 'getCategoryName' | 'getCategoryColor'>;
 
 export interface TicketListParams {
   /** The route's `filter` parameter (JSON text), read each time the screen is entered. */
@@ -93,7 +93,7 @@ export function ticketListController(ctx: AppContext, shell: TicketListShell, pa
     } catch (failure) {
       if (mine !== latest) return;
       tickets.value = complete;
-      shell.showAlert('Error !', listFailureText(failure));
+      void shell.showFetchFailure('Error !', listFailureText(failure), failure);
     } finally {
       await endFetch(mine);
     }

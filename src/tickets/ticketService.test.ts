@@ -357,12 +357,41 @@ describe('uploadPendingTickets', () => {
     expect(t.fake.last().headers['Idempotency-Key']).toBe(key);
   });
 
-  test('the network-online event sends the queue', async () => {
-    const t = await withQueue(1);
+  test('the network-online event sends the queue, and a brief notice tells how many tickets went', async () => {
+    const t = await withQueue(2);
     t.platform.network.goOnline();
     await settle();
-    expect(t.fake.requests).toHaveLength(1);
+    expect(t.fake.requests).toHaveLength(2);
     expect(queued(t.store)).toEqual([]);
+    expect(t.platform.dialogs.callsOf('notice').map((call) => call.options.text)).toEqual(['2 waiting tickets were sent']);
+  });
+
+  test('a sending by itself counts only the tickets its own requests made; the user\'s own upload tells no notice', async () => {
+    const later = answeredLater();
+    const t = await withQueue(3, { fallback: later.fallback });
+    const asked = t.ctx.tickets.uploadPendingTickets();
+    await settle();
+    const bySelf = t.ctx.tickets.sendWaitingTickets();
+    later.waiting[0]?.answer(json(200, {}));
+    later.waiting[1]?.answer(noAnswer);
+    later.waiting[2]?.answer(json(400, { msg: 'refused' }));
+    await expect(asked).rejects.toMatchObject({ status: 0 });
+    await settle();
+    // The form whose answer was lost goes once more, sent by the sending that joined it.
+    expect(later.waiting).toHaveLength(4);
+    later.waiting[3]?.answer(json(200, {}));
+    await bySelf;
+    expect(queued(t.store)).toEqual([]);
+    expect(t.platform.dialogs.callsOf('notice').map((call) => call.options.text)).toEqual(['1 waiting ticket was sent']);
+  });
+
+  test('a sending by itself that creates nothing tells nothing', async () => {
+    const t = await withQueue(1, { fallback: noAnswer });
+    await t.ctx.tickets.sendWaitingTickets();
+    t.fake.answer(json(400, { msg: 'refused' }));
+    await t.ctx.tickets.sendWaitingTickets();
+    expect(queued(t.store)).toEqual([]);
+    expect(t.platform.dialogs.callsOf('notice')).toEqual([]);
   });
 });
 

@@ -80,6 +80,8 @@ export interface TicketServiceDeps {
   baseServer?: () => string;
   /** The origin of the app's page: a request to another origin is preflighted. */
   pageOrigin?: string;
+  /** Told how many queued tickets a sending the user did not ask for has created, when it created any. */
+  onSentBySelf?: (count: number) => void;
 }
 
 /** A fresh random key for one submission. */
@@ -107,7 +109,7 @@ function mayPassLater(failure: unknown): boolean {
  * no answer (or whose token is refused) is kept in `pendingTickets` with its photos and sent again
  * when the network comes back, when the tab shell opens or when the user asks for it.
  */
-export function createTicketService({ http, store, network, idempotencyHeader = true, baseServer, pageOrigin }: TicketServiceDeps) {
+export function createTicketService({ http, store, network, idempotencyHeader = true, baseServer, pageOrigin, onSentBySelf }: TicketServiceDeps) {
   function post(fields: Record<string, unknown>, key: string | undefined): Promise<unknown> {
     return http.request({ method: 'POST', base: 'base', path: '/tickets/ticket', token: true, multipart: fields, headers: key === undefined ? undefined : { 'Idempotency-Key': key } });
   }
@@ -167,9 +169,16 @@ export function createTicketService({ http, store, network, idempotencyHeader = 
     }
   }
 
-  network.onOnline(() => {
-    queue.upload().catch(() => undefined);
-  });
+  /**
+   * Sends the queue when the user did not ask for it (the network's return, the server answering
+   * again, the tab shell opening); `onSentBySelf` is told how many tickets it created.
+   */
+  async function sendWaitingTickets(): Promise<void> {
+    const created = await queue.resend();
+    if (created > 0) onSentBySelf?.(created);
+  }
+
+  network.onOnline(() => void sendWaitingTickets());
 
   return {
     async getTicket(id: string): Promise<Ticket> {
@@ -208,6 +217,8 @@ export function createTicketService({ http, store, network, idempotencyHeader = 
      * it goes on success and on a refusal for good, and stays for another try otherwise.
      */
     uploadPendingTickets: queue.upload,
+
+    sendWaitingTickets,
 
     /** The tickets still queued that the signed-in user raised; no request. */
     pendingTickets: queue.mine,

@@ -37,11 +37,13 @@ export function createTicketQueue({ store, send, mayPassLater }: TicketQueueDeps
     return Boolean(store.get('access_token')) && email !== undefined && entry.email === email;
   }
 
-  function sendEntry(entry: QueuedTicket, key: string): Promise<unknown> {
+  /** Sends one entry; `created` is told once its ticket exists. */
+  function sendEntry(entry: QueuedTicket, key: string, created: () => void): Promise<unknown> {
     const out = (async () => {
       try {
         const body = await send(entry, key);
         remove(key);
+        created();
         return body;
       } catch (failure) {
         if (!mayPassLater(failure)) remove(key);
@@ -58,16 +60,19 @@ export function createTicketQueue({ store, send, mayPassLater }: TicketQueueDeps
    * An entry whose request is already out is not sent beside it: the upload waits for that
    * request, and when it failed and the form is still queued, sends the form once more, as that
    * request began before whatever this upload answers to (the network's return, the user's tap).
+   * `created` is told only of a ticket that this upload's own request made.
    */
-  function joinOrSend(entry: QueuedTicket, key: string): Promise<unknown> {
+  function joinOrSend(entry: QueuedTicket, key: string, created: () => void): Promise<unknown> {
     const out = sending.get(key);
-    if (out === undefined) return sendEntry(entry, key);
+    if (out === undefined) return sendEntry(entry, key, created);
     return out.catch((failure: unknown) => {
       const queued = stillQueued(key);
       if (queued === undefined) throw failure;
-      return sending.get(key) ?? sendEntry(queued, key);
+      return sending.get(key) ?? sendEntry(queued, key, created);
     });
   }
+
+  const sendMine = (created: () => void): Array<Promise<unknown>> => mine().map((entry) => joinOrSend(entry, keyOf(entry), created));
 
   return {
     /**
@@ -94,7 +99,17 @@ export function createTicketQueue({ store, send, mayPassLater }: TicketQueueDeps
      * requests run on.
      */
     upload(): Promise<unknown[]> {
-      return Promise.all(mine().map((entry) => joinOrSend(entry, keyOf(entry))));
+      return Promise.all(sendMine(() => undefined));
+    },
+
+    /**
+     * Sends as `upload` does, and delivers, once every request has ended, how many tickets this
+     * upload's own requests created; a request it joined counts for the upload that sent it.
+     */
+    async resend(): Promise<number> {
+      let created = 0;
+      await Promise.allSettled(sendMine(() => created++));
+      return created;
     },
 
     mine,

@@ -40,5 +40,5 @@ export function testTicket(overrides: Partial<Ticket> = {}): Ticket {
 /** The tab shell's values and lookups over the reference data, with the context's alert. */
 export function testShell(ctx: AppContext, user: UserInfo, appConfig: AppConfig = referenceData) {
   const values = shellValues(appConfig, ctx.appConfig.getApplication(), user);
-  return { ...values, ...shellLookups(values), showAlert: ctx.showAlert };
+  return { ...values, ...shellLookups(values), showAlert: ctx.showAlert, showFetchFailure: ctx.showFetchFailure };
 }

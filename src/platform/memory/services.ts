@@ -1,20 +1,37 @@
 import type { Badge, Device, Keyboard, Links, Log, Network, PlatformInfo, StatusBar } from '../ports';
 
-/** The network event in memory: `goOnline` fires the handlers. */
+/** The network in memory: `goOnline` and `goOffline` set `hasNetwork` and fire the handlers. */
 export class MemoryNetwork implements Network {
-  private readonly handlers = new Set<() => void>();
+  hasNetwork = true;
+  private readonly online = new Set<() => void>();
+  private readonly offline = new Set<() => void>();
 
   get listenerCount(): number {
-    return this.handlers.size;
+    return this.online.size;
   }
 
   goOnline(): void {
-    for (const handler of [...this.handlers]) handler();
+    this.hasNetwork = true;
+    for (const handler of [...this.online]) handler();
+  }
+
+  goOffline(): void {
+    this.hasNetwork = false;
+    for (const handler of [...this.offline]) handler();
   }
 
   onOnline(handler: () => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    this.online.add(handler);
+    return () => this.online.delete(handler);
+  }
+
+  onOffline(handler: () => void): () => void {
+    this.offline.add(handler);
+    return () => this.offline.delete(handler);
+  }
+
+  connected(): boolean {
+    return this.hasNetwork;
   }
 }
 

@@ -26,23 +26,31 @@ export function createNativeKeyboard(platform: string): Keyboard {
   };
 }
 
-/** Calls the handler each time the phone's connection comes back (a change from offline to online). */
+/**
+ * The phone's network status: the handlers are told each change from offline to online and back.
+ * Until the first status arrives the phone counts as connected.
+ */
 export function createNativeNetwork(): Network {
+  let connected: boolean | undefined;
+  const online = new Set<() => void>();
+  const offline = new Set<() => void>();
+  const listen = (handlers: Set<() => void>, handler: () => void) => {
+    handlers.add(handler);
+    return () => void handlers.delete(handler);
+  };
+  void NetworkPlugin.getStatus()
+    .then((status) => (connected ??= status.connected))
+    .catch(() => undefined);
+  void NetworkPlugin.addListener('networkStatusChange', (status) => {
+    const was = connected;
+    connected = status.connected;
+    if (was === connected) return;
+    for (const handler of [...(connected ? online : offline)]) handler();
+  });
   return {
-    onOnline(handler) {
-      let connected: boolean | undefined;
-      let stopped = false;
-      void NetworkPlugin.getStatus().then((status) => (connected ??= status.connected));
-      const listening = NetworkPlugin.addListener('networkStatusChange', (status) => {
-        const cameOnline = status.connected && connected !== true;
-        connected = status.connected;
-        if (cameOnline && !stopped) handler();
-      });
-      return () => {
-        stopped = true;
-        void listening.then((handle) => handle.remove());
-      };
-    },
+    onOnline: (handler) => listen(online, handler),
+    onOffline: (handler) => listen(offline, handler),
+    connected: () => connected !== false,
   };
 }
 

@@ -1,14 +1,21 @@
 import type { Badge, Keyboard, Links, Log, Network, StatusBar } from '../ports';
 import { assertWebUrl, openMailApp, openPhoneApp } from '../shared/links';
 
-/** The network-online event of the browser window. */
+function windowEvent(name: 'online' | 'offline', handler: () => void): () => void {
+  const listener = () => handler();
+  window.addEventListener(name, listener);
+  return () => window.removeEventListener(name, listener);
+}
+
+/**
+ * The browser window's network events and `navigator.onLine`, which is false only when the
+ * browser knows it has no network.
+ */
 export function createWebNetwork(): Network {
   return {
-    onOnline(handler) {
-      const listener = () => handler();
-      window.addEventListener('online', listener);
-      return () => window.removeEventListener('online', listener);
-    },
+    onOnline: (handler) => windowEvent('online', handler),
+    onOffline: (handler) => windowEvent('offline', handler),
+    connected: () => navigator.onLine,
   };
 }
 

@@ -1,0 +1,85 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { expect, expectNoOverlay, test } from './support/fixtures';
+import { writeStore } from './support/harness';
+import { ticketsWithSubject } from './support/api';
+import { alertMessage, closeAlert, openTab } from './support/screens';
+import { demo, signIn } from './support/session';
+import { offlineBar, queuedTicket } from './support/tickets';
+
+const NO_COUNTS = 'Sorry, ticket details could not be fetched. Please check your internet connection';
+/** The addresses of the server's APIs (the application's and the central one) and of the application's own files. */
+const SERVER = (url: URL) => /^\/(api|quillon)\//.test(url.pathname);
+
+/** The server does not answer: every request to it fails as a refused connection does; the app's own files still load. */
+async function serverDown(page: Page): Promise<void> {
+  await page.route(SERVER, (route) => route.abort('connectionrefused'));
+}
+
+/** Counts the requests to an address that got no answer. */
+function failures(page: Page, ending: string): () => number {
+  let failed = 0;
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).pathname.endsWith(ending)) failed++;
+  });
+  return () => failed;
+}
+
+test('opened with the server down, the dashboard says it once under a bar that names the server; taps add no alert, the bar tells the network going, and the waiting ticket goes out by itself with a notice', async ({ page, context }) => {
+  const subject = `Waiting for the server ${randomUUID()}`;
+  await signIn(page, demo('client'));
+  await writeStore(page, { pendingTickets: [queuedTicket(subject)] });
+  await serverDown(page);
+  const dashboardFailed = failures(page, '/dashboard/dashboard');
+  const listFailed = failures(page, '/tickets/tickets');
+
+  await page.goto('/tab/dashboard');
+  await expect(offlineBar(page)).toHaveText(/Cannot reach the server\s*1 ticket waiting to be sent/);
+  // The screen's first fetch and the fetch of its first showing both fail: one alert tells it.
+  await expect.poll(dashboardFailed).toBe(2);
+  await closeAlert(page, NO_COUNTS);
+
+  await openTab(page, 'Tickets', /\/tab\/ticket\/list/);
+  await expect.poll(listFailed).toBe(1);
+  await expectNoOverlay(page);
+  await openTab(page, 'Dashboard', '/tab/dashboard');
+  await expect.poll(dashboardFailed).toBe(3);
+  // A second showing of the list, under its overlay, comes after the dashboard's failure has been handled.
+  await openTab(page, 'Tickets', /\/tab\/ticket\/list/);
+  await expect.poll(listFailed).toBe(2);
+  await expectNoOverlay(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(offlineBar(page)).toHaveText(/You are offline\s*1 ticket waiting to be sent/);
+  await page.unroute(SERVER);
+  await context.setOffline(false);
+  await expect(page.locator('ion-toast')).toContainText('1 waiting ticket was sent');
+  await expect(offlineBar(page)).toBeHidden();
+  expect(await ticketsWithSubject(page.request, demo('client'), subject)).toHaveLength(1);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('when the server goes down, the dashboard and the list keep what they show, and only the first fetch of the outage says so', async ({ page }) => {
+  await signIn(page, demo('l2'));
+  const counts = page.locator('.card .count');
+  await expect(counts).toHaveCount(8);
+  const shownCounts = await counts.allTextContents();
+  await openTab(page, 'Tickets', /\/tab\/ticket\/list/);
+  const rows = page.locator('.ticket-item');
+  await expect(rows.first()).toBeVisible();
+  const shownRows = await rows.allTextContents();
+
+  await serverDown(page);
+  const listFailed = failures(page, '/tickets/tickets');
+  await openTab(page, 'Dashboard', '/tab/dashboard');
+  await expect(alertMessage(page)).toHaveText([NO_COUNTS]);
+  await expect(counts).toHaveText(shownCounts);
+  await closeAlert(page);
+
+  await openTab(page, 'Tickets', /\/tab\/ticket\/list/);
+  await expect.poll(listFailed).toBe(1);
+  await expectNoOverlay(page);
+  await expect(rows).toHaveText(shownRows);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
