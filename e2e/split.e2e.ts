@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { addPhoto, chooseFirst, closeAlert, createTicketOffline, openTab, typeIn } from './support/screens';
 import { DEMO_PASSWORD, demo, signIn, signOut } from './support/session';
@@ -34,6 +35,8 @@ test('on three origins, as a phone meets them: sign-in and a change of applicati
     if (BLOCKED.test(line.text())) blocked.push(line.text());
   });
   const seen = system.seen.length;
+  // The expected closure is set to today, on the server's day.
+  await page.clock.install({ time: system.now() });
 
   await signIn(page, demo('l1'), DEMO_PASSWORD, '/', 'Velmora Quillon');
 
@@ -104,4 +107,76 @@ test('on three origins, as a phone meets them: sign-in and a change of applicati
   expect(askedForKey.length).toBeGreaterThan(0);
   // Refused, the browser reports the preflights that taught the app; nothing else may be blocked.
   expect(blocked.filter((line) => idempotencyKey || !/idempotency-key/i.test(line))).toEqual([]);
+});
+
+const CREATION = '/api/quillon/tickets/ticket';
+const LOST = 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online';
+
+/**
+ * Signs the demo client in with the page's clock set to the server's, as a phone's clock runs
+ * beside its server's, and fills the creation form with `subject`.
+ */
+async function fillNewTicket(page: Page, system: System, subject: string): Promise<void> {
+  await page.clock.install({ time: system.now() });
+  await signIn(page, demo('client'));
+  await openTab(page, 'New Ticket', /\/tab\/ticket\/new$/);
+  for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
+  await typeIn(page.getByRole('textbox', { name: 'Subject*' }), subject);
+  await typeIn(page.getByRole('textbox', { name: 'Description of Problem*' }), 'Its answer is lost on the way back.\nTwice over.');
+}
+
+/** The creation requests that reached the applications' server since `from`, each with its key (undefined without one). */
+const creationKeys = (system: System, from: number) =>
+  system.seen.slice(from).filter((r) => r.method === 'POST' && r.origin === SPLIT_ORIGINS.sites && r.path === CREATION).map((r) => r.headers['idempotency-key']);
+
+const lookups = (system: System, from: number) => system.seen.slice(from).filter((r) => r.method === 'GET' && r.path.startsWith('/api/quillon/tickets/tickets?'));
+
+test('a new ticket whose answer is lost, then the page closed and opened again, is one ticket on the server', async ({ page, system, idempotencyKey }) => {
+  const subject = `Answer lost ${idempotencyKey ? 'with' : 'without'} key ${Date.now()}`;
+  await fillNewTicket(page, system, subject);
+  const from = system.seen.length;
+  system.lose('POST', CREATION, 'answer');
+  await page.getByRole('button', { name: 'Create ticket' }).click();
+  await closeAlert(page, LOST);
+  expect(await ticketsWithSubject(system, demo('client'), subject)).toHaveLength(1);
+
+  await page.reload();
+  await openTab(page, 'Information', /\/tab\/settings$/);
+  await expect(page.getByLabel('0 pending tickets')).toBeVisible();
+  expect(await ticketsWithSubject(system, demo('client'), subject)).toHaveLength(1);
+  const keys = creationKeys(system, from);
+  if (idempotencyKey) {
+    // Sent again after the restart under the key it was queued with: the server answered with the ticket it had made.
+    expect(keys.length).toBeGreaterThan(1);
+    expect(new Set(keys)).toEqual(new Set([keys[0]]));
+    expect(typeof keys[0]).toBe('string');
+  } else {
+    // The probe showed the refusal and the form went without its key once; found among the user's tickets, it was not sent again.
+    expect(keys).toEqual([undefined]);
+    expect(lookups(system, from).length).toBeGreaterThan(0);
+  }
+});
+
+test('a new ticket whose request never reached the server, sent again, is one ticket on the server', async ({ page, system, idempotencyKey }) => {
+  const subject = `Request lost ${idempotencyKey ? 'with' : 'without'} key ${Date.now()}`;
+  await fillNewTicket(page, system, subject);
+  const from = system.seen.length;
+  system.lose('POST', CREATION, 'request');
+  const create = page.getByRole('button', { name: 'Create ticket' });
+  await create.click();
+  await closeAlert(page, LOST);
+  // The app may send the queued form by itself once the server answers again; the tap joins it.
+  await create.click();
+  await closeAlert(page, 'Ticket created successfully');
+  await expect(page).toHaveURL(/\/tab\/dashboard$/);
+  expect(await ticketsWithSubject(system, demo('client'), subject)).toHaveLength(1);
+  const keys = creationKeys(system, from);
+  if (idempotencyKey) {
+    expect(new Set(keys)).toEqual(new Set([keys[0]]));
+    expect(typeof keys[0]).toBe('string');
+  } else {
+    // Not found among the user's tickets, it was sent once more, and only once.
+    expect(keys).toEqual([undefined, undefined]);
+    expect(lookups(system, from).length).toBeGreaterThan(0);
+  }
 });

@@ -76,7 +76,8 @@ export interface Deployment {
   uploadTimeoutPerMbMs: number;
   /**
    * Sends an `Idempotency-Key` header with every ticket creation, so a ticket re-sent after a lost
-   * answer is created once. Off only for servers whose CORS rules refuse the header.
+   * answer is created once. Off for servers that refuse the header or ignore it; the app then
+   * looks for a ticket whose answer was lost before it sends the form again.
    */
   idempotencyHeader: boolean;
 }

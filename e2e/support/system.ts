@@ -1,4 +1,4 @@
-import { createServer, request as forward, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, request as forward, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -35,6 +35,13 @@ export interface SeenRequest {
  */
 export const JOURNEYS_START = Date.parse('2027-01-02T10:08:00Z');
 
+/**
+ * What the system's front door does to a request it was told to lose: `answer` lets it reach its
+ * server and cuts the answer off after its headers (the server did the work; the page gets no
+ * answer), `request` never lets it reach the server.
+ */
+export type Loss = 'answer' | 'request';
+
 export interface System {
   /** The origin the browser uses for the app and the store harness (and, on one origin, the API). */
   origin: string;
@@ -51,6 +58,8 @@ export interface System {
   now(): number;
   /** Moves the server's clock forward (token expiry, SLA escalation). */
   advance(ms: number): void;
+  /** The next requests of this method to this path (on any origin) meet these losses, one each, in order. */
+  lose(method: string, path: string, ...losses: Loss[]): void;
   close(): Promise<void>;
 }
 
@@ -85,6 +94,33 @@ function pass(backend: string, path: string, req: IncomingMessage, res: ServerRe
   req.pipe(upstream);
 }
 
+/**
+ * Ends an answer after its headers and one byte of a longer body, closing the connection
+ * gracefully: the browser has begun to receive an answer, so it does not send the request again
+ * on another connection (as it would for a reused connection closed before any answer), and the
+ * page's fetch fails reading the body.
+ */
+function cutOff(res: ServerResponse, status: number, headers: OutgoingHttpHeaders): void {
+  const { 'content-length': _length, 'transfer-encoding': _chunked, 'content-encoding': _encoding, ...kept } = headers;
+  res.writeHead(status, { ...kept, 'content-length': '1024' });
+  res.write(' ', () => res.socket?.end());
+}
+
+/** Loses one request as `loss` says; the request's body is read to its end first, as a server would. */
+function lose(loss: Loss, backend: string | undefined, path: string, req: IncomingMessage, res: ServerResponse): void {
+  if (loss === 'request' || !backend) {
+    req.resume();
+    req.on('end', () => cutOff(res, 200, { 'content-type': 'application/json', 'access-control-allow-origin': req.headers.origin ?? '*' }));
+    return;
+  }
+  const upstream = forward(backend + path, { method: req.method, headers: req.headers }, (answer) => {
+    answer.resume();
+    answer.on('end', () => cutOff(res, answer.statusCode ?? 200, answer.headers));
+  });
+  upstream.on('error', () => res.socket?.end());
+  req.pipe(upstream);
+}
+
 export interface SystemOptions {
   settings?: Partial<Settings>;
   distDir?: string;
@@ -105,13 +141,16 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   const harness = resolve('test-results/harness');
   const backends = new Map<string, string>();
   const seen: SeenRequest[] = [];
+  const losses: Array<{ method: string; path: string; losses: Loss[] }> = [];
   const front: Server = createServer((req, res) => {
     // Through a proxy the browser asks for the whole address; on one origin for the path alone.
     const url = new URL(req.url ?? '/', 'http://front.invalid');
     const path = url.pathname + url.search;
     const backend = split ? backends.get(url.origin) : backends.get('');
     if (split) seen.push({ method: req.method ?? '', origin: url.origin, path, headers: req.headers });
+    const loss = losses.find((rule) => rule.method === req.method && rule.path === url.pathname && rule.losses.length > 0)?.losses.shift();
     if (url.pathname.startsWith('/__harness/') && (!split || url.origin === SPLIT_ORIGINS.app)) serveHarness(harness, url.pathname, res);
+    else if (loss) lose(loss, backend, path, req, res);
     else if (backend) pass(backend, path, req, res);
     else {
       res.writeHead(502);
@@ -148,6 +187,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     now: () => now,
     advance: (ms) => {
       now += ms;
+    },
+    lose: (method, path, ...more) => {
+      losses.push({ method, path, losses: more });
     },
     close: async () => {
       front.closeAllConnections();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildServer } from '../src/app';
 import type { Settings } from '../src/context';
-import { ORIGIN, startServer, type TestServer } from './support';
+import { ORIGIN, signIn, startServer, type TestServer } from './support';
 
 let s: TestServer;
 const others: FastifyInstance[] = [];
@@ -78,6 +78,23 @@ describe('CORS of the APIs', () => {
     const res = await preflight(app, '/api/quillon/tickets/ticket', 'capacitor://localhost');
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-headers']).toBe('Access-Token, Content-Type');
+  });
+
+  test.each([
+    [true, 'Access-Token, Content-Type, Idempotency-Key'],
+    [false, 'Access-Token, Content-Type'],
+  ])('the app\'s probe for the header (Idempotency-Key allowed: %s): its preflight says so, and the GET of the creation address is answered for the page, changing nothing', async (allowed, headers) => {
+    const app = await serverWith({ corsIdempotencyKey: allowed });
+    const asked = await preflight(app, '/api/quillon/tickets/ticket', 'https://localhost', 'GET');
+    expect([asked.statusCode, asked.headers['access-control-allow-headers']]).toEqual([204, headers]);
+    const { token } = await signIn(app, 'client@velmora360.example');
+    const before = await app.inject({ url: '/api/quillon/tickets/tickets?status%5B%5D=raised_by_me', headers: { 'access-token': token } });
+    for (const probe of [{ 'idempotency-key': 'probe' }, {}]) {
+      const res = await app.inject({ url: '/api/quillon/tickets/ticket', headers: { origin: 'https://localhost', 'access-token': token, ...probe } });
+      expect([res.statusCode, res.headers['access-control-allow-origin']]).toEqual([404, 'https://localhost']);
+    }
+    const after = await app.inject({ url: '/api/quillon/tickets/tickets?status%5B%5D=raised_by_me', headers: { 'access-token': token } });
+    expect(after.body).toBe(before.body);
   });
 
   test('the default list holds the app\'s own origin when it is not the origin of the APIs', async () => {

@@ -140,6 +140,12 @@ export interface TicketForm {
  */
 export interface QueuedTicket extends TicketForm {
   idempotencyKey?: string;
+  /**
+   * When the submission was first sent (the phone's clock, ms since the epoch); never sent as a
+   * field. Where the key cannot go with it, the form is first looked for among the tickets
+   * raised since then.
+   */
+  firstSentAt?: number;
 }
 
 /** A stored push message. */
@@ -190,8 +196,11 @@ export interface StoreSchema {
   blocks: SignupBlock[];
   ticketDraft: TicketDraft;
   referenceData: StoredReferenceData;
-  /** Origins of the servers whose CORS refuses the `Idempotency-Key` header: new tickets go to them without it. */
-  idempotencyRefused: string[];
+  /**
+   * The origins whose CORS a probe showed to refuse the `Idempotency-Key` header, each with when
+   * (ms since the epoch): new tickets go to them without it.
+   */
+  idempotencyRefused: Record<string, number>;
 }
 
 export type StoreKey = keyof StoreSchema;

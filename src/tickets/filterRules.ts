@@ -5,6 +5,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { getPermitedVal, unique } from '../shell/helpers';
 import type { AppConfig, UserInfo } from '../shell/types';
+import { RAISED_BY_ME } from './raisedTickets';
 import type { TicketFilter } from './ticketService';
 
 export interface FilterItem {
@@ -48,8 +49,6 @@ export const COMPLAINANT_ITEMS: readonly FilterItem[] = [
   { name: 'Park User', id: 'park_user' },
 ];
 
-/** The "status[]" value that asks for the tickets the user raised. */
-export const RAISED_BY_ME = 'raised_by_me1';
 
 /** One item per distinct id (first row of each), kept when the permission list holds its id exactly. */
 function items<T extends Record<string, unknown>>(

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createTicketRows, listFailureText, readDateIssue } from './ticketListRows';
+import { readDateIssue } from './raisedTickets';
+import { createTicketRows, listFailureText } from './ticketListRows';
 import type { Ticket } from './ticketService';
 import { testTicket } from './workflowTesting';
 

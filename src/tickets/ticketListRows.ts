@@ -4,20 +4,8 @@
  */
 import { sameRecord } from '../shell/helpers';
 import { failureText } from '../shell/failureTexts';
+import { readDateIssue } from './raisedTickets';
 import type { Ticket } from './ticketService';
-
-/**
- * The local-time moment of a "dd-MM-yyyy HH:mm:ss" text, in milliseconds since the epoch;
- * undefined when the text is not of that form.
- */
-export function readDateIssue(text: unknown): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const match = /^(\d{1,2})-(\d{1,2})-(\d{4}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(text.trim());
-  if (!match) return undefined;
-  const [day, month, year, hours, minutes, seconds] = match.slice(1).map(Number) as [number, number, number, number, number, number];
-  const moment = new Date(year, month - 1, day, hours, minutes, seconds);
-  return moment.getDate() === day && moment.getMonth() === month - 1 ? moment.getTime() : undefined;
-}
 
 type Row = Ticket | Ticket[];
 

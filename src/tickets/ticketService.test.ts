@@ -121,11 +121,12 @@ describe('createTicket', () => {
     const records = [...t.platform.durable.data].filter(([key]) => key.startsWith('pendingTickets/'));
     expect(records).toHaveLength(1);
     const [key, record] = records[0] as [string, { entry: QueuedTicket }];
-    const { idempotencyKey, attachmentProblem, ...fields } = record.entry;
+    const { idempotencyKey, firstSentAt, attachmentProblem, ...fields } = record.entry;
     const { attachmentProblem: photos, ...expected } = freshForm();
     expect(fields).toEqual(expected);
     expect(key).toBe(`pendingTickets/${idempotencyKey}`);
     expect(idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(firstSentAt).toBeTypeOf('number');
     expect(attachmentProblem.map((file) => [file.data instanceof Blob, file.type])).toEqual(photos.map((file) => [true, file.type]));
     expect(await Promise.all(attachmentProblem.map(bytesOf))).toEqual(await Promise.all(photos.map(bytesOf)));
   });
@@ -169,47 +170,6 @@ describe('createTicket', () => {
     await expect(t.ctx.tickets.createTicket(freshForm(), 'k-1')).resolves.toEqual({ msg: 'Ticket created successfully', ticket_id: '7' });
     expect(queued(t.store).map((entry) => entry.idempotencyKey)).toEqual(['k-other']);
     expect(t.fake.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k-1', 'k-1', 'k-1']);
-  });
-
-  describe('a server whose CORS refuses Idempotency-Key', () => {
-    /** The browser fails a request whose preflight refuses a header before anything is sent: no answer. */
-    const refusesKey: FakeAnswer = (request) => (request.headers['Idempotency-Key'] ? noAnswer : json(200, { msg: 'Ticket created successfully' }));
-    const crossOrigin = { pageOrigin: 'https://localhost' };
-    const keysSent = (t: Awaited<ReturnType<typeof setup>>) => t.fake.requests.map((r) => r.headers['Idempotency-Key']);
-
-    test('is learnt from the first creation, which goes again under its key and then without the header; later ones go without it', async () => {
-      const t = await setup({ fallback: refusesKey, deployment: crossOrigin });
-      await expect(t.ctx.tickets.createTicket(freshForm(), 'k-1')).resolves.toEqual({ msg: 'Ticket created successfully' });
-      expect(t.store.get('idempotencyRefused')).toEqual([TEST_ORIGIN]);
-      await t.ctx.tickets.createTicket(freshForm(), 'k-2');
-      expect(keysSent(t)).toEqual(['k-1', 'k-1', undefined, undefined]);
-      expect(queued(t.store)).toEqual([]);
-      const [first, , third] = t.fake.requests;
-      expect(await partsOf(third!)).toEqual(await partsOf(first!));
-    });
-
-    test('a queued ticket keeps its key in the queue and is sent without the header', async () => {
-      const t = await setup({ fallback: refusesKey, deployment: crossOrigin, stored: { idempotencyRefused: [TEST_ORIGIN], pendingTickets: [{ ...freshForm(), idempotencyKey: 'k-q' } as QueuedTicket] } });
-      t.fake.answer(noAnswer);
-      await expect(t.ctx.tickets.uploadPendingTickets()).rejects.toEqual({ status: 0 });
-      expect(queued(t.store).map((entry) => entry.idempotencyKey)).toEqual(['k-q']);
-      await t.ctx.tickets.uploadPendingTickets();
-      expect(keysSent(t)).toEqual([undefined, undefined]);
-      expect(queued(t.store)).toEqual([]);
-    });
-
-    test.each([
-      ['no answer either way: offline, nothing learnt', crossOrigin, [noAnswer, noAnswer, noAnswer], ['k-1', 'k-1', undefined], undefined],
-      ['a lost answer is made good by the replay under the key: nothing learnt, nothing sent without it', crossOrigin, [noAnswer, json(200, { msg: 'Ticket created successfully' })], ['k-1', 'k-1'], undefined],
-      ['the page\'s own origin has no preflight', { pageOrigin: TEST_ORIGIN }, [noAnswer], ['k-1'], undefined],
-      ['an answer without the header, though a refusal, tells the server apart', crossOrigin, [noAnswer, noAnswer, json(503, { msg: 'down' })], ['k-1', 'k-1', undefined], [TEST_ORIGIN]],
-    ])('%s', async (_name, deployment, answers, sent, learnt) => {
-      const t = await setup({ deployment });
-      t.fake.answer(...answers);
-      await t.ctx.tickets.createTicket(freshForm(), 'k-1').catch(() => undefined);
-      expect(keysSent(t)).toEqual(sent);
-      expect(t.store.get('idempotencyRefused')).toEqual(learnt);
-    });
   });
 
   test('the deployment setting leaves the idempotency header out', async () => {

@@ -3,8 +3,9 @@ import { pathSegment } from '../shell/encoding';
 import { isHttpFailure, type HttpClient } from '../shell/http';
 import type { LocalStore } from '../shell/localStore';
 import { randomKey } from '../shell/randomKey';
-import type { QueuedTicket, TicketForm } from '../shell/types';
+import type { TicketForm } from '../shell/types';
 import { createTicketQueue } from './ticketServiceQueue';
+import { createTicketSender } from './ticketSend';
 
 /** One step of a ticket's history; `update` is form-encoded text. */
 export interface TicketHistoryEntry {
@@ -82,20 +83,12 @@ export interface TicketServiceDeps {
   pageOrigin?: string;
   /** Told how many queued tickets a sending the user did not ask for has created, when it created any. */
   onSentBySelf?: (count: number) => void;
+  /** The phone's clock, ms since the epoch. */
+  now?: () => number;
 }
 
 /** A fresh random key for one submission. */
 export const newSubmissionKey = randomKey;
-
-const noAnswer = (failure: unknown): boolean => isHttpFailure(failure) && failure.status === 0;
-
-function originOf(address: string): string | undefined {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A creation that may pass on a later attempt: its form stays queued. */
 function mayPassLater(failure: unknown): boolean {
@@ -109,62 +102,28 @@ function mayPassLater(failure: unknown): boolean {
  * no answer (or whose token is refused) is kept in `pendingTickets` with its photos and sent again
  * when the network comes back, when the tab shell opens or when the user asks for it.
  */
-export function createTicketService({ http, store, network, idempotencyHeader = true, baseServer, pageOrigin, onSentBySelf }: TicketServiceDeps) {
-  function post(fields: Record<string, unknown>, key: string | undefined): Promise<unknown> {
-    return http.request({ method: 'POST', base: 'base', path: '/tickets/ticket', token: true, multipart: fields, headers: key === undefined ? undefined : { 'Idempotency-Key': key } });
-  }
-
-  /**
-   * Sends one form; the key is the same on every attempt, so the server creates the ticket once.
-   * A server whose CORS does not allow the key's header refuses the preflight, and the browser
-   * reports that as no answer. So does a link that lost the answer of a ticket the server did
-   * make: the request is first sent again under its key, which that server answers with the
-   * ticket it made. Only when that gets no answer either while the same request without the
-   * header is answered, the server is one that refuses the header: its origin is remembered, and
-   * its creations go without the header.
-   */
-  async function send(form: TicketForm, key: string): Promise<unknown> {
-    const { idempotencyKey: _key, ...fields } = form as QueuedTicket;
-    const origin = baseServer ? originOf(baseServer()) : undefined;
-    const refused = store.get('idempotencyRefused') ?? [];
-    if (!idempotencyHeader || (origin !== undefined && refused.includes(origin))) return post(fields, undefined);
-    try {
-      return await post(fields, key);
-    } catch (failure) {
-      // A request to the page's own origin has no preflight: no answer is only that.
-      if (!noAnswer(failure) || origin === undefined || pageOrigin === undefined || origin === pageOrigin) throw failure;
-      try {
-        return await post(fields, key);
-      } catch (again) {
-        if (!noAnswer(again)) throw again;
-      }
-      try {
-        const body = await post(fields, undefined);
-        store.set('idempotencyRefused', [...refused, origin]);
-        return body;
-      } catch (second) {
-        if (!noAnswer(second)) store.set('idempotencyRefused', [...refused, origin]);
-        throw second;
-      }
-    }
-  }
-
-  const queue = createTicketQueue({ store, send, mayPassLater });
+export function createTicketService({ http, store, network, idempotencyHeader = true, baseServer, pageOrigin, now, onSentBySelf }: TicketServiceDeps) {
+  const sender = createTicketSender({ http, store, idempotencyHeader, baseServer, pageOrigin, now });
+  // A form whose look-up failed was not sent: it waits, whatever the look-up's status.
+  const queue = createTicketQueue({ store, send: sender.send, mayPassLater: (failure) => sender.isLookupFailure(failure) || mayPassLater(failure) });
 
   /**
    * Creates a ticket under the submission's key: a form sent again with the same key is the same
-   * ticket to the server. When no answer arrives or the token is refused, the form is queued
+   * ticket (see `createTicketSender`), also where the key cannot go as a header. When no answer arrives or the token is refused, the form is queued
    * under that key (in place of an earlier entry of the key) and durably stored before the
    * failure is passed on; if it cannot be stored, the storage error is passed on instead and
    * nothing stays queued. Once a creation succeeds, no entry of its key stays queued.
    */
   async function createTicket(form: TicketForm, key: string): Promise<unknown> {
     try {
-      const body = await send(form, key);
+      const body = await sender.send(form, key);
       queue.drop(key);
       return body;
     } catch (failure) {
-      if (isHttpFailure(failure) && (failure.status === 0 || failure.status === 401)) await queue.append(form, key);
+      if (isHttpFailure(failure) && (failure.status === 0 || failure.status === 401)) {
+        const firstSentAt = sender.firstSentAt(form, key);
+        await queue.append(firstSentAt === undefined ? form : { ...form, firstSentAt }, key);
+      }
       throw failure;
     }
   }

@@ -80,7 +80,7 @@ export function createTicketQueue({ store, send, mayPassLater }: TicketQueueDeps
      * it is durable. When it cannot be stored, the entry is taken out again and the storage
      * error is passed on.
      */
-    async append(form: TicketForm, key: string): Promise<void> {
+    async append(form: QueuedTicket, key: string): Promise<void> {
       store.putEntry('pendingTickets', { ...form, idempotencyKey: key });
       try {
         await store.flush();
