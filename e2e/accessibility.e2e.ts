@@ -5,7 +5,7 @@ import { settled, signedOutTour, startShellTour, tabShellTour, ticketsTour } fro
 
 /**
  * The colours fixed with white text on them keep their colours: the dashboard cards and the
- * category avatars are left out of the contrast rule only (the README lists their contrast).
+ * category avatars are left out of the contrast rule only (docs/accessibility.md lists their contrast).
  * When the system asks for more contrast they take darker shades and are checked like the rest.
  */
 const FIXED_COLOURS = ['.cards ion-card', '.category-avatar'];
