@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 /**
  * The phone projects' settings. The app id and name are deployment settings: the native projects
  * read the same two variables (Gradle property or environment on Android, build settings on iOS;
- * see the README's phone builds).
+ * see docs/phone.md).
  */
 const config: CapacitorConfig = {
   appId: process.env.VELMORA_APP_ID ?? 'com.velmora.app360',
