@@ -8,7 +8,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: process.env.VELMORA_APP_ID ?? 'com.velmora.app360',
   appName: process.env.VELMORA_APP_NAME ?? 'Velmora 360',
-  webDir: 'dist',
+  // The phone build's own folder (`vite build --mode phone`, see vite.config.ts).
+  webDir: 'dist-phone',
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },

@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
-import { SPLIT_ORIGINS } from './scripts/journeys.mjs';
+import { SPLIT_ORIGINS } from './scripts/journeys';
 
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 /** The split deployment's names are plain http, as loopback is: the browser treats them as secure like loopback (WebCrypto, service worker). */

@@ -6,7 +6,7 @@ import { expect, expectNoOverlay, test } from './support/fixtures';
 import { startSystem } from './support/system';
 import { SIGN_IN, demo, signIn, submitSignIn } from './support/session';
 import { buildKept, keptPaths, shellKept } from './support/serviceWorker';
-import { journeyDist } from '../scripts/journeys.mjs';
+import { journeyDist } from '../scripts/journeys';
 
 test('reopened offline straight after its very first load, while the rest of the build is still on its way, the app opens on its sign-in screen', async ({ page, context }) => {
   // A slow link: what the page loads itself arrives, the files of the build that the worker asks for beyond them do not.

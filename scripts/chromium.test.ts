@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { CHROMIUM_MISSING, ensureChromium, findChromium } from './chromium.mjs';
+import { CHROMIUM_MISSING, ensureChromium, findChromium } from './chromium';
 
 let base: string;
 let folder = 0;

@@ -1,4 +1,4 @@
-import { CHROMIUM_MISSING, findChromium } from '../../scripts/chromium.mjs';
+import { CHROMIUM_MISSING, findChromium } from '../../scripts/chromium';
 
 /** Chromium from the CHROMIUM_PATH setting, or the one found on PATH. */
 export function chromiumPath(): string {

@@ -6,7 +6,7 @@ import { boot } from '../../server/src/boot';
 import type { Settings } from '../../server/src/context';
 import { randomToken } from '../../server/src/crypto';
 import { memoryMailer } from '../../server/src/mailer';
-import { journeyDist, journeySplitDist, SPLIT_ORIGINS } from '../../scripts/journeys.mjs';
+import { journeyDist, journeySplitDist, SPLIT_ORIGINS } from '../../scripts/journeys';
 
 /** Made afresh for each run, as a key written here would be one anybody could read. */
 export const OPERATOR_KEY = randomToken();

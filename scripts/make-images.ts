@@ -1,16 +1,32 @@
-// Writes the logos, icons and city pictures shipped in public/res/img from the city configuration.
+// Writes the logos, icons and city pictures shipped in public/res/img from the city configuration:
+// `npx tsx scripts/make-images.ts`.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 
-const BRAND = { balanced: '#2e7d32', positive: '#1565c0', calm: '#00695c', royal: '#5e35b1' };
-const config = JSON.parse(readFileSync('public/res/config.json', 'utf8'));
+/** An application of the city configuration, as far as its pictures go. */
+interface App {
+  name: string;
+  brand?: string;
+  logo: string;
+  icon: string;
+}
+
+interface City {
+  name: string;
+  image: string;
+}
+
+const BALANCED = '#2e7d32';
+const BRAND: Record<string, string> = { balanced: BALANCED, positive: '#1565c0', calm: '#00695c', royal: '#5e35b1' };
+const config = JSON.parse(readFileSync('public/res/config.json', 'utf8')) as { allapplicaitons: App[]; applications: Record<string, App[]>; cities: City[] };
 const out = 'public/res/img';
 mkdirSync(out, { recursive: true });
 
-const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-const initials = (name) => name.replace(/^The /, '').split(/\s+/).map((w) => w[0]).join('').slice(0, 2).toUpperCase();
+const brandColour = (brand: string | undefined): string => BRAND[brand ?? ''] ?? BALANCED;
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+const initials = (name: string) => name.replace(/^The /, '').split(/\s+/).map((w) => w[0]).join('').slice(0, 2).toUpperCase();
 
-function logo(app) {
-  const colour = BRAND[app.brand] ?? BRAND.balanced;
+function logo(app: App): string {
+  const colour = brandColour(app.brand);
   const width = 84 + app.name.length * 13;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="64" viewBox="0 0 ${width} 64" role="img" aria-label="${esc(app.name)}">
   <rect x="0" y="0" width="${width}" height="64" rx="32" fill="#ffffff"/>
@@ -21,8 +37,8 @@ function logo(app) {
 `;
 }
 
-function icon(app) {
-  const colour = BRAND[app.brand] ?? BRAND.balanced;
+function icon(app: Pick<App, 'name' | 'brand'>): string {
+  const colour = brandColour(app.brand);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128" role="img" aria-label="${esc(app.name)}">
   <rect width="128" height="128" rx="28" fill="${colour}"/>
   <path d="M24 92 L52 44 L68 70 L80 54 L104 92 Z" fill="#ffffff" opacity="0.9"/>
@@ -31,7 +47,7 @@ function icon(app) {
 `;
 }
 
-function city(c, index) {
+function city(c: City, index: number): string {
   const hues = ['#2e7d32', '#1565c0', '#00695c', '#5e35b1', '#8d4a00'];
   const colour = hues[index % hues.length];
   const towers = [20, 48, 30, 60, 40, 52, 26].map((h, i) => `<rect x="${14 + i * 32}" y="${140 - h * 1.6}" width="24" height="${h * 1.6}" fill="#ffffff" opacity="${0.6 + (i % 3) * 0.12}"/>`).join('');
@@ -42,7 +58,7 @@ function city(c, index) {
 `;
 }
 
-const apps = new Map();
+const apps = new Map<string, App>();
 for (const list of [config.allapplicaitons, ...Object.values(config.applications)]) for (const app of list) apps.set(app.logo, app);
 for (const app of apps.values()) {
   writeFileSync(app.logo.replace(/^res\/img/, out), logo(app));

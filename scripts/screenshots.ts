@@ -3,9 +3,9 @@
 // Arguments go to Playwright (for example `-- --project=phone-dark`).
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { journeyBuild } from './journeys.mjs';
+import { journeyBuild } from './journeys';
 
-const run = (command, args, env = {}) => spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+const run = (command: string, args: string[], env: Record<string, string> = {}): number => spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
 const build = journeyBuild();
 if (run(build.command, build.args, build.env) !== 0) process.exit(1);

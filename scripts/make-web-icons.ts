@@ -1,4 +1,4 @@
-// Writes the web app's icons from public/res/img/app-icon.svg: `node scripts/make-web-icons.mjs`.
+// Writes the web app's icons from public/res/img/app-icon.svg: `npx tsx scripts/make-web-icons.ts`.
 // "any" icons are the picture as it is; the maskable one fills the square with the picture's green
 // and keeps the mark inside the central circle that every mask leaves visible.
 import { readFile } from 'node:fs/promises';

@@ -1,5 +1,5 @@
 // Writes the launcher icons, the notification icon and the splash screens of the Android and iOS
-// projects from one source image, resources/icon.svg: `node scripts/make-native-assets.mjs`.
+// projects from one source image, resources/icon.svg: `npx tsx scripts/make-native-assets.ts`.
 //
 // The source is a square SVG with two layers, <g id="background"> (full bleed) and
 // <g id="foreground"> (the mark, inside the central circle that adaptive icons always show).
@@ -7,7 +7,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const androidRes = join(root, 'android/app/src/main/res');
@@ -16,26 +16,26 @@ const iosAssets = join(root, 'ios/App/App/Assets.xcassets');
 /** Android density buckets and their scale against mdpi. */
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 /** Portrait splash sizes per density, as the Capacitor template ships them. */
-const SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const SPLASH: Record<keyof typeof DENSITIES, [number, number]> = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
 /** Share of the shorter side of a splash screen that the mark covers. */
 const SPLASH_MARK = 0.6;
 /** The part of the source that the notification icon shows: the mark, without the margin. */
 const MARK_BOX = '192 192 640 640';
 
-function layer(svg, id) {
+function layer(svg: string, id: string): string {
   const match = svg.match(new RegExp(`<g id="${id}">[\\s\\S]*?</g>`));
   if (!match) throw new Error(`resources/icon.svg has no <g id="${id}"> layer`);
   return match[0];
 }
 
-function backgroundColour(svg) {
+function backgroundColour(svg: string): string {
   const fill = layer(svg, 'background').match(/fill="(#[0-9a-fA-F]{6})"/);
   if (!fill?.[1]) throw new Error('The background layer of resources/icon.svg needs a #rrggbb fill');
   return fill[1];
 }
 
 /** The source with only the named layers, optionally showing another part of it or stretched. */
-function variant(svg, ids, { viewBox, stretch = false } = {}) {
+function variant(svg: string, ids: string[], { viewBox, stretch = false }: { viewBox?: string; stretch?: boolean } = {}): Buffer {
   const open = svg.match(/<svg[^>]*>/)?.[0];
   if (!open) throw new Error('resources/icon.svg is not an SVG image');
   let head = open;
@@ -44,26 +44,26 @@ function variant(svg, ids, { viewBox, stretch = false } = {}) {
   return Buffer.from(`${head}${ids.map((id) => layer(svg, id)).join('')}</svg>`);
 }
 
-const render = (image, width, height = width) =>
+const render = (image: Buffer, width: number, height = width): Sharp =>
   sharp(image, { density: 300 }).resize(width, height, { fit: 'fill' }).png();
 
-async function write(path, image) {
+async function write(path: string, image: Sharp): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   await writeFile(path, await image.toBuffer());
   console.log(path.slice(root.length + 1));
 }
 
 /** A mask that keeps a rounded square (legacy icon) or a circle (round icon). */
-function mask(size, radius) {
+function mask(size: number, radius: number): Buffer {
   return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" rx="${radius}" fill="#fff"/></svg>`);
 }
 
-async function masked(full, size, radius) {
+async function masked(full: Buffer, size: number, radius: number): Promise<Sharp> {
   const base = await render(full, size).toBuffer();
   return sharp(base).composite([{ input: mask(size, radius), blend: 'dest-in' }]).png();
 }
 
-async function splash(svg, width, height) {
+async function splash(svg: string, width: number, height: number): Promise<Sharp> {
   const mark = Math.round(Math.min(width, height) * SPLASH_MARK);
   const foreground = await render(variant(svg, ['foreground']), mark).toBuffer();
   const composed = await render(variant(svg, ['background'], { stretch: true }), width, height)
@@ -73,9 +73,9 @@ async function splash(svg, width, height) {
   return sharp(composed).flatten({ background: backgroundColour(svg) }).png();
 }
 
-async function android(svg) {
+async function android(svg: string): Promise<void> {
   const full = variant(svg, ['background', 'foreground']);
-  for (const [density, scale] of Object.entries(DENSITIES)) {
+  for (const [density, scale] of Object.entries(DENSITIES) as [keyof typeof DENSITIES, number][]) {
     const icon = Math.round(48 * scale);
     const adaptive = Math.round(108 * scale);
     const mipmap = join(androidRes, `mipmap-${density}`);
@@ -95,7 +95,7 @@ async function android(svg) {
   await writeFile(join(androidRes, 'values', 'splash_background.xml'), colour);
 }
 
-async function ios(svg) {
+async function ios(svg: string): Promise<void> {
   // The App Store refuses icons with transparency; iOS rounds the corners itself.
   const icon = render(variant(svg, ['background', 'foreground']), 1024).flatten({ background: backgroundColour(svg) });
   await write(join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), icon);

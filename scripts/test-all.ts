@@ -7,9 +7,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium } from './chromium.mjs';
-import { journeyBuild, journeyCounts, journeyDist, journeySplitBuild } from './journeys.mjs';
-import { npxNode } from './registry-node.mjs';
+import { ensureChromium } from './chromium';
+import { journeyBuild, journeyCounts, journeyDist, journeySplitBuild } from './journeys';
+import { npxNode } from './registry-node';
 
 const chromium = ensureChromium();
 if (chromium.missing) {
@@ -23,15 +23,17 @@ mkdirSync(out, { recursive: true });
 
 let passed = 0;
 let failed = 0;
-const rows = [];
+const rows: [label: string, passed: number, failed: number][] = [];
 
-function run(label, command, args, env = {}) {
+type Env = Record<string, string | undefined>;
+
+function run(label: string, command: string, args: string[], env: Env = {}): boolean {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status === 0;
 }
 
-function check(label, command, args, env) {
+function check(label: string, command: string, args: string[], env?: Env): boolean {
   const ok = run(label, command, args, env);
   if (ok) passed++;
   else failed++;
@@ -39,7 +41,7 @@ function check(label, command, args, env) {
   return ok;
 }
 
-function readJson(file) {
+function readJson(file: string): { numPassedTests?: number; numFailedTests?: number; numFailedTestSuites?: number } | undefined {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
   } catch {
@@ -47,7 +49,7 @@ function readJson(file) {
   }
 }
 
-function vitest(label, args, env, launcher = ['vitest']) {
+function vitest(label: string, args: string[], env: Env, launcher = ['vitest']): void {
   const file = join(out, `${label.replace(/\W+/g, '-')}.json`);
   const ok = run(label, 'npx', [...launcher, 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${file}`], env);
   const report = readJson(file);
@@ -60,7 +62,7 @@ function vitest(label, args, env, launcher = ['vitest']) {
   rows.push([label, p, f + extra]);
 }
 
-function playwright(label) {
+function playwright(label: string): void {
   const file = join(out, 'e2e.json');
   const ok = run(label, 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
   const { passed: p, failed: f } = journeyCounts(file, ok);
@@ -72,7 +74,7 @@ function playwright(label) {
 const { DATABASE_URL, ALSO_TEST_ON_NODE } = process.env;
 check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
-const runtimes = [['', ['vitest']]];
+const runtimes: [on: string, launcher: string[]][] = [['', ['vitest']]];
 if (ALSO_TEST_ON_NODE) {
   const node = npxNode(ALSO_TEST_ON_NODE);
   if (node) runtimes.push([`, Node ${ALSO_TEST_ON_NODE}`, [...node, join('node_modules', 'vitest', 'vitest.mjs')]]);

@@ -1,12 +1,12 @@
 // The journeys' steadiness check: builds the app once (and once for three origins), keeps every CPU busy with Node processes of
 // its own, runs the whole end-to-end suite three times in a row under that load, and exits non-zero
 // when any run failed. Arguments go to Playwright (for instance one file, or --repeat-each 5).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { rmSync } from 'node:fs';
-import { ensureChromium } from './chromium.mjs';
-import { journeyBuild, journeyCounts, journeySplitBuild } from './journeys.mjs';
+import { ensureChromium } from './chromium';
+import { journeyBuild, journeyCounts, journeySplitBuild } from './journeys';
 
 const RUNS = 3;
 const out = join('test-results', 'soak');
@@ -33,8 +33,8 @@ const SPIN = `const parent = Number(process.argv[1]);
 })();`;
 const load = Array.from({ length: availableParallelism() }, () => spawn(process.execPath, ['-e', SPIN, String(process.pid)], { stdio: 'ignore' }));
 const stopLoad = () => load.forEach((busy) => busy.kill());
-let current;
-for (const signal of ['SIGINT', 'SIGTERM']) {
+let current: ChildProcess | undefined;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     stopLoad();
     current?.kill(signal);
@@ -43,7 +43,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 console.log(`=== load: ${load.length} busy Node processes`);
 
-function journeys(run) {
+function journeys(run: number): Promise<{ passed: number; failed: number }> {
   const report = join(out, `run-${run}.json`);
   const env = { ...process.env, PW_OUTPUT_DIR: join(out, `run-${run}`), PLAYWRIGHT_JSON_OUTPUT_NAME: report };
   console.log(`\n=== run ${run} of ${RUNS}: npx playwright test ${process.argv.slice(2).join(' ')}`);
