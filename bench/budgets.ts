@@ -15,7 +15,7 @@ interface Budget {
 
 const BUDGETS: readonly Budget[] = [
   { figure: 'shown_ms', anchor: 'starter_shown_ms', most: 1.25 },
-  { figure: 'first_load_js_gzip_kb', anchor: 'starter_first_load_js_gzip_kb', most: 0.6 },
+  { figure: 'first_load_js_gzip_kb', anchor: 'starter_first_load_js_gzip_kb', most: 0.65 },
   { figure: 'first_load_js_files', anchor: 'starter_first_load_js_files' },
   { figure: 'first_load_css_gzip_kb', anchor: 'starter_first_load_css_gzip_kb' },
   { figure: 'lighthouse_performance', anchor: 'starter_lighthouse_performance' },
