@@ -74,6 +74,10 @@ export default tseslint.config(
     rules: restrictImports(...ionicAndCapacitor, screens, appFrom(1)),
   },
   {
+    files: ['src/platform/ports/**'],
+    rules: restrictImports(...ionicAndCapacitor, screens, appFrom(2), webFromElsewhere, nativeFromElsewhere),
+  },
+  {
     files: ['src/platform/memory/**'],
     rules: restrictImports(...ionicAndCapacitor, screens, appFrom(2), webFromElsewhere, nativeFromElsewhere),
   },
