@@ -61,12 +61,12 @@ export default tseslint.config(
     // service worker itself), and the one composable of the screens, which places the rows of a
     // long list in the page's own scroller.
     files: ['src/**/*.ts', 'src/**/*.js'],
-    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/shared/**', 'src/main.ts', 'src/pwa/register.ts', 'src/pwa/sw.ts', 'src/shell/useVirtualRows.ts'],
+    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/shared/**', 'src/main.ts', 'src/pwa/register.ts', 'src/pwa/sw.ts', 'src/ui/useVirtualRows.ts'],
     rules: boundary,
   },
   {
     // A component's test mounts the component.
-    files: ['src/shell/AppImage.test.ts'],
+    files: ['src/ui/AppImage.test.ts'],
     rules: restrictImports(...ionicAndCapacitor),
   },
   {

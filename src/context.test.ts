@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from './platform/memory/fakeTransport';
-import { SESSION_ENDED } from './shell/http';
+import { SESSION_ENDED } from './core/http';
 import { createTestContext, testApplication } from './shell/testing';
 
 const NO_ANSWER = { status: 0 };

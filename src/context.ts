@@ -5,20 +5,20 @@
 import { reactive } from 'vue';
 import type { Platform } from './platform/ports';
 import type { Deployment } from './deployment';
-import { createHttpClient, isHttpFailure, isSessionEnded } from './shell/http';
+import { createHttpClient, isHttpFailure, isSessionEnded } from './core/http';
 import { sentBySelfText } from './shell/connection';
 import type { ScreenName } from './shell/screens';
-import type { LocalStore } from './shell/localStore';
+import type { LocalStore } from './core/localStore';
 import { createAppConfigService } from './shell/appConfigService';
-import { isLoggedin } from './shell/session';
-import { brandOf } from './shell/brand';
+import { isLoggedin } from './core/session';
+import { brandOf } from './core/brand';
 import { createLoginService } from './login/loginService';
 import { createPushService } from './notification/pushService';
 import { createTicketService } from './tickets/ticketService';
 import { createNotificationService } from './notification/notificationService';
 import { createDashboardService } from './dashboard/dashboardService';
 import { createProfileService } from './profile/profileService';
-import type { AppConfig, BrandWord, CityConfig, PushMessage } from './shell/types';
+import type { AppConfig, BrandWord, CityConfig, PushMessage } from './core/types';
 
 /** App-wide values that screens show and that outlive a single screen. */
 export interface AppState {

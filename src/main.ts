@@ -19,12 +19,12 @@ import { loadDeployment, pushCloudOrigin, type Deployment } from './deployment';
 import type { PlatformAdapters } from './platform/ports';
 import { createFetchTransport } from './platform/web/fetchTransport';
 import { createWebAdapters } from './platform/web/index';
-import { createLocalStore } from './shell/localStore';
+import { createLocalStore } from './core/localStore';
 import { appRoutes, installScreenGuards, type RouteComponents } from './shell/router';
 import { createRouterNav } from './shell/routerNav';
 import { CONTEXT_KEY } from './shell/useContext';
 import { launch, setUp } from './shell/launch';
-import { connectSources } from './shell/connectPolicy';
+import { connectSources } from './core/connectPolicy';
 
 /** The screens of the routes; every screen but the sign-in screen is loaded when first opened. */
 const SCREEN_COMPONENTS: RouteComponents = {

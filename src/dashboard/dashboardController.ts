@@ -1,8 +1,8 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
 import type { TabsShell } from '../shell/tabsController';
-import { failureText, type FailureTexts } from '../shell/failureTexts';
-import { findExactFirst } from '../shell/helpers';
+import { failureText, type FailureTexts } from '../core/failureTexts';
+import { findExactFirst } from '../core/helpers';
 import { applyCounts, type CardKey, type DashboardCard } from './cards';
 import type { DashboardService } from './dashboardService';
 

@@ -1,7 +1,7 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
-import { oneAtATime } from '../shell/oneAtATime';
-import type { Application } from '../shell/types';
+import { oneAtATime } from '../core/oneAtATime';
+import type { Application } from '../core/types';
 import { changeApplication, permittedApplications } from './applications';
 
 function screen(ctx: AppContext) {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
-import { findExactFirst } from '../shell/helpers';
-import { isHttpFailure } from '../shell/http';
-import type { Application } from '../shell/types';
+import { findExactFirst } from '../core/helpers';
+import { isHttpFailure } from '../core/http';
+import type { Application } from '../core/types';
 
 export const CHANGE_FAILED = { noAnswer: 'Sorry could not Find API', other: 'Please check API details. ' } as const;
 

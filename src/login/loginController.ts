@@ -1,9 +1,9 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
-import { findExactFirst, refill } from '../shell/helpers';
-import { failureMsg, isHttpFailure } from '../shell/http';
-import { oneAtATime } from '../shell/oneAtATime';
-import type { Application } from '../shell/types';
+import { findExactFirst, refill } from '../core/helpers';
+import { failureMsg, isHttpFailure } from '../core/http';
+import { oneAtATime } from '../core/oneAtATime';
+import type { Application } from '../core/types';
 import { CHANGE_FAILED, changeApplication } from './applications';
 
 /** The application the sign-in screens make current for a user who is not signed in. */

@@ -1,11 +1,11 @@
 import type { Device, Nav, StatusBar } from '../platform/ports';
 import type { PushService } from '../notification/pushService';
-import { percentEncode } from '../shell/encoding';
-import type { HttpClient } from '../shell/http';
-import type { LocalStore } from '../shell/localStore';
+import { percentEncode } from '../core/encoding';
+import type { HttpClient } from '../core/http';
+import type { LocalStore } from '../core/localStore';
 import type { ScreenName } from '../shell/screens';
-import { defaultStatusBar } from '../shell/statusBar';
-import type { UserInfo } from '../shell/types';
+import { defaultStatusBar } from '../core/statusBar';
+import type { UserInfo } from '../core/types';
 
 /** The answer to a sign-in or a change of application. */
 export interface LoginResponse {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import type { WireRequest } from '../platform/ports';
-import { AUTH_REQUIRED, SESSION_ENDED } from '../shell/http';
+import { AUTH_REQUIRED, SESSION_ENDED } from '../core/http';
 
 /** Silent sign-ins allowed within the window before the session ends and the user signs in by hand. */
 export const SILENT_SIGN_IN_LIMIT = { count: 3, windowMs: 60_000 };

@@ -1,9 +1,9 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
-import { findExactFirst, refill } from '../shell/helpers';
-import { failureMsg, isHttpFailure } from '../shell/http';
-import { oneAtATime } from '../shell/oneAtATime';
-import type { Application, SignupBlock } from '../shell/types';
+import { findExactFirst, refill } from '../core/helpers';
+import { failureMsg, isHttpFailure } from '../core/http';
+import { oneAtATime } from '../core/oneAtATime';
+import type { Application, SignupBlock } from '../core/types';
 import type { CompanyList, SignupForm } from './loginService';
 import { requiredFieldError } from './loginController';
 

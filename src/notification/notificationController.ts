@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { computed, markRaw, reactive, readonly, toRaw } from 'vue';
 import type { AppContext } from '../context';
-import type { PushMessage } from '../shell/types';
+import type { PushMessage } from '../core/types';
 
 /** How many characters of a title a list row shows before "...". */
 export const TITLE_LENGTH = 20;

@@ -1,7 +1,7 @@
 import type { Device, Log, PushCloud, PushCloudError } from '../platform/ports';
-import type { HttpClient } from '../shell/http';
+import type { HttpClient } from '../core/http';
 import type { LoginResponse } from '../login/loginService';
-import type { UserInfo } from '../shell/types';
+import type { UserInfo } from '../core/types';
 
 export interface PushServiceDeps {
   push: PushCloud;

@@ -1,9 +1,9 @@
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
-import { failureMsg } from '../shell/http';
-import { oneAtATime } from '../shell/oneAtATime';
+import { failureMsg } from '../core/http';
+import { oneAtATime } from '../core/oneAtATime';
 import { shellLookups } from '../shell/tabsController';
-import type { AppConfig, Application, PermissionId, UserInfo } from '../shell/types';
+import type { AppConfig, Application, PermissionId, UserInfo } from '../core/types';
 import type { PasswordResetForm } from './profileService';
 
 export const PROFILE_TEXTS = {

@@ -4,9 +4,9 @@
  */
 import { reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
-import { unique } from '../shell/helpers';
+import { unique } from '../core/helpers';
 import type { ScreenName } from '../shell/screens';
-import type { IssueRow, PropertyBlock } from '../shell/types';
+import type { IssueRow, PropertyBlock } from '../core/types';
 
 /** One row of a catalogue list; on the SLA screen `id` holds the hours. */
 export interface ListEntry {

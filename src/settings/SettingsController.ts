@@ -1,8 +1,8 @@
 import { getCurrentScope, onScopeDispose, reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
-import { oneAtATime } from '../shell/oneAtATime';
+import { oneAtATime } from '../core/oneAtATime';
 import type { ScreenName } from '../shell/screens';
-import type { TicketForm, UserInfo } from '../shell/types';
+import type { TicketForm, UserInfo } from '../core/types';
 
 /** An entry of the admin menu: `accesslvl`, when present, lists the user levels that see it. */
 export interface AdminMenuEntry {

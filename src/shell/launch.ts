@@ -4,7 +4,7 @@ import { connectPushReception } from '../notification/pushReception';
 import { registerReauth } from '../login/reauth';
 import { watchConnection } from './connection';
 import { OPEN_WHEN_SIGNED_OUT } from './router';
-import { defaultStatusBar } from './statusBar';
+import { defaultStatusBar } from '../core/statusBar';
 
 /** The colour of the notification icon on Android. */
 export const PUSH_ICON_COLOR = '#3b7b3f';

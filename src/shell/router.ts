@@ -6,9 +6,9 @@
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
 import type { AppContext } from '../context';
 import { serverUnreachable } from './appConfigService';
-import { isHttpFailure } from './http';
+import { isHttpFailure } from '../core/http';
 import { FALLBACK_PATH, SCREENS, SHELL_PATHS, type Layout, type Prefetch, type ScreenName, type ShellName } from './screens';
-import type { AppConfig } from './types';
+import type { AppConfig } from '../core/types';
 
 /** A screen's component, or the import that loads it when the screen is first opened. */
 export type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);

@@ -1,10 +1,10 @@
 import { computed, reactive, readonly } from 'vue';
 import type { AppContext } from '../context';
 import { refreshBadge } from '../notification/badge';
-import { brandOf } from './brand';
+import { brandOf } from '../core/brand';
 import { offlineBarText } from './connection';
-import { getPermitedVal } from './helpers';
-import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from './types';
+import { getPermitedVal } from '../core/helpers';
+import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from '../core/types';
 
 /** The colour of a category by the first letter of its name. */
 export const defaultColorMap: Readonly<Record<string, string>> = {

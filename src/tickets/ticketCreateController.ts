@@ -1,9 +1,9 @@
 import { computed, reactive, readonly, toRaw, watch } from 'vue';
 import type { AppContext } from '../context';
-import { refill } from '../shell/helpers';
-import { oneAtATime } from '../shell/oneAtATime';
+import { refill } from '../core/helpers';
+import { oneAtATime } from '../core/oneAtATime';
 import type { TabShellValues } from '../shell/tabsController';
-import type { IssueRow, TicketForm } from '../shell/types';
+import type { IssueRow, TicketForm } from '../core/types';
 import { createPhotoPicker } from './ticketCreatePhotos';
 import { newSubmissionKey } from './ticketService';
 import {

@@ -1,9 +1,9 @@
 import { computed, reactive, readonly, toRefs } from 'vue';
 import type { AppContext } from '../context';
 import type { TabsShell } from '../shell/tabsController';
-import { refill } from '../shell/helpers';
+import { refill } from '../core/helpers';
 import { SCREENS, SHELL_PATHS } from '../shell/screens';
-import { oneAtATime } from '../shell/oneAtATime';
+import { oneAtATime } from '../core/oneAtATime';
 import { attachmentLinks, isPictureLink, timeline } from './historyText';
 import { DETAILS_TEXTS, loadFailureText, updateFailureText } from './ticketDetailsTexts';
 import type { Ticket, UpdateForm } from './ticketService';

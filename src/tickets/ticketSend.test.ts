@@ -4,7 +4,7 @@ import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTranspor
 import type { WireRequest } from '../platform/ports';
 import type { Deployment } from '../deployment';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { QueuedTicket, StoreSchema, TicketForm } from '../shell/types';
+import type { QueuedTicket, StoreSchema, TicketForm } from '../core/types';
 import { createTicketService } from './ticketService';
 import { CLOCK_MARGIN_MS } from './ticketSend';
 

@@ -4,7 +4,7 @@ import { bytesOf, photoOf as photo } from '../platform/memory/media';
 import type { WireRequest, WireResponse } from '../platform/ports';
 import type { Deployment } from '../deployment';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { StoreSchema, TicketForm } from '../shell/types';
+import type { StoreSchema, TicketForm } from '../core/types';
 import { createTicketService, newSubmissionKey } from './ticketService';
 import type { QueuedTicket } from './ticketServiceQueue';
 

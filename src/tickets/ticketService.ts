@@ -1,9 +1,9 @@
 import type { Network } from '../platform/ports';
-import { pathSegment } from '../shell/encoding';
-import { isHttpFailure, type HttpClient } from '../shell/http';
-import type { LocalStore } from '../shell/localStore';
-import { randomKey } from '../shell/randomKey';
-import type { TicketForm } from '../shell/types';
+import { pathSegment } from '../core/encoding';
+import { isHttpFailure, type HttpClient } from '../core/http';
+import type { LocalStore } from '../core/localStore';
+import { randomKey } from '../core/randomKey';
+import type { TicketForm } from '../core/types';
 import { createTicketQueue } from './ticketServiceQueue';
 import { createTicketSender } from './ticketSend';
 
