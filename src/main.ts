@@ -22,8 +22,8 @@ import { createWebAdapters } from './platform/web/index';
 import { createLocalStore } from './core/localStore';
 import { appRoutes, installScreenGuards, type RouteComponents } from './shell/router';
 import { createRouterNav } from './shell/routerNav';
-import { CONTEXT_KEY } from './shell/useContext';
-import { launch, setUp } from './shell/launch';
+import { CONTEXT_KEY } from './useContext';
+import { launch, setUp } from './launch';
 import { connectSources } from './core/connectPolicy';
 
 /** The screens of the routes; every screen but the sign-in screen is loaded when first opened. */

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
 import type { CityConfig, StoreSchema } from '../core/types';
 import { isWellFormedEmail, loginController } from './loginController';
 import { applicationController, changePropertyController } from './applicationController';

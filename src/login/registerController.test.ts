@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
 import type { CityConfig } from '../core/types';
 import { blocksOf, registerController } from './registerController';
 

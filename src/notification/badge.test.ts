@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createTestContext } from '../shell/testing';
+import { createTestContext } from '../testing/context';
 import type { PushMessage } from '../core/types';
 import { badgeStep, refreshBadge } from './badge';
 

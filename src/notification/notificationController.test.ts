@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json } from '../platform/memory/fakeTransport';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
 import type { PushMessage, StoreSchema } from '../core/types';
 import { notificationController, notificationRows, shortTitle, timeText } from './notificationController';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
 import type { PushMessage, StoreSchema } from '../core/types';
 
 const EMAIL = 'ana+ops@example.com';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { SESSION_ENDED } from '../core/http';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
 import type { AppConfig, IssueRow, StoreSchema, UserInfo } from '../core/types';
 import { levelText, permissionName, profileController } from './profileController';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createTestContext } from '../shell/testing';
+import { createTestContext } from '../testing/context';
 import { getPermitedVal } from '../core/helpers';
 import type { IssueRow, PropertyBlock } from '../core/types';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
-import { createTestContext, testApplication } from './testing';
+import { createTestContext, testApplication } from '../testing/context';
 import type { AppConfig, CityConfig } from '../core/types';
 
 const city: CityConfig = {

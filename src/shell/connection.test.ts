@@ -2,7 +2,7 @@ import { nextTick } from 'vue';
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTransport';
 import { offlineBarText, watchConnection, type ConnectionTimers } from './connection';
-import { createTestContext, testApplication } from './testing';
+import { createTestContext, testApplication } from '../testing/context';
 import type { AppConfig, StoreSchema, TicketForm } from '../core/types';
 
 const ticket = (email: string): TicketForm => ({

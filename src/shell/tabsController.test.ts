@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
-import { createTestContext, TEST_ORIGIN, testApplication } from './testing';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
 import { shellLookups, shellValues, tabShell, tabsController } from './tabsController';
 import type { AppConfig, IssueRow, PropertyBlock, PushMessage, QueuedTicket, TicketForm, UserInfo } from '../core/types';
 

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { bytesOf, photoOf } from '../platform/memory/media';
 import type { BinaryFile, WireRequest } from '../platform/ports';
-import { createTestContext, testApplication } from '../shell/testing';
+import { createTestContext, testApplication } from '../testing/context';
 import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from '../core/types';
 import { ticketCreateController } from './ticketCreateController';
 

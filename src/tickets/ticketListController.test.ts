@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest } from '../platform/ports';
-import { createTestContext, testApplication } from '../shell/testing';
+import { createTestContext, testApplication } from '../testing/context';
 import { ticketListController } from './ticketListController';
 import type { Ticket } from './ticketService';
 import { testShell, testTicket, testUser } from './workflowTesting';

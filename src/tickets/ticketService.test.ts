@@ -3,7 +3,7 @@ import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTranspor
 import { bytesOf, photoOf as photo } from '../platform/memory/media';
 import type { WireRequest, WireResponse } from '../platform/ports';
 import type { Deployment } from '../deployment';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
 import type { StoreSchema, TicketForm } from '../core/types';
 import { createTicketService, newSubmissionKey } from './ticketService';
 import type { QueuedTicket } from './ticketServiceQueue';
