@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import { badgeStep } from './notification/badge';
+import { badgeStep } from './shell/badge';
 import { connectPushReception } from './notification/pushReception';
 import { registerReauth } from './login/reauth';
 import { watchConnection } from './shell/connection';

@@ -6,7 +6,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import { getPermitedVal, unique } from '../core/helpers';
 import type { AppConfig, UserInfo } from '../core/types';
 import { RAISED_BY_ME } from './raisedTickets';
-import type { TicketFilter } from './ticketService';
+import type { TicketFilter } from './types';
 
 export interface FilterItem {
   id: string;

@@ -3,7 +3,7 @@
  * display forms of update texts and status words.
  */
 import { isDotSegment, pathSegment } from '../core/encoding';
-import type { TicketHistoryEntry } from './ticketService';
+import type { TicketHistoryEntry } from './types';
 
 /** The folder of the attachments under the application's `appServer` (spelt as the server has it). */
 export const ATTACHMENT_FOLDER = '/problem_attachements/';

@@ -4,7 +4,7 @@ import type { WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../testing/context';
 import type { UserInfo } from '../core/types';
 import { ticketDetailsController } from './ticketDetailsController';
-import type { Ticket } from './ticketService';
+import type { Ticket } from './types';
 import { testShell, testTicket, testUser } from './workflowTesting';
 
 const app = testApplication();

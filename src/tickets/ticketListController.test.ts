@@ -3,7 +3,7 @@ import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../testing/context';
 import { ticketListController } from './ticketListController';
-import type { Ticket } from './ticketService';
+import type { Ticket } from './types';
 import { testShell, testTicket, testUser } from './workflowTesting';
 
 const app = testApplication();

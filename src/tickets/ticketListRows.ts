@@ -5,7 +5,7 @@
 import { sameRecord } from '../core/helpers';
 import { failureText } from '../core/failureTexts';
 import { readDateIssue } from './raisedTickets';
-import type { Ticket } from './ticketService';
+import type { Ticket } from './types';
 
 type Row = Ticket | Ticket[];
 
