@@ -23,6 +23,7 @@ import { createLocalStore } from './core/localStore';
 import { appRoutes, installScreenGuards, type RouteComponents } from './shell/router';
 import { createRouterNav } from './shell/routerNav';
 import { CONTEXT_KEY } from './useContext';
+import { SHELL_SERVICES_KEY } from './shell/useShellServices';
 import { launch, setUp } from './launch';
 import { connectSources } from './core/connectPolicy';
 
@@ -79,6 +80,7 @@ async function boot(): Promise<void> {
   app.use(IonicVue, { tabButtonLayout: 'icon-top', backButtonText: '' });
   app.use(router);
   app.provide(CONTEXT_KEY, context);
+  app.provide(SHELL_SERVICES_KEY, context);
 
   // A first navigation that a guard turns away still leaves the app to mount on the next one.
   await launch(context, () => router.isReady().catch(() => undefined).then(() => app.mount('#app')));
