@@ -70,7 +70,7 @@ function playwright(label) {
 }
 
 const { DATABASE_URL, ALSO_TEST_ON_NODE } = process.env;
-check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npx', ['eslint', '.']);
 const runtimes = [['', ['vitest']]];
 if (ALSO_TEST_ON_NODE) {
