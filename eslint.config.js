@@ -138,9 +138,9 @@ export default tseslint.config(
   },
   {
     // Logic: every file under src/ but the screens, the browser and native adapters with their
-    // shared helpers, the entry files and the shared components and composables.
+    // shared helpers, the entry files (with the screen table) and the shared components and composables.
     files: ['src/**/*.ts', 'src/**/*.js'],
-    ignores: ['src/platform/**', 'src/ui/**', 'src/main.ts', 'src/deployment.ts', 'src/pwa/register.ts', 'src/pwa/sw.ts'],
+    ignores: ['src/platform/**', 'src/ui/**', 'src/main.ts', 'src/routes.ts', 'src/deployment.ts', 'src/pwa/register.ts', 'src/pwa/sw.ts'],
     rules: { ...restrictImports(...logic), 'no-restricted-globals': ['error', ...noBrowser, ...noNode, ...notInLogic] },
   },
   {
