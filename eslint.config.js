@@ -3,6 +3,48 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
+
+/* ---------------------------------------------------------------- globals */
+
+// Denied by default: a file reaches the browser's or Node's globals only in the folders that run
+// there. What both runtimes and the language share (timers, `URL`, `console`, `Blob`, …) stays open.
+const language = new Set(Object.keys(globals.es2021));
+const inBrowser = new Set(Object.keys(globals.browser));
+const inNode = new Set(Object.keys(globals.node));
+const browserOnly = [...inBrowser].filter((name) => !inNode.has(name) && !language.has(name));
+const nodeOnly = [...inNode].filter((name) => !inBrowser.has(name) && !language.has(name));
+const refuse = (names, message) => names.map((name) => ({ name, message }));
+const noBrowser = refuse(browserOnly, 'A browser global: only screens, ui/, the browser and native adapters and the entry files use the browser.');
+const noNode = refuse(nodeOnly, 'A Node global: only the server, the scripts, the bench, the journeys and the configs run on Node.');
+/** The browser-only services that logic reaches through a port even where it runs in a browser. */
+const notInLogic = refuse(['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'customElements'], 'Logic reaches the platform only through a port.');
+
+/** Both kinds of globals refused, as everywhere that is not named below. */
+const neither = { 'no-restricted-globals': ['error', ...noBrowser, ...noNode] };
+const browserOnlyHere = { 'no-restricted-globals': ['error', ...noNode] };
+const nodeOnlyHere = { 'no-restricted-globals': ['error', ...noBrowser] };
+
+const BROWSER = [
+  '**/*.vue',
+  'src/ui/**',
+  'src/platform/web/**',
+  'src/platform/native/**',
+  'src/platform/shared/**',
+  // The entry files: the boot, the deployment read from the page's address, the service worker
+  // and its registration.
+  'src/main.ts',
+  'src/deployment.ts',
+  'src/pwa/register.ts',
+  'src/pwa/sw.ts',
+  // The Ionic tabs starter that the bench measures against.
+  'bench/starter/**',
+];
+const NODE = ['server/**', 'scripts/**', 'bench/**', '*.ts', '*.js', '*.mjs'];
+// The journeys run on Node and hand callbacks to the page, which run in the browser.
+const BOTH = ['e2e/**'];
+
+/* ---------------------------------------------------------------- imports */
 
 const ionicAndCapacitor = [
   { group: ['@ionic/*'], message: 'Logic does not use Ionic; go through a port.' },
@@ -22,13 +64,49 @@ const appFrom = (levels) => ({
 const webFromElsewhere = { regex: '^\\.\\./web(/|$)', message: 'Only the browser build uses web/; share through platform/shared.' };
 const nativeFromElsewhere = { regex: '^\\.\\./native(/|$)', message: 'Only the native build uses native/; share through platform/shared.' };
 
+// The stack runs one way: main.ts → launch.ts → context.ts → features → shell/ → ui/ → core/ → platform/.
+const FEATURES = ['login', 'profile', 'tickets', 'dashboard', 'notification', 'settings'];
+const anyFeature = `(${FEATURES.join('|')})`;
+const upward = (names) => ({
+  regex: `^(\\.\\.?/)+(${names.join('|')})$`,
+  message: 'The stack runs one way: the entry, the launch and the context wire the layers below them and are imported by none.',
+});
+const entry = upward(['main', 'launch', 'routes', 'context']);
+const entryAndInjection = upward(['main', 'launch', 'routes', 'context', 'useContext']);
+const testing = { regex: '(^|/)testing(/|$)', message: 'The test helpers are for tests; app code never imports them.' };
+const features = { regex: `^(\\.\\./)+${anyFeature}/`, message: 'shell/, ui/ and core/ import no feature: let the feature hand in what they need.' };
+const shell = { regex: '^(\\.\\./)+shell/', message: 'ui/ and core/ sit below the tab shell and import nothing from it.' };
+const ui = { regex: '^(\\.\\./)+ui/', message: 'core/ sits below the shared components and imports nothing from them.' };
+/** Another feature's services and types are its public face; the rest is its own. */
+const otherFeature = (own) => ({
+  regex: `^(\\.\\./)+(?!${own}/)${anyFeature}/(?!\\w*Service$|types$)`,
+  message: "A feature uses another feature's services and types only: its controllers, screens and helpers are its own.",
+});
+
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
+const TESTS = ['**/*.test.ts', 'src/testing/**', 'src/**/*Testing.ts'];
 /** Logic holds the rules and reaches the platform only through ports. */
-const boundary = {
-  ...restrictImports(...ionicAndCapacitor, screens),
-  'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'indexedDB', 'customElements'],
-};
+const logic = [...ionicAndCapacitor, screens];
+
+/** The stack's rules for each layer of the app, for its logic (`.ts`) and its screens (`.vue`). */
+const layers = [
+  ...FEATURES.map((feature) => ({ folder: `src/${feature}`, stack: [entry, testing, otherFeature(feature)] })),
+  { folder: 'src/shell', stack: [entryAndInjection, testing, features] },
+  { folder: 'src/ui', stack: [entryAndInjection, testing, features, shell] },
+  { folder: 'src/core', stack: [entryAndInjection, testing, features, shell, ui] },
+];
+
+/** server/src imports nothing outside server/, at any depth. */
+const serverDepths = [0, 1, 2, 3, 4, 5].map((depth) => ({
+  files: [`server/src/${'*/'.repeat(depth)}*.ts`],
+  rules: restrictImports({
+    // The content security policy is still shared with the build from the root, until it has a
+    // module of its own that both import.
+    regex: `^(\\.\\./){${depth + 2}}(?!vite\\.csp$)`,
+    message: 'The server imports nothing from outside server/.',
+  }),
+}));
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'android/', 'ios/', 'coverage/', 'test-results/', 'playwright-report/', 'server/data/'] },
@@ -40,8 +118,8 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
+      ...neither,
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -51,31 +129,47 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: BROWSER, languageOptions: { globals: globals.browser }, rules: browserOnlyHere },
+  { files: NODE, ignores: ['bench/starter/**'], languageOptions: { globals: globals.node }, rules: nodeOnlyHere },
+  { files: BOTH, languageOptions: { globals: { ...globals.browser, ...globals.node } }, rules: { 'no-restricted-globals': 'off' } },
   {
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    // Every file under src/ but the screens, the browser and native adapters with their shared
-    // helpers, the entry files (main.ts, the service worker's registration it loads, and the
-    // service worker itself), and the one composable of the screens, which places the rows of a
-    // long list in the page's own scroller.
+    // Logic: every file under src/ but the screens, the browser and native adapters with their
+    // shared helpers, the entry files (with the screen table) and the shared components and composables.
     files: ['src/**/*.ts', 'src/**/*.js'],
-    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/shared/**', 'src/main.ts', 'src/pwa/register.ts', 'src/pwa/sw.ts', 'src/shell/useVirtualRows.ts'],
-    rules: boundary,
+    ignores: ['src/platform/**', 'src/ui/**', 'src/main.ts', 'src/routes.ts', 'src/deployment.ts', 'src/pwa/register.ts', 'src/pwa/sw.ts'],
+    rules: { ...restrictImports(...logic), 'no-restricted-globals': ['error', ...noBrowser, ...noNode, ...notInLogic] },
   },
   {
-    // A component's test mounts the component.
-    files: ['src/shell/AppImage.test.ts'],
-    rules: restrictImports(...ionicAndCapacitor),
+    // The unit tests of logic run on Node (setting the time zone, for one).
+    files: ['src/**/*.test.ts'],
+    ignores: ['src/platform/**', 'src/ui/**'],
+    rules: { 'no-restricted-globals': ['error', ...noBrowser, ...notInLogic] },
+  },
+  ...layers.flatMap(({ folder, stack }) => [
+    { files: [`${folder}/**/*.ts`], ignores: TESTS, rules: restrictImports(...logic, ...stack) },
+    { files: [`${folder}/**/*.vue`], rules: restrictImports(...stack) },
+  ]),
+  {
+    // The composables of the screens and the components' own test use Vue and Ionic.
+    files: ['src/ui/**/*.ts'],
+    ignores: TESTS,
+    rules: restrictImports(screens, entryAndInjection, testing, features, shell),
   },
   {
     files: ['src/platform/*.ts'],
-    rules: restrictImports(...ionicAndCapacitor, screens, appFrom(1)),
+    rules: restrictImports(...logic, appFrom(1)),
+  },
+  {
+    files: ['src/platform/ports/**'],
+    rules: restrictImports(...logic, appFrom(2), webFromElsewhere, nativeFromElsewhere),
   },
   {
     files: ['src/platform/memory/**'],
-    rules: restrictImports(...ionicAndCapacitor, screens, appFrom(2), webFromElsewhere, nativeFromElsewhere),
+    rules: restrictImports(...logic, appFrom(2), webFromElsewhere, nativeFromElsewhere),
   },
   {
     files: ['src/platform/web/**'],
@@ -89,4 +183,16 @@ export default tseslint.config(
     files: ['src/platform/shared/**'],
     rules: restrictImports(appFrom(2), webFromElsewhere, nativeFromElsewhere),
   },
+  {
+    // The app runs in a browser or a phone's web view: Node's modules are not there.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `^(node:.*|${builtinModules.map((name) => name.replace(/[/.]/g, '\\$&')).join('|')})$`, message: 'A Node module: the app never runs on Node.' }] },
+      ],
+    },
+  },
+  ...serverDepths,
 );

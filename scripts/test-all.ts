@@ -72,7 +72,7 @@ function playwright(label: string): void {
 }
 
 const { DATABASE_URL, ALSO_TEST_ON_NODE } = process.env;
-check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npx', ['eslint', '.']);
 const runtimes: [on: string, launcher: string[]][] = [['', ['vitest']]];
 if (ALSO_TEST_ON_NODE) {

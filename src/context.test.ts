@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from './platform/memory/fakeTransport';
-import { SESSION_ENDED } from './shell/http';
-import { createTestContext, testApplication } from './shell/testing';
+import { SESSION_ENDED } from './core/http';
+import { createTestContext, testApplication } from './testing/context';
 
 const NO_ANSWER = { status: 0 };
 

@@ -5,47 +5,20 @@
 import { reactive } from 'vue';
 import type { Platform } from './platform/ports';
 import type { Deployment } from './deployment';
-import { createHttpClient, isHttpFailure, isSessionEnded } from './shell/http';
+import { createHttpClient, isHttpFailure, isSessionEnded } from './core/http';
 import { sentBySelfText } from './shell/connection';
 import type { ScreenName } from './shell/screens';
-import type { LocalStore } from './shell/localStore';
+import type { LocalStore } from './core/localStore';
 import { createAppConfigService } from './shell/appConfigService';
-import { isLoggedin } from './shell/session';
-import { brandOf } from './shell/brand';
+import { isLoggedin } from './core/session';
+import { brandOf } from './core/brand';
 import { createLoginService } from './login/loginService';
 import { createPushService } from './notification/pushService';
 import { createTicketService } from './tickets/ticketService';
 import { createNotificationService } from './notification/notificationService';
 import { createDashboardService } from './dashboard/dashboardService';
 import { createProfileService } from './profile/profileService';
-import type { AppConfig, BrandWord, CityConfig, PushMessage } from './shell/types';
-
-/** App-wide values that screens show and that outlive a single screen. */
-export interface AppState {
-  /** Unread push messages: the "Information" tab's badge and the app icon's. */
-  notificationCount: number;
-  /** The city configuration read on entry into the start shell (absent when it could not be read). */
-  cityConfig: CityConfig | undefined;
-  /** The reference data fetched on entry into the tab shell. */
-  tabAppConfig: AppConfig | undefined;
-  /** The reference data fetched before the profile shows. */
-  profileAppConfig: AppConfig | undefined;
-  /** The stored push messages, read before a notification screen shows. */
-  pushMessages: PushMessage[];
-  /** The last request to a server got no answer: the app cannot reach its servers. */
-  offline: boolean;
-  /** The phone has a network, as far as the platform knows (without one the app is offline). */
-  hasNetwork: boolean;
-  /**
-   * The tab shell could not open for want of reference data (no answer or server trouble and
-   * none kept): the session stays, and the app tries again once the server answers.
-   */
-  awaitingServer: boolean;
-  /** Queued tickets of the signed-in user, waiting to be sent. */
-  waitingTickets: number;
-  /** The colour theme word of the current application: the colour of every control of the app. */
-  brand: BrandWord;
-}
+import type { AppState } from './shell/appServices';
 
 export interface ContextDeps {
   platform: Platform<ScreenName>;
@@ -174,3 +147,5 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
 }
 
 export type AppContext = ReturnType<typeof createContext>;
+
+export type { AppServices } from './shell/appServices';

@@ -13,38 +13,19 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/theme.css';
 
 import Root from './Root.vue';
-import Login from './login/Login.vue';
 import { createContext } from './context';
 import { loadDeployment, pushCloudOrigin, type Deployment } from './deployment';
 import type { PlatformAdapters } from './platform/ports';
 import { createFetchTransport } from './platform/web/fetchTransport';
 import { createWebAdapters } from './platform/web/index';
-import { createLocalStore } from './shell/localStore';
-import { appRoutes, installScreenGuards, type RouteComponents } from './shell/router';
+import { createLocalStore } from './core/localStore';
+import { appRoutes, installScreenGuards } from './shell/router';
+import { SCREEN_COMPONENTS } from './routes';
 import { createRouterNav } from './shell/routerNav';
-import { CONTEXT_KEY } from './shell/useContext';
-import { launch, setUp } from './shell/launch';
-import { connectSources } from './shell/connectPolicy';
-
-/** The screens of the routes; every screen but the sign-in screen is loaded when first opened. */
-const SCREEN_COMPONENTS: RouteComponents = {
-  layouts: {
-    login: Login,
-    applicationList: () => import('./login/ApplicationList.vue'),
-    register: () => import('./login/Register.vue'),
-    notification: () => import('./notification/Notification.vue'),
-    'notification-detail': () => import('./notification/NotificationDetail.vue'),
-    profile: () => import('./profile/Profile.vue'),
-    'tab-dash': () => import('./dashboard/TabDash.vue'),
-    'ticket-list': () => import('./tickets/TicketList.vue'),
-    'ticket-new': () => import('./tickets/TicketNew.vue'),
-    'ticket-details': () => import('./tickets/TicketDetails.vue'),
-    'tab-settings': () => import('./settings/TabSettings.vue'),
-    settingslist: () => import('./settings/Settingslist.vue'),
-    sla: () => import('./settings/Sla.vue'),
-  },
-  tabs: () => import('./shell/Tabs.vue'),
-};
+import { CONTEXT_KEY } from './useContext';
+import { SHELL_SERVICES_KEY } from './shell/useShellServices';
+import { launch, setUp } from './launch';
+import { connectSources } from './core/connectPolicy';
 
 /**
  * The adapters for where the app runs: the Capacitor plugins inside the native shell (loaded
@@ -79,6 +60,7 @@ async function boot(): Promise<void> {
   app.use(IonicVue, { tabButtonLayout: 'icon-top', backButtonText: '' });
   app.use(router);
   app.provide(CONTEXT_KEY, context);
+  app.provide(SHELL_SERVICES_KEY, context);
 
   // A first navigation that a guard turns away still leaves the app to mount on the next one.
   await launch(context, () => router.isReady().catch(() => undefined).then(() => app.mount('#app')));

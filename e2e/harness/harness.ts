@@ -2,8 +2,8 @@
 // journeys can write a store before the app starts and read it back after.
 import { createWebDurableStore } from '../../src/platform/web/durableStore';
 import { createWebSecureStore } from '../../src/platform/web/secureStore';
-import { createLocalStore } from '../../src/shell/localStore';
-import type { StoreKey, StoreSchema } from '../../src/shell/types';
+import { createLocalStore } from '../../src/core/localStore';
+import type { StoreKey, StoreSchema } from '../../src/core/types';
 
 const store = createLocalStore({
   durable: createWebDurableStore(),

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
 import { applyCounts, cardOrder, type CardKey, type DashboardCard } from './cards';
 import { dashboardController } from './dashboardController';
 import { createDashboardService } from './dashboardService';

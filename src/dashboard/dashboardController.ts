@@ -1,10 +1,13 @@
 import { reactive, readonly } from 'vue';
-import type { AppContext } from '../context';
 import type { TabsShell } from '../shell/tabsController';
-import { failureText, type FailureTexts } from '../shell/failureTexts';
-import { findExactFirst } from '../shell/helpers';
+import { failureText, type FailureTexts } from '../core/failureTexts';
+import { findExactFirst } from '../core/helpers';
 import { applyCounts, type CardKey, type DashboardCard } from './cards';
 import type { DashboardService } from './dashboardService';
+import type { AppServices } from '../shell/appServices';
+
+/** What the dashboard uses of the app. */
+export type DashboardControllerDeps = Pick<AppServices, 'appConfig' | 'deployment' | 'platform' | 'store'>;
 
 export function dashboardFailureTexts(supportEmail: string): FailureTexts {
   return {
@@ -16,7 +19,7 @@ export function dashboardFailureTexts(supportEmail: string): FailureTexts {
 }
 
 /** The dashboard: the user's ticket counts as cards that open the filtered ticket list. */
-export function dashboardController(ctx: AppContext, service: DashboardService, shell: Pick<TabsShell, 'showFetchFailure'>) {
+export function dashboardController(ctx: DashboardControllerDeps, service: DashboardService, shell: Pick<TabsShell, 'showFetchFailure'>) {
   const { dialogs, nav } = ctx.platform;
   const ticketSummary = new Map<CardKey, DashboardCard>();
   const state = reactive({ cards: [] as DashboardCard[] });

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../shell/http';
+import type { HttpClient } from '../core/http';
 
 /** Count names mapped to counts (a text of digits or a number), shown as received. */
 export type DashboardResponse = Record<string, unknown>;

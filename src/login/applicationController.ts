@@ -1,10 +1,13 @@
 import { reactive, readonly } from 'vue';
-import type { AppContext } from '../context';
-import { oneAtATime } from '../shell/oneAtATime';
-import type { Application } from '../shell/types';
-import { changeApplication, permittedApplications } from './applications';
+import { oneAtATime } from '../core/oneAtATime';
+import type { Application } from '../core/types';
+import { changeApplication, permittedApplications, type ApplicationChangeDeps } from './applications';
+import type { AppServices } from '../shell/appServices';
 
-function screen(ctx: AppContext) {
+/** What the application lists use of the app. */
+export type ApplicationControllerDeps = Pick<AppServices, 'isLoggedin'> & ApplicationChangeDeps;
+
+function screen(ctx: ApplicationControllerDeps) {
   const { busy, actions } = oneAtATime({ select: (app: Pick<Application, 'name'>) => changeApplication(ctx, app.name) });
   /** `busy.select`: a change is under way, and the cards ignore taps until it has ended. */
   const state = reactive({ applications: [] as Application[], busy });
@@ -13,7 +16,7 @@ function screen(ctx: AppContext) {
 }
 
 /** The application chooser shown after sign-in to a user with several applications. */
-export function applicationController(ctx: AppContext) {
+export function applicationController(ctx: ApplicationControllerDeps) {
   const { state, permitted, select } = screen(ctx);
   async function onWillEnter(): Promise<void> {
     if (!ctx.isLoggedin()) {
@@ -28,7 +31,7 @@ export function applicationController(ctx: AppContext) {
 }
 
 /** The change-application screen, reached from the Information tab. */
-export function changePropertyController(ctx: AppContext) {
+export function changePropertyController(ctx: ApplicationControllerDeps) {
   const { state, permitted, select } = screen(ctx);
   return {
     view: readonly(state),

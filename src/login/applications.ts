@@ -1,7 +1,11 @@
-import type { AppContext } from '../context';
-import { findExactFirst } from '../shell/helpers';
-import { isHttpFailure } from '../shell/http';
-import type { Application } from '../shell/types';
+import { findExactFirst } from '../core/helpers';
+import { isHttpFailure } from '../core/http';
+import type { Application } from '../core/types';
+import type { AppServices } from '../shell/appServices';
+import type { LoginService } from './loginService';
+
+/** What a change of application uses of the app. */
+export type ApplicationChangeDeps = Pick<AppServices, 'appConfig' | 'platform' | 'showAlert' | 'store'> & { login: LoginService };
 
 export const CHANGE_FAILED = { noAnswer: 'Sorry could not Find API', other: 'Please check API details. ' } as const;
 
@@ -27,7 +31,7 @@ export function permittedApplications(all: readonly Application[] | undefined, u
  * the dashboard opens with no back history. Failures stay on the screen with a message; an
  * application whose servers the page's policy would block is refused so before any request.
  */
-export async function changeApplication(ctx: AppContext, name: string): Promise<void> {
+export async function changeApplication(ctx: ApplicationChangeDeps, name: string): Promise<void> {
   const { dialogs, nav } = ctx.platform;
   const chosen = findExactFirst(ctx.store.get('allApplications'), { name });
   const refused = chosen && ctx.appConfig.refusedAddress(chosen);

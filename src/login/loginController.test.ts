@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { CityConfig, StoreSchema } from '../shell/types';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
+import type { CityConfig, StoreSchema } from '../core/types';
 import { isWellFormedEmail, loginController } from './loginController';
 import { applicationController, changePropertyController } from './applicationController';
 import { permittedApplications } from './applications';

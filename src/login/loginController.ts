@@ -1,10 +1,14 @@
 import { reactive, readonly } from 'vue';
-import type { AppContext } from '../context';
-import { findExactFirst, refill } from '../shell/helpers';
-import { failureMsg, isHttpFailure } from '../shell/http';
-import { oneAtATime } from '../shell/oneAtATime';
-import type { Application } from '../shell/types';
+import { findExactFirst, refill } from '../core/helpers';
+import { failureMsg, isHttpFailure } from '../core/http';
+import { oneAtATime } from '../core/oneAtATime';
+import type { Application } from '../core/types';
 import { CHANGE_FAILED, changeApplication } from './applications';
+import type { AppServices } from '../shell/appServices';
+import type { LoginService } from './loginService';
+
+/** What the sign-in screen uses of the app. */
+export type LoginControllerDeps = Pick<AppServices, 'appConfig' | 'isLoggedin' | 'platform' | 'showAlert' | 'state' | 'store'> & { login: LoginService };
 
 /** The application the sign-in screens make current for a user who is not signed in. */
 export const DEFAULT_SIGN_IN_APPLICATION = 'Velmora';
@@ -35,7 +39,7 @@ export function requiredFieldError(value: unknown, kind: 'text' | 'email' = 'tex
 }
 
 /** The sign-in screen (routes `city` and `login`) with its forgot-password dialog. */
-export function loginController(ctx: AppContext, params: { city?: string; application?: string }) {
+export function loginController(ctx: LoginControllerDeps, params: { city?: string; application?: string }) {
   const { dialogs, nav } = ctx.platform;
   const form = reactive({ username: '', password: '' });
   const forgotForm = reactive({ action: 'forgot' as const, email: '' });

@@ -1,11 +1,10 @@
 import type { Device, Nav, StatusBar } from '../platform/ports';
-import type { PushService } from '../notification/pushService';
-import { percentEncode } from '../shell/encoding';
-import type { HttpClient } from '../shell/http';
-import type { LocalStore } from '../shell/localStore';
+import { percentEncode } from '../core/encoding';
+import type { HttpClient } from '../core/http';
+import type { LocalStore } from '../core/localStore';
 import type { ScreenName } from '../shell/screens';
-import { defaultStatusBar } from '../shell/statusBar';
-import type { UserInfo } from '../shell/types';
+import { defaultStatusBar } from '../core/statusBar';
+import type { UserInfo } from '../core/types';
 
 /** The answer to a sign-in or a change of application. */
 export interface LoginResponse {
@@ -36,7 +35,8 @@ export interface LoginServiceDeps {
   nav: Nav<ScreenName>;
   statusBar: StatusBar;
   device: Device;
-  push: Pick<PushService, 'linkAccount' | 'signOut'>;
+  /** The push account that follows the session: linked after each sign-in, ended at sign-out. */
+  push: { linkAccount(username: string, response: LoginResponse): Promise<void>; signOut(): Promise<void> };
 }
 
 function isLoginResponse(body: unknown): body is LoginResponse {

@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { WireResponse } from '../platform/ports';
-import { failureText } from '../shell/failureTexts';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { QueuedTicket, StoreSchema } from '../shell/types';
+import { failureText } from '../core/failureTexts';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
+import type { QueuedTicket, StoreSchema } from '../core/types';
 import { registerReauth, SESSION_ENDED_TEXT, SILENT_SIGN_IN_LIMIT } from './reauth';
 
 const session: Partial<StoreSchema> = {

@@ -1,6 +1,10 @@
-import type { AppContext } from '../context';
 import type { WireRequest } from '../platform/ports';
-import { AUTH_REQUIRED, SESSION_ENDED } from '../shell/http';
+import { AUTH_REQUIRED, SESSION_ENDED } from '../core/http';
+import type { AppServices } from '../shell/appServices';
+import type { LoginService } from './loginService';
+
+/** What re-authentication uses of the app. */
+export type ReauthDeps = Pick<AppServices, 'http' | 'platform' | 'showAlert' | 'store'> & { login: LoginService };
 
 /** Silent sign-ins allowed within the window before the session ends and the user signs in by hand. */
 export const SILENT_SIGN_IN_LIMIT = { count: 3, windowMs: 60_000 };
@@ -21,7 +25,7 @@ function withToken(request: WireRequest, token: string): WireRequest {
  * Only a failed silent sign-in (or too many in a row) ends the session: the store is reset, the
  * queued tickets kept, and the sign-in screen says why. Answers a function that unregisters it.
  */
-export function registerReauth(ctx: AppContext, clock: () => number = Date.now): () => void {
+export function registerReauth(ctx: ReauthDeps, clock: () => number = Date.now): () => void {
   const { http, store, platform } = ctx;
   let signingIn = false;
   let successes: number[] = [];

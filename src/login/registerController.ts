@@ -1,11 +1,15 @@
 import { reactive, readonly } from 'vue';
-import type { AppContext } from '../context';
-import { findExactFirst, refill } from '../shell/helpers';
-import { failureMsg, isHttpFailure } from '../shell/http';
-import { oneAtATime } from '../shell/oneAtATime';
-import type { Application, SignupBlock } from '../shell/types';
+import { findExactFirst, refill } from '../core/helpers';
+import { failureMsg, isHttpFailure } from '../core/http';
+import { oneAtATime } from '../core/oneAtATime';
+import type { Application, SignupBlock } from '../core/types';
 import type { CompanyList, SignupForm } from './loginService';
 import { requiredFieldError } from './loginController';
+import type { AppServices } from '../shell/appServices';
+import type { LoginService } from './loginService';
+
+/** What the registration screen uses of the app. */
+export type RegisterControllerDeps = Pick<AppServices, 'appConfig' | 'deployment' | 'platform' | 'showAlert' | 'state' | 'store'> & { login: LoginService };
 
 /** The application the registration screen makes current. */
 export const REGISTER_APPLICATION = 'Default';
@@ -38,7 +42,7 @@ export function blocksOf(blocks: readonly SignupBlock[] | undefined, property: P
 const emptyForm = (): SignupForm => ({ name: '', email: '', phone: '', property: undefined, blocks: undefined, company: SIGNUP_COMPANY });
 
 /** The registration screen (route `register`): tenants of the named companies ask for an account. */
-export function registerController(ctx: AppContext, params: { city: string; application: string }) {
+export function registerController(ctx: RegisterControllerDeps, params: { city: string; application: string }) {
   const { dialogs, nav } = ctx.platform;
   const form = reactive(emptyForm());
   const { busy, actions } = oneAtATime({ signUp });

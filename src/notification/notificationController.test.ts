@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json } from '../platform/memory/fakeTransport';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { PushMessage, StoreSchema } from '../shell/types';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
+import type { PushMessage, StoreSchema } from '../core/types';
 import { notificationController, notificationRows, shortTitle, timeText } from './notificationController';
 
 const EMAIL = 'ana@example.com';

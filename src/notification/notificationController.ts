@@ -1,7 +1,11 @@
 import { format } from 'date-fns';
 import { computed, markRaw, reactive, readonly, toRaw } from 'vue';
-import type { AppContext } from '../context';
-import type { PushMessage } from '../shell/types';
+import type { PushMessage } from '../core/types';
+import type { AppServices } from '../shell/appServices';
+import type { NotificationService } from './notificationService';
+
+/** What the notification screens use of the app. */
+export type NotificationControllerDeps = Pick<AppServices, 'platform' | 'state' | 'store'> & { notifications: NotificationService };
 
 /** How many characters of a title a list row shows before "...". */
 export const TITLE_LENGTH = 20;
@@ -81,7 +85,7 @@ export interface NotificationCard {
  * The two notification screens: the list of stored messages and the card of one. Both work on
  * the messages read before the screen showed (`ctx.state.pushMessages`).
  */
-export function notificationController(ctx: Pick<AppContext, 'state' | 'notifications' | 'store' | 'platform'>) {
+export function notificationController(ctx: NotificationControllerDeps) {
   const state = reactive({
     // Rows are not made reactive one by one: they change only as a whole list.
     rows: computed((): NotificationRow[] => markRaw(notificationRows(ctx.state.pushMessages))),

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { PushMessage, StoreSchema } from '../shell/types';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
+import type { PushMessage, StoreSchema } from '../core/types';
 
 const EMAIL = 'ana+ops@example.com';
 const APP = `${TEST_ORIGIN}/quillon`;

@@ -1,7 +1,7 @@
-import { pathSegment } from '../shell/encoding';
-import type { HttpClient } from '../shell/http';
-import type { LocalStore } from '../shell/localStore';
-import type { PushMessage } from '../shell/types';
+import { pathSegment } from '../core/encoding';
+import type { HttpClient } from '../core/http';
+import type { LocalStore } from '../core/localStore';
+import type { PushMessage } from '../core/types';
 import { parseTimeStamp } from './timeStamp';
 
 export interface NotificationServiceDeps {

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { PushAppState, ReceivedPush } from '../platform/ports';
-import { createTestContext, testApplication } from '../shell/testing';
-import type { StoreSchema } from '../shell/types';
+import { createTestContext, testApplication } from '../testing/context';
+import type { StoreSchema } from '../core/types';
 import { connectPushReception, handleNotification, handleWaitedPushes } from './pushReception';
 
 const EMAIL = 'ana@example.com';

@@ -1,8 +1,10 @@
-import type { AppContext } from '../context';
 import type { ReceivedPush } from '../platform/ports';
-import { refreshBadge } from './badge';
+import { refreshBadge } from '../shell/badge';
+import type { AppServices } from '../shell/appServices';
+import type { NotificationService } from './notificationService';
 
-type ReceptionContext = Pick<AppContext, 'platform' | 'notifications' | 'state' | 'isLoggedin'>;
+/** What push reception uses of the app. */
+export type ReceptionDeps = Pick<AppServices, 'platform' | 'state' | 'isLoggedin'> & { notifications: NotificationService };
 
 /** The pop-up title of a push that came without one. */
 export const DEFAULT_PUSH_TITLE = 'notification';
@@ -18,7 +20,7 @@ interface Taken {
   stored: boolean;
 }
 
-type Take = (ctx: ReceptionContext, push: ReceivedPush, once: boolean) => Promise<Taken | undefined>;
+type Take = (ctx: ReceptionDeps, push: ReceivedPush, once: boolean) => Promise<Taken | undefined>;
 
 const ticketPush: Take = (_ctx, push) => {
   const id = idText(push.payload.ticketId);
@@ -42,14 +44,14 @@ const BY_TYPE: Readonly<Record<string, Take>> = {
   marketing: announcement,
 };
 
-function take(ctx: ReceptionContext, push: ReceivedPush, once: boolean): Promise<Taken | undefined> {
+function take(ctx: ReceptionDeps, push: ReceivedPush, once: boolean): Promise<Taken | undefined> {
   const type = push.payload.type;
   const handler = typeof type === 'string' && Object.hasOwn(BY_TYPE, type) ? BY_TYPE[type] : undefined;
   return handler ? handler(ctx, push, once) : Promise.resolve(undefined);
 }
 
 /** Asks first unless `ask` is false, then opens what the push leads to. */
-async function open(ctx: ReceptionContext, push: ReceivedPush, taken: Taken, ask: boolean): Promise<void> {
+async function open(ctx: ReceptionDeps, push: ReceivedPush, taken: Taken, ask: boolean): Promise<void> {
   if (ask && !(await ctx.platform.dialogs.confirm({ title: titleOf(push), text: taken.text }))) return;
   await ctx.platform.nav.go(taken.screen, { params: { id: taken.id } });
 }
@@ -59,7 +61,7 @@ async function open(ctx: ReceptionContext, push: ReceivedPush, taken: Taken, ask
  * While the app is in front the user is asked first; a push that woke or started the app opens at
  * once. Ignored while nobody is signed in.
  */
-export async function handleNotification(ctx: ReceptionContext, push: ReceivedPush): Promise<void> {
+export async function handleNotification(ctx: ReceptionDeps, push: ReceivedPush): Promise<void> {
   if (!ctx.isLoggedin()) return;
   const taken = await take(ctx, push, false);
   if (!taken) return;
@@ -72,7 +74,7 @@ export async function handleNotification(ctx: ReceptionContext, push: ReceivedPu
  * however many copies reach the app), the badge is counted once for all, and only the newest push
  * that could be taken in asks the user, as a live one would. Ignored while nobody is signed in.
  */
-export async function handleWaitedPushes(ctx: ReceptionContext, pushes: readonly ReceivedPush[]): Promise<void> {
+export async function handleWaitedPushes(ctx: ReceptionDeps, pushes: readonly ReceivedPush[]): Promise<void> {
   if (!ctx.isLoggedin()) return;
   let newest: { push: ReceivedPush; taken: Taken } | undefined;
   let stored = false;
@@ -88,7 +90,7 @@ export async function handleWaitedPushes(ctx: ReceptionContext, pushes: readonly
 }
 
 /** Hands live pushes one by one to {@link handleNotification}, and those that waited to {@link handleWaitedPushes}; answers the function that stops it. */
-export function connectPushReception(ctx: ReceptionContext): () => void {
+export function connectPushReception(ctx: ReceptionDeps): () => void {
   const failed = (error: unknown) => ctx.platform.log.error('A push could not be handled', error);
   return ctx.platform.push.onPush((pushes) => {
     const waited = pushes.filter((push) => push.app.waited === true);

@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { createFakeTransport, json } from '../platform/memory/fakeTransport';
 import { MemoryDevice, MemoryLog, MemoryPushCloud } from '../platform/memory/index';
 import type { PlatformInfo } from '../platform/ports';
-import type { HttpClient } from '../shell/http';
-import { createHttpClient } from '../shell/http';
+import type { HttpClient } from '../core/http';
+import { createHttpClient } from '../core/http';
 import type { LoginResponse } from '../login/loginService';
 import { createPushService, getPlatform } from './pushService';
 

@@ -1,7 +1,12 @@
 import type { Device, Log, PushCloud, PushCloudError } from '../platform/ports';
-import type { HttpClient } from '../shell/http';
-import type { LoginResponse } from '../login/loginService';
-import type { UserInfo } from '../shell/types';
+import type { HttpClient } from '../core/http';
+import type { UserInfo } from '../core/types';
+
+/** What the push account is made from: a sign-in's answer. */
+export interface SignedIn {
+  access_token: string;
+  user_details: UserInfo;
+}
 
 export interface PushServiceDeps {
   push: PushCloud;
@@ -70,7 +75,7 @@ export function createPushService({ push, http, device, log }: PushServiceDeps) 
     getPlatform: () => getPlatform(device),
 
     /** After every successful sign-in, with the user name as typed and the sign-in's answer. */
-    async linkAccount(username: string, response: LoginResponse): Promise<void> {
+    async linkAccount(username: string, response: SignedIn): Promise<void> {
       const account = {
         email: username,
         password: response.access_token,

@@ -1,10 +1,14 @@
 import { reactive, readonly } from 'vue';
-import type { AppContext } from '../context';
-import { failureMsg } from '../shell/http';
-import { oneAtATime } from '../shell/oneAtATime';
+import { failureMsg } from '../core/http';
+import { oneAtATime } from '../core/oneAtATime';
 import { shellLookups } from '../shell/tabsController';
-import type { AppConfig, Application, PermissionId, UserInfo } from '../shell/types';
+import type { AppConfig, Application, PermissionId, UserInfo } from '../core/types';
 import type { PasswordResetForm } from './profileService';
+import type { AppServices } from '../shell/appServices';
+import type { ProfileService } from './profileService';
+
+/** What the profile screen uses of the app. */
+export type ProfileControllerDeps = Pick<AppServices, 'appConfig' | 'platform' | 'showAlert' | 'state' | 'store'> & { profile: ProfileService };
 
 export const PROFILE_TEXTS = {
   all: 'All',
@@ -49,7 +53,7 @@ function permissionCards(user: UserInfo, appConfig: AppConfig) {
 }
 
 /** The profile: the user's card, the permitted properties, blocks and categories by name, and the password reset. */
-export function profileController(ctx: AppContext) {
+export function profileController(ctx: ProfileControllerDeps) {
   const { dialogs, nav } = ctx.platform;
   const { busy, actions } = oneAtATime({ resetPassword });
   const state = reactive({

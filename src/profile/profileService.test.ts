@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { json } from '../platform/memory/fakeTransport';
-import { createTestContext, testApplication } from '../shell/testing';
+import { createTestContext, testApplication } from '../testing/context';
 
 const form = { action: 'reset', password: 'n', password2: 'n', user_id: '7', email: 'a@b.co' } as const;
 

@@ -1,5 +1,5 @@
-import type { HttpClient } from '../shell/http';
-import type { LocalStore } from '../shell/localStore';
+import type { HttpClient } from '../core/http';
+import type { LocalStore } from '../core/localStore';
 
 /** The password reset form, in the order its fields are sent. */
 export interface PasswordResetForm {

@@ -3,10 +3,13 @@
  * problems and a problem's service-level hours, all from the tab shell's narrowed rows.
  */
 import { reactive, readonly } from 'vue';
-import type { AppContext } from '../context';
-import { unique } from '../shell/helpers';
+import { unique } from '../core/helpers';
 import type { ScreenName } from '../shell/screens';
-import type { IssueRow, PropertyBlock } from '../shell/types';
+import type { IssueRow, PropertyBlock } from '../core/types';
+import type { AppServices } from '../shell/appServices';
+
+/** What the catalogue screens use of the app. */
+export type CatalogueDeps = Pick<AppServices, 'platform'>;
 
 /** One row of a catalogue list; on the SLA screen `id` holds the hours. */
 export interface ListEntry {
@@ -51,7 +54,7 @@ function entries<T extends Record<string, unknown>>(
   });
 }
 
-function screen(ctx: AppContext, pageTitle: string, itemList: ListEntry[]) {
+function screen(ctx: CatalogueDeps, pageTitle: string, itemList: ListEntry[]) {
   return {
     view: readonly(reactive({ pageTitle, itemList })),
     /** Opens the row's screen; a row that leads nowhere does nothing. */
@@ -61,20 +64,20 @@ function screen(ctx: AppContext, pageTitle: string, itemList: ListEntry[]) {
   };
 }
 
-export function SettingsAdminPropertiesController(ctx: AppContext, rows: CatalogueRows) {
+export function SettingsAdminPropertiesController(ctx: CatalogueDeps, rows: CatalogueRows) {
   return screen(ctx, 'Properties', entries(rows.properties, 'property_id', 'property_name', (_row, id) => ({ name: 'adminBlocks', params: { properties: id } })));
 }
 
-export function SettingsAdminBlocksController(ctx: AppContext, rows: CatalogueRows, params: CatalogueParams) {
+export function SettingsAdminBlocksController(ctx: CatalogueDeps, rows: CatalogueRows, params: CatalogueParams) {
   const ofProperty = rows.properties.filter((row) => sameId(row.property_id, params.properties));
   return screen(ctx, 'Blocks', entries(ofProperty, 'block_id', 'block_name'));
 }
 
-export function SettingsAdminCatagoryController(ctx: AppContext, rows: CatalogueRows) {
+export function SettingsAdminCatagoryController(ctx: CatalogueDeps, rows: CatalogueRows) {
   return screen(ctx, 'Categories', entries(rows.issues, 'category_id', 'category_name', (_row, id) => ({ name: 'adminSubCatagory', params: { category: id } })));
 }
 
-export function SettingsAdminSubCatagoryController(ctx: AppContext, rows: CatalogueRows, params: CatalogueParams) {
+export function SettingsAdminSubCatagoryController(ctx: CatalogueDeps, rows: CatalogueRows, params: CatalogueParams) {
   const category = idText(params.category);
   const ofCategory = rows.issues.filter((row) => sameId(row.category_id, category));
   return screen(
@@ -84,7 +87,7 @@ export function SettingsAdminSubCatagoryController(ctx: AppContext, rows: Catalo
   );
 }
 
-export function SettingsAdminProblemsController(ctx: AppContext, rows: CatalogueRows, params: CatalogueParams) {
+export function SettingsAdminProblemsController(ctx: CatalogueDeps, rows: CatalogueRows, params: CatalogueParams) {
   const category = idText(params.category);
   const ofSubCategory = rows.issues.filter((row) => sameId(row.category_id, category) && sameId(row.subCat_id, params.subCatagories));
   return screen(
@@ -106,7 +109,7 @@ export const SLA_LEVELS = [
   { name: 'L5 time', field: 'l5Time' },
 ] as const satisfies ReadonlyArray<{ name: string; field: keyof IssueRow }>;
 
-export function SettingsAdminSlaController(ctx: AppContext, rows: CatalogueRows, params: CatalogueParams) {
+export function SettingsAdminSlaController(ctx: CatalogueDeps, rows: CatalogueRows, params: CatalogueParams) {
   const row = rows.issues.find(
     (candidate) =>
       sameId(candidate.problem_id, params.problem) && sameId(candidate.category_id, params.category) && sameId(candidate.subCat_id, params.subCatagories),

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { effectScope } from 'vue';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
-import { SESSION_ENDED } from '../shell/http';
-import { createTestContext, testApplication } from '../shell/testing';
-import { USER_LEVELS, type StoreSchema, type TicketForm } from '../shell/types';
+import { SESSION_ENDED } from '../core/http';
+import { createTestContext, testApplication } from '../testing/context';
+import { USER_LEVELS, type StoreSchema, type TicketForm } from '../core/types';
 import { ADMIN_MENU, SettingsController, visibleMenu, type AdminMenuEntry } from './SettingsController';
 
 const form = (subject: string): TicketForm => ({

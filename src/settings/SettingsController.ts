@@ -1,8 +1,12 @@
 import { getCurrentScope, onScopeDispose, reactive, readonly } from 'vue';
-import type { AppContext } from '../context';
-import { oneAtATime } from '../shell/oneAtATime';
+import { oneAtATime } from '../core/oneAtATime';
 import type { ScreenName } from '../shell/screens';
-import type { TicketForm, UserInfo } from '../shell/types';
+import type { TicketForm, UserInfo } from '../core/types';
+import type { AppServices } from '../shell/appServices';
+import type { TicketService } from '../tickets/ticketService';
+
+/** What the "Information" screen uses of the app. */
+export type SettingsControllerDeps = Pick<AppServices, 'deployment' | 'platform' | 'store'> & { tickets: TicketService };
 
 /** An entry of the admin menu: `accesslvl`, when present, lists the user levels that see it. */
 export interface AdminMenuEntry {
@@ -29,7 +33,7 @@ export function visibleMenu(menu: readonly AdminMenuEntry[], userlvl: string | u
 }
 
 /** The Information screen: the catalogue, profile, messages, change of application, the queue upload and the support contacts. */
-export function SettingsController(ctx: AppContext, shell: { user: UserInfo; showAlert: (title: string, text: string, failure?: unknown) => void }) {
+export function SettingsController(ctx: SettingsControllerDeps, shell: { user: UserInfo; showAlert: (title: string, text: string, failure?: unknown) => void }) {
   const { dialogs, nav, links } = ctx.platform;
 
   // Only the signed-in user's: the tickets of a user who signed out wait for that user.

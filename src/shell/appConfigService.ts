@@ -1,11 +1,11 @@
 import type { Nav } from '../platform/ports';
 import type { Deployment } from '../deployment';
 import { withOrigin } from '../deployment';
-import { mayConnect } from './connectPolicy';
-import { isHttpFailure, isSessionEnded, SESSION_ENDED, type HttpClient } from './http';
-import type { LocalStore } from './localStore';
+import { mayConnect } from '../core/connectPolicy';
+import { isHttpFailure, isSessionEnded, SESSION_ENDED, type HttpClient } from '../core/http';
+import type { LocalStore } from '../core/localStore';
 import { CONFIG_PATH, type ScreenName } from './screens';
-import type { AppConfig, Application, CityConfig } from './types';
+import type { AppConfig, Application, CityConfig } from '../core/types';
 
 export interface AppConfigServiceDeps {
   http: HttpClient;

@@ -2,8 +2,8 @@ import { nextTick } from 'vue';
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTransport';
 import { offlineBarText, watchConnection, type ConnectionTimers } from './connection';
-import { createTestContext, testApplication } from './testing';
-import type { AppConfig, StoreSchema, TicketForm } from './types';
+import { createTestContext, testApplication } from '../testing/context';
+import type { AppConfig, StoreSchema, TicketForm } from '../core/types';
 
 const ticket = (email: string): TicketForm => ({
   property: '1', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '',

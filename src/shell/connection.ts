@@ -1,6 +1,9 @@
 import { watch } from 'vue';
-import type { AppContext } from '../context';
 import { SCREENS } from './screens';
+import type { AppServices } from './appServices';
+
+/** What the watch over the connection uses of the app: the reference data and the queue of tickets. */
+export type ConnectionDeps = Pick<AppServices, 'appConfig' | 'isLoggedin' | 'platform' | 'state'> & { tickets: { sendWaitingTickets(): Promise<unknown> } };
 
 /**
  * How long the app waits before it asks its server again while it cannot reach it: a second at
@@ -46,7 +49,7 @@ const realTimers: ConnectionTimers = {
  * data is fetched again (the tab shell waiting for it opens), and the queued tickets are sent
  * (on the network-online event the queue sends itself).
  */
-export function watchConnection(ctx: AppContext, timers: ConnectionTimers = realTimers, probeMs: readonly number[] = RECONNECT_PROBE_MS): void {
+export function watchConnection(ctx: ConnectionDeps, timers: ConnectionTimers = realTimers, probeMs: readonly number[] = RECONNECT_PROBE_MS): void {
   const { state, platform } = ctx;
   let running: Promise<void> | undefined;
   let probe: unknown;

@@ -4,8 +4,8 @@ import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { appRoutes, installScreenGuards, type RouteComponents } from './router';
 import { SCREENS } from './screens';
-import { createTestContext, testApplication } from './testing';
-import type { AppConfig, PushMessage, StoreSchema } from './types';
+import { createTestContext, testApplication } from '../testing/context';
+import type { AppConfig, PushMessage, StoreSchema } from '../core/types';
 
 const Empty = defineComponent({ render: () => null });
 

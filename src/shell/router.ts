@@ -4,11 +4,14 @@
  * tab shell, and what the screen map names as each screen's `prefetch`.
  */
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
-import type { AppContext } from '../context';
 import { serverUnreachable } from './appConfigService';
-import { isHttpFailure } from './http';
+import { isHttpFailure } from '../core/http';
 import { FALLBACK_PATH, SCREENS, SHELL_PATHS, type Layout, type Prefetch, type ScreenName, type ShellName } from './screens';
-import type { AppConfig } from './types';
+import type { AppConfig } from '../core/types';
+import type { AppServices } from './appServices';
+
+/** What the screen guard uses of the app. */
+export type GuardDeps = Pick<AppServices, 'appConfig' | 'isLoggedin' | 'platform' | 'state' | 'store'>;
 
 /** A screen's component, or the import that loads it when the screen is first opened. */
 export type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
@@ -77,7 +80,7 @@ function shellOf(route: RouteLocationNormalized): ShellName | undefined {
  * a request that got no answer raises the system alert. When the server cannot be reached and no
  * reference data is kept, the session stays: the sign-in screen shows until the server answers.
  */
-async function referenceData(ctx: AppContext, keep: (config: AppConfig) => void | Promise<void>): Promise<boolean> {
+async function referenceData(ctx: GuardDeps, keep: (config: AppConfig) => void | Promise<void>): Promise<boolean> {
   try {
     const config = await ctx.appConfig.setAppConfig();
     ctx.state.awaitingServer = false;
@@ -96,7 +99,7 @@ async function referenceData(ctx: AppContext, keep: (config: AppConfig) => void 
 }
 
 /** What each prefetch of the screen map does before its screen shows; false keeps the screen from showing. */
-const PREFETCHES: Record<Prefetch, (ctx: AppContext) => Promise<boolean>> = {
+const PREFETCHES: Record<Prefetch, (ctx: GuardDeps) => Promise<boolean>> = {
   nothing: () => Promise.resolve(true),
   pushMessages(ctx) {
     ctx.state.pushMessages = ctx.store.get('pushMessages') ?? [];
@@ -127,7 +130,7 @@ function needsSession(route: RouteLocationNormalized): boolean {
 const SIGNED_OUT_ONLY: readonly ScreenName[] = ['register'];
 
 /** Where a signed-in user goes instead: the dashboard, or the sign-in screen while the server is out of reach. */
-function signedInPlace(ctx: AppContext): string {
+function signedInPlace(ctx: GuardDeps): string {
   return ctx.state.awaitingServer ? FALLBACK_PATH : SHELL_PATHS.tab + SCREENS.dashboard.path;
 }
 
@@ -137,7 +140,7 @@ function signedInPlace(ctx: AppContext): string {
  * Installed after navigation has hooked itself into the router, so that it knows where a
  * navigation is going while these wait.
  */
-export function installScreenGuards(router: Router, ctx: AppContext): void {
+export function installScreenGuards(router: Router, ctx: GuardDeps): void {
   router.beforeEach(async (to, from) => {
     if (needsSession(to) && !ctx.isLoggedin()) return FALLBACK_PATH;
     if (to.meta.screen !== undefined && SIGNED_OUT_ONLY.includes(to.meta.screen) && ctx.isLoggedin()) return signedInPlace(ctx);

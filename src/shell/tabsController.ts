@@ -1,10 +1,20 @@
 import { computed, reactive, readonly } from 'vue';
-import type { AppContext } from '../context';
-import { refreshBadge } from '../notification/badge';
-import { brandOf } from './brand';
+import { refreshBadge } from './badge';
+import { brandOf } from '../core/brand';
 import { offlineBarText } from './connection';
-import { getPermitedVal } from './helpers';
-import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from './types';
+import { getPermitedVal } from '../core/helpers';
+import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from '../core/types';
+import type { AppServices } from './appServices';
+
+/** What the tab shell asks of the features' services, in its own words. */
+export interface TabShellServices {
+  tickets: { pendingTickets(): readonly unknown[]; sendWaitingTickets(): Promise<unknown> };
+  login: { logout(): Promise<unknown> };
+  notifications: { getAllUSerNotifications(email: string): Promise<unknown>; getUnreadNotification(): { count: number } };
+}
+
+/** What the tab shell uses of the app. */
+export type TabShellDeps = AppServices & TabShellServices;
 
 /** The colour of a category by the first letter of its name. */
 export const defaultColorMap: Readonly<Record<string, string>> = {
@@ -84,7 +94,7 @@ export function shellValues(appConfig: AppConfig, application: Application | und
  * fetched for it, the current application and the user, narrowed and offered with lookups, the
  * brand colour, the alerts and the menu. Fixed for the life of the shell.
  */
-export function tabShell(ctx: AppContext) {
+export function tabShell(ctx: TabShellDeps) {
   const { platform } = ctx;
   const values = shellValues(ctx.state.tabAppConfig ?? { properties: [], issues: [] }, ctx.appConfig.getApplication(), ctx.store.get('userInfo') ?? {});
 
@@ -130,7 +140,7 @@ export type TabsShell = ReturnType<typeof tabShell>;
  * across its top while the app cannot reach its server, with the tickets waiting. Entering
  * refreshes the unread count, colours the status bar and sends the tickets still queued.
  */
-export function tabsController(ctx: AppContext, shell: Pick<TabsShell, 'application' | 'user' | 'brand'>) {
+export function tabsController(ctx: TabShellDeps, shell: Pick<TabsShell, 'application' | 'user' | 'brand'>) {
   const { platform } = ctx;
 
   function refreshUnreadCount(): Promise<void> {

@@ -3,10 +3,10 @@
  * becomes the query of the list, and the route filter that the dashboard's cards hand over.
  */
 import { format, isValid, parseISO } from 'date-fns';
-import { getPermitedVal, unique } from '../shell/helpers';
-import type { AppConfig, UserInfo } from '../shell/types';
+import { getPermitedVal, unique } from '../core/helpers';
+import type { AppConfig, UserInfo } from '../core/types';
 import { RAISED_BY_ME } from './raisedTickets';
-import type { TicketFilter } from './ticketService';
+import type { TicketFilter } from './types';
 
 export interface FilterItem {
   id: string;

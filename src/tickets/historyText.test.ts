@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { attachmentLinks, CapitaliseFilterString, getDecodedUpdate, isPictureLink, timeline } from './historyText';
-import type { TicketHistoryEntry } from './ticketService';
+import type { TicketHistoryEntry } from './types';
 
 const server = 'https://x.example/quillon';
 

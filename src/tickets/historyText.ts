@@ -2,8 +2,8 @@
  * How a ticket's details and history read: the attachments' addresses, the timeline and the
  * display forms of update texts and status words.
  */
-import { isDotSegment, pathSegment } from '../shell/encoding';
-import type { TicketHistoryEntry } from './ticketService';
+import { isDotSegment, pathSegment } from '../core/encoding';
+import type { TicketHistoryEntry } from './types';
 
 /** The folder of the attachments under the application's `appServer` (spelt as the server has it). */
 export const ATTACHMENT_FOLDER = '/problem_attachements/';

@@ -2,8 +2,8 @@ import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { bytesOf, photoOf } from '../platform/memory/media';
 import type { BinaryFile, WireRequest } from '../platform/ports';
-import { createTestContext, testApplication } from '../shell/testing';
-import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from '../shell/types';
+import { createTestContext, testApplication } from '../testing/context';
+import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from '../core/types';
 import { ticketCreateController } from './ticketCreateController';
 
 const GROUP_USER = 'helpdesk@velmora360.example';

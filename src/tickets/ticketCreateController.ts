@@ -1,15 +1,19 @@
 import { computed, reactive, readonly, toRaw, watch } from 'vue';
-import type { AppContext } from '../context';
-import { refill } from '../shell/helpers';
-import { oneAtATime } from '../shell/oneAtATime';
+import { refill } from '../core/helpers';
+import { oneAtATime } from '../core/oneAtATime';
 import type { TabShellValues } from '../shell/tabsController';
-import type { IssueRow, TicketForm } from '../shell/types';
+import type { IssueRow, TicketForm } from '../core/types';
 import { createPhotoPicker } from './ticketCreatePhotos';
 import { newSubmissionKey } from './ticketService';
 import {
   blockChoices, categoryChoices, CREATE_TEXTS, createFailureText, emptiedTicketForm, FACILITIES, facilitiesCategoryPasses, issuesToShow,
   newTicketForm, permittedPlaces, problemChoices, propertyChoices, requiredFields, subCategoryChoices,
 } from './ticketCreateRules';
+import type { AppServices } from '../shell/appServices';
+import type { TicketService } from './ticketService';
+
+/** What the "New Ticket" screen uses of the app. */
+export type TicketCreateDeps = Pick<AppServices, 'deployment' | 'platform' | 'store'> & { tickets: TicketService };
 
 /** What the creation screen takes from the tab shell. */
 export type TicketCreateShell = Pick<TabShellValues, 'appConfig' | 'application' | 'user'> & {
@@ -37,7 +41,7 @@ function snapshot(form: TicketForm): TicketForm {
  * The ticket creation screen (`ticketCreate`): the choice lists narrowed to what the user may
  * raise, the photos, and the submit. Lists and form live as long as the tab shell.
  */
-export function ticketCreateController(ctx: AppContext, shell: TicketCreateShell) {
+export function ticketCreateController(ctx: TicketCreateDeps, shell: TicketCreateShell) {
   const { dialogs, nav, log } = ctx.platform;
   const applicationName = shell.application?.name;
   const getIssuesToShow = (): IssueRow[] => issuesToShow(shell.appConfig.issues, shell.user, shell.application, ctx.deployment.groupUsers);

@@ -3,9 +3,9 @@
  * raise, which categories each kind of user sees in the applications that name them, the choice
  * lists with their cascade, the forms and the failure texts.
  */
-import { failureText, type FailureTexts } from '../shell/failureTexts';
-import { getPermitedVal, unique } from '../shell/helpers';
-import type { Application, IssueRow, PropertyBlock, TicketForm, UserInfo } from '../shell/types';
+import { failureText, type FailureTexts } from '../core/failureTexts';
+import { getPermitedVal, unique } from '../core/helpers';
+import type { Application, IssueRow, PropertyBlock, TicketForm, UserInfo } from '../core/types';
 
 export const parkUserCategories = [
   'Carpentry', 'Electrical Services', 'Housekeeping Services', 'Landscaping Services', 'Lifts', 'Roads', 'Safety and Security', 'Transportation',

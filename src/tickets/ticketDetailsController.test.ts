@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest } from '../platform/ports';
-import { createTestContext, testApplication } from '../shell/testing';
-import type { UserInfo } from '../shell/types';
+import { createTestContext, testApplication } from '../testing/context';
+import type { UserInfo } from '../core/types';
 import { ticketDetailsController } from './ticketDetailsController';
-import type { Ticket } from './ticketService';
+import type { Ticket } from './types';
 import { testShell, testTicket, testUser } from './workflowTesting';
 
 const app = testApplication();

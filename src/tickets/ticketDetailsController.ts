@@ -1,16 +1,20 @@
 import { computed, reactive, readonly, toRefs } from 'vue';
-import type { AppContext } from '../context';
 import type { TabsShell } from '../shell/tabsController';
-import { refill } from '../shell/helpers';
+import { refill } from '../core/helpers';
 import { SCREENS, SHELL_PATHS } from '../shell/screens';
-import { oneAtATime } from '../shell/oneAtATime';
+import { oneAtATime } from '../core/oneAtATime';
 import { attachmentLinks, isPictureLink, timeline } from './historyText';
 import { DETAILS_TEXTS, loadFailureText, updateFailureText } from './ticketDetailsTexts';
-import type { Ticket, UpdateForm } from './ticketService';
+import type { Ticket, UpdateForm } from './types';
 import {
   buildUpdateForm, canUpdate as mayUpdate, getToStatus as actionsFor, isClientLevel, missingFields, procurementChoices, sentMoment, shownMoment, shownParts,
   type ActionChoice, type RequiredField,
 } from './workflow';
+import type { AppServices } from '../shell/appServices';
+import type { TicketService } from './ticketService';
+
+/** What the ticket details screen uses of the app. */
+export type TicketDetailsDeps = Pick<AppServices, 'appConfig' | 'deployment' | 'platform'> & { tickets: TicketService };
 
 /** What the details screen needs of the tab shell. */
 export type TicketDetailsShell = Pick<
@@ -66,7 +70,7 @@ function ticketView(ticket: Ticket | undefined, shell: TicketDetailsShell) {
  * One ticket (`ticketDetails`): its header, details with attachments, history, and the update
  * dialog through which the user moves it along its workflow.
  */
-export function ticketDetailsController(ctx: AppContext, shell: TicketDetailsShell, params: TicketDetailsParams) {
+export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDetailsShell, params: TicketDetailsParams) {
   const { dialogs, links } = ctx.platform;
   const supportEmail = ctx.deployment.supportEmail;
   const { busy, actions } = oneAtATime({ updateicket });

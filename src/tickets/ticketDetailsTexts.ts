@@ -1,6 +1,6 @@
 /** The texts of the ticket details screen and its update dialog. */
-import { failureText, type FailureTexts } from '../shell/failureTexts';
-import { failureMsg, isHttpFailure } from '../shell/http';
+import { failureText, type FailureTexts } from '../core/failureTexts';
+import { failureMsg, isHttpFailure } from '../core/http';
 
 export const DETAILS_TEXTS = {
   loading: 'Getting ticket details for you pal!',

@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest } from '../platform/ports';
-import { createTestContext, testApplication } from '../shell/testing';
+import { createTestContext, testApplication } from '../testing/context';
 import { ticketListController } from './ticketListController';
-import type { Ticket } from './ticketService';
+import type { Ticket } from './types';
 import { testShell, testTicket, testUser } from './workflowTesting';
 
 const app = testApplication();

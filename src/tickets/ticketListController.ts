@@ -1,9 +1,13 @@
 import { computed, markRaw, reactive, readonly, shallowRef } from 'vue';
-import type { AppContext } from '../context';
 import type { TabsShell } from '../shell/tabsController';
 import { buildGroups, emptyFilterRecord, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
 import { createTicketRows, LIST_TEXTS, listFailureText } from './ticketListRows';
-import type { Ticket, TicketFilter } from './ticketService';
+import type { Ticket, TicketFilter } from './types';
+import type { AppServices } from '../shell/appServices';
+import type { TicketService } from './ticketService';
+
+/** What the ticket list uses of the app. */
+export type TicketListDeps = Pick<AppServices, 'platform'> & { tickets: TicketService };
 
 /** What the list needs of the tab shell. */
 export type TicketListShell = Pick<TabsShell, 'appConfig' | 'user' | 'showAlert' | 'showFetchFailure' | 'getCategoryName' | 'getCategoryColor'>;
@@ -22,7 +26,7 @@ export interface TicketListParams {
  * soon as they are parsed, more rows follow in growing steps, and the whole answer decides the
  * list in the end. A failed fetch leaves the list of the last whole answer.
  */
-export function ticketListController(ctx: AppContext, shell: TicketListShell, params: TicketListParams) {
+export function ticketListController(ctx: TicketListDeps, shell: TicketListShell, params: TicketListParams) {
   const { dialogs, nav } = ctx.platform;
   // Long answers stay plain data: only the shown rows are read by the screen.
   const tickets = shallowRef<Ticket[]>(markRaw([]));

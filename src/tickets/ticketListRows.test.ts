@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { readDateIssue } from './raisedTickets';
 import { createTicketRows, listFailureText } from './ticketListRows';
-import type { Ticket } from './ticketService';
+import type { Ticket } from './types';
 import { testTicket } from './workflowTesting';
 
 test.each([

@@ -2,10 +2,10 @@
  * The rows of the ticket list: the moment each ticket was raised, the order and de-duplication of
  * what is shown, and the texts of a failed fetch.
  */
-import { sameRecord } from '../shell/helpers';
-import { failureText } from '../shell/failureTexts';
+import { sameRecord } from '../core/helpers';
+import { failureText } from '../core/failureTexts';
 import { readDateIssue } from './raisedTickets';
-import type { Ticket } from './ticketService';
+import type { Ticket } from './types';
 
 type Row = Ticket | Ticket[];
 

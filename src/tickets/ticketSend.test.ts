@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest } from '../platform/ports';
 import type { Deployment } from '../deployment';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { QueuedTicket, StoreSchema, TicketForm } from '../shell/types';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
+import type { QueuedTicket, StoreSchema, TicketForm } from '../core/types';
 import { createTicketService } from './ticketService';
 import { CLOCK_MARGIN_MS } from './ticketSend';
 

@@ -1,9 +1,9 @@
-import { isHttpFailure, type HttpClient } from '../shell/http';
-import type { LocalStore } from '../shell/localStore';
-import { randomKey } from '../shell/randomKey';
-import type { QueuedTicket, TicketForm } from '../shell/types';
+import { isHttpFailure, type HttpClient } from '../core/http';
+import type { LocalStore } from '../core/localStore';
+import { randomKey } from '../core/randomKey';
+import type { QueuedTicket, TicketForm } from '../core/types';
 import { RAISED_BY_ME, readDateIssue } from './raisedTickets';
-import type { Ticket } from './ticketService';
+import type { Ticket } from './types';
 
 /**
  * How far the server's clock may be from the phone's: a ticket that a lost request made counts

@@ -3,8 +3,8 @@ import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTranspor
 import { bytesOf, photoOf as photo } from '../platform/memory/media';
 import type { WireRequest, WireResponse } from '../platform/ports';
 import type { Deployment } from '../deployment';
-import { createTestContext, TEST_ORIGIN, testApplication } from '../shell/testing';
-import type { StoreSchema, TicketForm } from '../shell/types';
+import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
+import type { StoreSchema, TicketForm } from '../core/types';
 import { createTicketService, newSubmissionKey } from './ticketService';
 import type { QueuedTicket } from './ticketServiceQueue';
 

@@ -1,7 +1,7 @@
-import type { LocalStore } from '../shell/localStore';
-import type { QueuedTicket, TicketForm } from '../shell/types';
+import type { LocalStore } from '../core/localStore';
+import type { QueuedTicket, TicketForm } from '../core/types';
 
-export type { QueuedTicket } from '../shell/types';
+export type { QueuedTicket } from '../core/types';
 
 export interface TicketQueueDeps {
   store: LocalStore;

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { shellLookups } from '../shell/tabsController';
-import type { UserInfo } from '../shell/types';
+import type { UserInfo } from '../core/types';
 import {
   buildUpdateForm, canUpdate, getToStatus, missingFields, pickedMoment, pickerValue, procurementChoices, sentMoment, shownMoment, shownParts, shownTicketClosure,
 } from './workflow';
-import type { UpdateForm } from './ticketService';
+import type { UpdateForm } from './types';
 import { issueRow, referenceData, testTicket, testUser } from './workflowTesting';
 
 const { getTeamById } = shellLookups({ properties: referenceData.properties, issues: referenceData.issues });

@@ -3,9 +3,9 @@
  * with the fields each action asks for, and the date forms of the expected closure.
  */
 import { format, isValid, parse, parseISO } from 'date-fns';
-import { patternFilter, unique } from '../shell/helpers';
-import type { IssueRow, UserInfo } from '../shell/types';
-import type { Ticket, UpdateForm } from './ticketService';
+import { patternFilter, unique } from '../core/helpers';
+import type { IssueRow, UserInfo } from '../core/types';
+import type { Ticket, UpdateForm } from './types';
 
 export const WORKER_LEVELS: readonly string[] = ['l1', 'l2', 'l3', 'l4', 'l5', 'admin', 'sme', 'super_admin'];
 export const CLIENT_LEVELS: readonly string[] = ['client', 'client_admin', 'park_user'];

@@ -10,7 +10,7 @@ import { ticketCreateController } from '../tickets/ticketCreateController';
 import { ticketDetailsController } from '../tickets/ticketDetailsController';
 import { testShell, testTicket, testUser } from '../tickets/workflowTesting';
 import { oneAtATime } from './oneAtATime';
-import { createTestContext, testApplication } from './testing';
+import { createTestContext, testApplication } from '../testing/context';
 import type { StoreSchema, TicketForm } from './types';
 
 /** Lets every pending promise callback run. */

@@ -1,10 +1,10 @@
-import type { AppContext } from '../context';
-import { badgeStep } from '../notification/badge';
-import { connectPushReception } from '../notification/pushReception';
-import { registerReauth } from '../login/reauth';
-import { watchConnection } from './connection';
-import { OPEN_WHEN_SIGNED_OUT } from './router';
-import { defaultStatusBar } from './statusBar';
+import type { AppContext } from './context';
+import { badgeStep } from './shell/badge';
+import { connectPushReception } from './notification/pushReception';
+import { registerReauth } from './login/reauth';
+import { watchConnection } from './shell/connection';
+import { OPEN_WHEN_SIGNED_OUT } from './shell/router';
+import { defaultStatusBar } from './core/statusBar';
 
 /** The colour of the notification icon on Android. */
 export const PUSH_ICON_COLOR = '#3b7b3f';

@@ -1,16 +1,17 @@
-import type { AppContext } from '../context';
+import type { AppServices } from './appServices';
 
-type BadgeContext = Pick<AppContext, 'notifications' | 'state' | 'platform'>;
+/** What the badge uses of the app: the unread count as the notifications service keeps it. */
+export type BadgeDeps = Pick<AppServices, 'platform' | 'state'> & { notifications: { getUnreadNotification(): { count: number } } };
 
 /** Takes the unread count as the app-wide count and sets the app icon's badge to it. */
-export async function refreshBadge(ctx: BadgeContext): Promise<void> {
+export async function refreshBadge(ctx: BadgeDeps): Promise<void> {
   const { count } = ctx.notifications.getUnreadNotification();
   ctx.state.notificationCount = count;
   await ctx.platform.badge.set({ count }).catch(() => undefined);
 }
 
 /** At launch: asks for the badge permission when it is not yet given, then sets the badge either way. */
-export async function badgeStep(ctx: BadgeContext): Promise<void> {
+export async function badgeStep(ctx: BadgeDeps): Promise<void> {
   const { badge, log } = ctx.platform;
   const granted = await badge.hasPermission().catch(() => false);
   log.info('Permission has been granted: ' + String(granted));

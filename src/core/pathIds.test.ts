@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { json } from '../platform/memory/fakeTransport';
 import { ticketDetailsController } from '../tickets/ticketDetailsController';
 import { testShell, testTicket, testUser } from '../tickets/workflowTesting';
-import { createTestContext, testApplication } from './testing';
+import { createTestContext, testApplication } from '../testing/context';
 
 const app = testApplication();
 const EMAIL = 'ana+x@example.com';

@@ -7,9 +7,9 @@ import { createFakeTransport, type FakeAnswer } from '../platform/memory/fakeTra
 import { createMemoryNav } from '../platform/memory/memoryNav';
 import { createMemoryPlatform } from '../platform/memory/index';
 import { loadDeployment, type Deployment } from '../deployment';
-import { createLocalStore } from './localStore';
-import type { ScreenName } from './screens';
-import type { Application, StoreSchema } from './types';
+import { createLocalStore } from '../core/localStore';
+import type { ScreenName } from '../shell/screens';
+import type { Application, StoreSchema } from '../core/types';
 
 export const TEST_ORIGIN = 'https://test.velmora360.example';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CARD_TABLE } from '../dashboard/cards';
 import { contrastRatio, shadeForWhiteText } from './colours';
-import { defaultColorMap } from './tabsController';
+import { defaultColorMap } from '../shell/tabsController';
 
 const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
 
