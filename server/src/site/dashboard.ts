@@ -4,15 +4,13 @@ import { siteCallerOf } from '../http/auth';
 import { answers, INTEGER, record } from '../http/schemas';
 import { SqlParams } from '../http/sql';
 import { CARD_WORDS, statusWords, visibleTo } from './filters';
-import { escalateSite } from './sla';
 
 /** The dashboard: the number of tickets the viewer may see behind each card. */
 export function dashboardRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
   const schema = { response: answers({ 200: record(Object.fromEntries(Object.keys(CARD_WORDS).map((card) => [card, INTEGER]))) }) };
   app.get('/dashboard/dashboard', { schema }, async (request) => {
     const { user, access } = siteCallerOf(request);
-    const viewer = { site, user, access };
-    await escalateSite(ctx, site);
+    const viewer = { site, user, access, now: ctx.clock() };
     const sql = new SqlParams();
     const visible = visibleTo(sql, viewer);
     const columns = Object.entries(CARD_WORDS).map(

@@ -9,7 +9,7 @@ import { answers, asFields, fieldsBody, INTEGER, record, requiredText, TEXT } fr
 import { notifyUsers, teamMembers } from '../push-cloud/notify';
 import { canSee } from './ticketAnswers';
 import { formRemark } from './remarks';
-import { escalateSite } from './sla';
+import { escalate } from './sla';
 import { decide, isAction, isStatus, type Action, type Status } from './workflow';
 
 interface StoredTicket {
@@ -144,9 +144,11 @@ export function ticketUpdateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
     const actionWord = required(fields, 'action', 'The action');
     if (!isAction(actionWord)) throw badRequest(`Unknown action "${actionWord}"`);
     const remarks = required(fields, 'remarks', 'The remarks');
-    await escalateSite(ctx, site);
+    // The levels that have run out are written before the update's own step, in the order they happened.
+    const now = ctx.clock();
+    await escalate(ctx.db, site, now);
     const ticket = await loadTicket(ctx, site, id);
-    if (!(await canSee(ctx, { site, user, access }, id))) throw forbidden('You may not see this ticket');
+    if (!(await canSee(ctx, { site, user, access, now }, id))) throw forbidden('You may not see this ticket');
     if (!isStatus(ticket.status)) throw new HttpError(409, `The ticket is in an unknown status "${ticket.status}"`);
     const seen = optional(fields, 'status');
     if (seen !== '' && seen !== ticket.status) throw conflict(`The ticket is now ${ticket.status}; reload it and try again`);
@@ -172,7 +174,7 @@ export function ticketUpdateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
     const ratingText = (fields.rating ?? '').trim();
     if (!/^[0-5]$/.test(ratingText)) throw badRequest('The rating must be a whole number from 0 to 5');
     const ticket = await loadTicket(ctx, site, id);
-    if (!(await canSee(ctx, { site, user, access }, id))) throw forbidden('You may not see this ticket');
+    if (!(await canSee(ctx, { site, user, access, now: ctx.clock() }, id))) throw forbidden('You may not see this ticket');
     if (ticket.raised_by !== user.id) throw forbidden('Only the person who raised the ticket may rate it');
     const rating = Number(ratingText);
     await ctx.db.transaction(async (tx) => {
