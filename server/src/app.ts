@@ -22,6 +22,7 @@ import { refusePublishedKey } from './operatorKey';
 import { createPushHub, type PushHub } from './push-cloud/hub';
 import { pushCloudRoutes } from './push-cloud/routes';
 import { sitePlugins } from './site';
+import { services } from './plugins/services';
 import { installStatic } from './static';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -102,6 +103,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     reply.raw.setHeader('x-content-type-options', 'nosniff');
     done();
   });
+  await app.register(services, { ctx });
   cutStalledBodies(app, settings);
   installErrorHandler(app);
   installCallers(app);
@@ -131,15 +133,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (serves('central')) {
     await app.register(
       async (central) => {
-        loginRoutes(central, ctx);
-        accountRoutes(central, ctx);
+        loginRoutes(central);
+        accountRoutes(central);
       },
       { prefix: '/api/common' },
     );
-    signupRoutes(app, ctx);
-    await app.register(async (cloud) => pushCloudRoutes(cloud, ctx), { prefix: '/push-cloud' });
+    signupRoutes(app);
+    await app.register(pushCloudRoutes, { prefix: '/push-cloud' });
   }
-  if (serves('sites')) await sitePlugins(app, ctx);
+  if (serves('sites')) await sitePlugins(app);
   await installStatic(app, serves('app') ? options.distDir : undefined);
   return app;
 }

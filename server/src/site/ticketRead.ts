@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
 import { nextDay, parseDate } from '../dates';
 import { siteCallerOf } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
@@ -57,19 +56,19 @@ const TICKET_PARAMS = param('id', { pattern: '^[A-Za-z0-9]{1,40}$' }, { msg: 'No
 const TICKET_ANSWERS = answers({});
 
 /** The ticket list and one ticket, as the viewer may see them. */
-export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+export function ticketReadRoutes(app: FastifyInstance, site: string): void {
   app.get('/tickets/tickets', { schema: { querystring: LIST_QUERY, response: TICKET_ANSWERS } }, async (request, reply) => {
     const { user, access } = siteCallerOf(request);
-    const viewer = { site, user, access, now: ctx.clock() };
+    const viewer = { site, user, access, now: app.clock() };
     const sql = new SqlParams();
     const where = listWhere(sql, viewer, request.query);
-    return reply.type(JSON_TYPE).send(listStream(listTickets(ctx, viewer, sql, where)));
+    return reply.type(JSON_TYPE).send(listStream(listTickets(app, viewer, sql, where)));
   });
 
   app.get<{ Params: { id: string } }>('/tickets/ticket/id/:id', { schema: { params: TICKET_PARAMS, response: TICKET_ANSWERS } }, async (request, reply) => {
     const { user, access } = siteCallerOf(request);
     const { id } = request.params;
-    const ticket = await findTicket(ctx, { site, user, access, now: ctx.clock() }, id);
+    const ticket = await findTicket(app, { site, user, access, now: app.clock() }, id);
     if (!ticket) throw notFound(`There is no ticket ${id}`);
     if (!ticket.visible) throw forbidden('You may not see this ticket');
     return reply.type(JSON_TYPE).send(ticket.answer);
