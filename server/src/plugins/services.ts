@@ -1,26 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { AppEntry } from '../applications';
-import type { Ctx, Settings } from '../context';
-import type { Db } from '../db/db';
-import type { Counter } from '../limiter';
-import type { Mailer } from '../mailer';
-import type { PushHub } from '../push-cloud/hub';
+import type { Ctx } from '../context';
 
 declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-    /** Public origin of this server, without a trailing slash. */
-    origin: string;
-    /** Milliseconds since the epoch. */
-    clock: () => number;
-    mailer: Mailer;
-    applications: AppEntry[];
-    settings: Settings;
-    push: PushHub;
-    /** The rate limits' counts, kept in the database. */
-    limits: Counter;
-  }
+  // Every route plugin's instance is what the routes reach; the merge adds Ctx's members to Fastify's own interface.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FastifyInstance extends Ctx {}
 }
 
 /**
