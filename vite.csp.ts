@@ -6,29 +6,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+// The server sends the same policy with the page it serves.
+import { contentSecurityPolicy } from './server/src/csp';
+
+export { contentSecurityPolicy };
 
 /** The central API's origin when no setting names another (as in src/deployment.ts). */
 const DEFAULT_CENTRAL_SERVER = 'https://central.velmora360.example';
-
-/**
- * The policy with `connect` as the extra origins the app may call. Styles may be inline because
- * Ionic's components inject theirs; pictures come from any web server (attachments, city images),
- * object URLs (photo previews) and data: addresses (icons); a chosen photo's object URL is read
- * back with fetch, hence blob: among the addresses the app may connect to.
- */
-export function contentSecurityPolicy(connect: readonly string[] = []): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' blob: data: http: https:",
-    ["connect-src 'self' blob:", ...connect].join(' '),
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ');
-}
 
 function originOf(address: string): string | undefined {
   try {

@@ -14,7 +14,7 @@ import { installCors, PHONE_ORIGINS } from './http/cors';
 import { installErrorHandler } from './http/errors';
 import { installFormParser } from './http/forms';
 import { refuse, VALIDATOR_OPTIONS } from './http/schemas';
-import { servePartOnly, type ServerPart } from './parts';
+import { partOf, type ServerPart } from './parts';
 import { cutStalledBodies, serverTimeouts } from './http/slowClients';
 import { createCounter, rateLimitStore } from './limiter';
 import { memoryMailer, type Mailer } from './mailer';
@@ -22,6 +22,7 @@ import { refusePublishedKey } from './operatorKey';
 import { createPushHub, type PushHub } from './push-cloud/hub';
 import { pushCloudRoutes } from './push-cloud/routes';
 import { sitePlugins } from './site';
+import { services } from './plugins/services';
 import { installStatic } from './static';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -102,14 +103,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     reply.raw.setHeader('x-content-type-options', 'nosniff');
     done();
   });
+  await app.register(services, { ctx });
   cutStalledBodies(app, settings);
-  if (options.part) servePartOnly(app, options.part);
   installErrorHandler(app);
   installCallers(app);
   installFormParser(app);
   const { appOrigin } = options;
   const pageOrigin = () => (appOrigin === undefined ? ctx.origin : typeof appOrigin === 'string' ? appOrigin : appOrigin()).replace(/\/+$/, '');
-  await installCors(app, { origins: () => settings.corsOrigins ?? [pageOrigin(), ...PHONE_ORIGINS], idempotencyKey: settings.corsIdempotencyKey });
+  const { part } = options;
+  // In a split deployment each server has only its own part's routes: a path of another part is an unknown address, also to a preflight.
+  const serves = (which: ServerPart) => part === undefined || part === which;
+  await installCors(app, {
+    origins: () => settings.corsOrigins ?? [pageOrigin(), ...PHONE_ORIGINS],
+    idempotencyKey: settings.corsIdempotencyKey,
+    serves: part === undefined ? undefined : (path) => partOf(path) === part,
+  });
   // Brotli or gzip for JSON and text answers the client accepts; pictures and the event stream are left as they are.
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(rateLimit, { global: false, store: rateLimitStore(ctx.limits) });
@@ -122,16 +130,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       fieldSize: 64 * 1024,
     },
   });
-  await app.register(
-    async (central) => {
-      loginRoutes(central, ctx);
-      accountRoutes(central, ctx);
-    },
-    { prefix: '/api/common' },
-  );
-  signupRoutes(app, ctx);
-  await sitePlugins(app, ctx);
-  await app.register(async (cloud) => pushCloudRoutes(cloud, ctx), { prefix: '/push-cloud' });
-  await installStatic(app, options.distDir);
+  if (serves('central')) {
+    await app.register(
+      async (central) => {
+        loginRoutes(central);
+        accountRoutes(central);
+      },
+      { prefix: '/api/common' },
+    );
+    signupRoutes(app);
+    await app.register(pushCloudRoutes, { prefix: '/push-cloud' });
+  }
+  if (serves('sites')) await sitePlugins(app);
+  await installStatic(app, serves('app') ? options.distDir : undefined);
   return app;
 }

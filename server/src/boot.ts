@@ -15,6 +15,7 @@ import type { ServerPart } from './parts';
 import { createPushHub, type PushHub } from './push-cloud/hub';
 import { openPgPushHub } from './push-cloud/pgHub';
 import { seed } from './seed';
+import { ESCALATION_EVERY_MS, escalationTimer } from './site/slaTimer';
 import { fillAnswers } from './site/ticketAnswers';
 
 /**
@@ -70,6 +71,8 @@ export interface BootOptions {
   settings?: Partial<Settings>;
   /** More data after the demo data, before the ticket answers are filled in (volume for measuring). */
   seedMore?: (db: Db, now: number) => Promise<void>;
+  /** How often the service levels that ran out are written (reads show them at once); 0 writes none, for tests that write them themselves. */
+  escalationEveryMs?: number;
   mailer?: BuildOptions['mailer'];
   distDir?: BuildOptions['distDir'];
   logger?: BuildOptions['logger'];
@@ -130,7 +133,7 @@ export async function boot(options: BootOptions): Promise<Booted> {
       const now = clock();
       await seed(db, { applications, now, demoPassword: options.demoPassword });
       await options.seedMore?.(db, now);
-      await fillAnswers(db);
+      await fillAnswers(db, now);
     });
     // Every server of one PostgreSQL reaches every stream; PGlite has one server, and the parts of a split deployment share its hub.
     push = 'url' in database ? await openPgPushHub(db, database.url, clock) : options.split ? createPushHub() : undefined;
@@ -178,6 +181,8 @@ export async function boot(options: BootOptions): Promise<Booted> {
         got.set(part, { host, port: (server.server.address() as AddressInfo).port });
       }
     }
+    const every = options.escalationEveryMs ?? ESCALATION_EVERY_MS;
+    const escalation = every > 0 ? escalationTimer(db, clock, (error) => apps[0]?.log.error({ err: error }, 'The service levels could not be written'), every) : undefined;
     const addressOf = (part?: ServerPart): string | undefined => {
       const address = got.get(part);
       return address ? `http://${urlHost(address.host)}:${address.port}` : undefined;
@@ -192,6 +197,7 @@ export async function boot(options: BootOptions): Promise<Booted> {
       origins: split ? { app: originOf('app'), central: originOf('central'), sites: originOf('sites') } : undefined,
       addresses: split ? { app: addressOf('app') ?? '', central: addressOf('central') ?? '', sites: addressOf('sites') ?? '' } : undefined,
       close: async () => {
+        await escalation?.stop();
         for (const server of apps) {
           server.server.closeAllConnections();
           await server.close();

@@ -1,49 +1,42 @@
 /** The wire's date forms, read and written in the server's local time. */
+import { addDays, format, parse } from 'date-fns';
+import { millisecondsInHour } from 'date-fns/constants';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
+const DATE_TIME = 'dd-MM-yyyy HH:mm:ss';
+const DAY = 'dd-MM-yyyy';
 
 /** "dd-MM-yyyy HH:mm:ss", 24-hour clock. */
 export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return format(ms, DATE_TIME);
 }
 
 /** The prefix of a ticket number: month abbreviation and day, e.g. "Sep15". */
 export function ticketPrefix(ms: number): string {
-  const d = new Date(ms);
-  return `${MONTHS[d.getMonth()]}${two(d.getDate())}`;
+  return format(ms, 'MMMdd');
 }
 
-function localMs(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number | undefined {
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  const valid =
-    date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d &&
-    date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s;
-  return valid ? date.getTime() : undefined;
+/**
+ * `text` read in `form`; undefined unless writing the moment read gives `text` back, which refuses
+ * other shapes (a one-digit day), dates that do not exist and local times a clock change skips.
+ */
+function read(text: string, form: string): number | undefined {
+  const ms = parse(text, form, 0).getTime();
+  return Number.isNaN(ms) || format(ms, form) !== text ? undefined : ms;
 }
 
 /** Reads "dd-MM-yyyy HH:mm:ss"; undefined for any other text or a date that does not exist. */
 export function parseDateTime(text: string): number | undefined {
-  const m = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  return localMs(Number(m[3]), Number(m[2]), Number(m[1]), Number(m[4]), Number(m[5]), Number(m[6]));
+  return read(text, DATE_TIME);
 }
 
 /** Reads "dd-MM-yyyy" as the start of that day; undefined for anything else. */
 export function parseDate(text: string): number | undefined {
-  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
-  if (!m) return undefined;
-  return localMs(Number(m[3]), Number(m[2]), Number(m[1]));
+  return read(text, DAY);
 }
 
 /** The start of the day after `dayStartMs`, honouring daylight-saving changes. */
 export function nextDay(dayStartMs: number): number {
-  const d = new Date(dayStartMs);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  return addDays(dayStartMs, 1).getTime();
 }
 
-export const HOUR_MS = 3_600_000;
+export const HOUR_MS = millisecondsInHour;

@@ -1,77 +1,65 @@
+import closeWithGrace from 'close-with-grace';
 import { join, resolve } from 'node:path';
 import { boot } from './boot';
-import { DEFAULT_SETTINGS } from './context';
 import { dataDirOf } from './db/dataDir';
+import { readEnv } from './env';
 import { outboxMailer } from './mailer';
 import { placeOfKey } from './operatorKey';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './seed';
 import { parseTrustProxy } from './trustProxy';
 
-const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
 
-function number(name: string, fallback: number): number {
-  const value = env[name];
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
-  return n;
-}
-
-/** A comma-separated list; absent when the variable is unset or empty. */
-function list(name: string): string[] | undefined {
-  const items = (env[name] ?? '').split(',').map((item) => item.trim().replace(/\/+$/, '')).filter(Boolean);
+/** A comma-separated list; absent when it names nothing. */
+function list(value: string | undefined): string[] | undefined {
+  const items = (value ?? '').split(',').map((item) => item.trim().replace(/\/+$/, '')).filter(Boolean);
   return items.length > 0 ? items : undefined;
 }
 
-function milliseconds(name: string, fallback: number): number {
-  return Math.round(number(name, fallback / 1000) * 1000);
-}
+const milliseconds = (seconds: number): number => Math.round(seconds * 1000);
 
 async function main(): Promise<void> {
-  // 0 takes any free port; without PUBLIC_ORIGIN the server names the address it got.
-  const port = env.PORT === '0' ? 0 : number('PORT', 8360);
-  const host = env.HOST || '127.0.0.1';
-  const databaseUrl = env.DATABASE_URL || undefined;
+  const env = await readEnv();
+  const databaseUrl = env.DATABASE_URL;
   const dataDir = dataDirOf(env);
-  const outbox = resolve(env.OUTBOX || join(root, 'server', 'outbox', 'outbox.jsonl'));
+  const outbox = resolve(env.OUTBOX ?? join(root, 'server', 'outbox', 'outbox.jsonl'));
 
   // With both ports set, the central API (with the push cloud) and the applications' APIs listen on their own.
   const split = env.CENTRAL_PORT && env.SITES_PORT
     ? {
-        central: { port: number('CENTRAL_PORT', 0), origin: env.CENTRAL_ORIGIN || undefined },
-        sites: { port: number('SITES_PORT', 0), origin: env.SITES_ORIGIN || undefined },
+        central: { port: env.CENTRAL_PORT, origin: env.CENTRAL_ORIGIN },
+        sites: { port: env.SITES_PORT, origin: env.SITES_ORIGIN },
       }
     : undefined;
 
   const server = await boot({
     database: databaseUrl ? { url: databaseUrl } : { dataDir },
-    origin: env.PUBLIC_ORIGIN || undefined,
-    listen: { port, host },
+    // 0 takes any free port; without PUBLIC_ORIGIN the server names the address it got.
+    origin: env.PUBLIC_ORIGIN,
+    listen: { port: env.PORT, host: env.HOST },
     split,
-    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     mailer: outboxMailer(outbox),
     distDir: join(root, 'dist'),
-    logger: { level: env.LOG_LEVEL || 'info' },
+    logger: { level: env.LOG_LEVEL },
     settings: {
-      tokenTtlSeconds: number('TOKEN_TTL_SECONDS', DEFAULT_SETTINGS.tokenTtlSeconds),
-      operatorKey: env.OPERATOR_KEY || undefined,
+      tokenTtlSeconds: env.TOKEN_TTL_SECONDS,
+      operatorKey: env.OPERATOR_KEY,
       trustProxy: parseTrustProxy(env.TRUST_PROXY),
-      headersTimeoutMs: milliseconds('HEADERS_TIMEOUT_SECONDS', DEFAULT_SETTINGS.headersTimeoutMs),
-      bodyWindowMs: milliseconds('BODY_WINDOW_SECONDS', DEFAULT_SETTINGS.bodyWindowMs),
-      bodyMinBytes: number('BODY_MIN_BYTES', DEFAULT_SETTINGS.bodyMinBytes),
-      idleTimeoutMs: milliseconds('IDLE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.idleTimeoutMs),
-      keepAliveTimeoutMs: milliseconds('KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.keepAliveTimeoutMs),
-      corsOrigins: list('CORS_ORIGINS'),
-      corsIdempotencyKey: !/^(off|false|0|no)$/i.test((env.CORS_IDEMPOTENCY_KEY ?? '').trim()),
+      headersTimeoutMs: milliseconds(env.HEADERS_TIMEOUT_SECONDS),
+      bodyWindowMs: milliseconds(env.BODY_WINDOW_SECONDS),
+      bodyMinBytes: env.BODY_MIN_BYTES,
+      idleTimeoutMs: milliseconds(env.IDLE_TIMEOUT_SECONDS),
+      keepAliveTimeoutMs: milliseconds(env.KEEP_ALIVE_TIMEOUT_SECONDS),
+      corsOrigins: list(env.CORS_ORIGINS),
+      corsIdempotencyKey: !/^(off|false|0|no)$/i.test(env.CORS_IDEMPOTENCY_KEY.trim()),
     },
   });
-  const close = async () => {
+  // A signal, or an error nothing caught, closes the open connections, the servers and the database before the process ends.
+  closeWithGrace({ delay: 10_000 }, async ({ err }) => {
+    if (err) console.error(err);
     await server.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void close());
-  process.once('SIGTERM', () => void close());
+  });
 
   const store = databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PGlite in ${dataDir}`;
   const { origins } = server;

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 /**
  * The servers of a split deployment, each on an origin of its own: the app's page and files, the
  * central API with the push cloud, and the applications' APIs with their attachments and push
@@ -18,16 +16,4 @@ const PARTS: ReadonlyArray<readonly [RegExp, ServerPart]> = [
 
 export function partOf(path: string): ServerPart {
   return PARTS.find(([pattern]) => pattern.test(path))?.[1] ?? 'app';
-}
-
-/** Answers only the paths of `part`; every other path is a JSON 404, as at a server that never had it. */
-export function servePartOnly(app: FastifyInstance, part: ServerPart): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    const path = request.url.split('?')[0] ?? '/';
-    if (partOf(path) === part) {
-      done();
-      return;
-    }
-    void reply.code(404).send({ msg: `No such address: ${request.method} ${path}` });
-  });
 }

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { contentSecurityPolicy } from '../../vite.csp';
+import { contentSecurityPolicy } from './csp';
 
 /** Paths that belong to the APIs: a miss there is a JSON 404, never the app's page. */
 function isApiPath(path: string): boolean {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { boot, type Booted, type BootOptions } from '../src/boot';
+import { EARLIER_BUILD, migrate } from '../src/db/migrate';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed';
 import { form, FORM, user } from './support';
 
@@ -30,6 +31,13 @@ describe('boot', () => {
     const bases = await baseServers(server);
     expect(bases.length).toBeGreaterThan(0);
     for (const base of bases) expect(base.startsWith(`${expected(address)}/api/`)).toBe(true);
+  });
+
+  test('a database of an earlier build is refused at start with what to do, and one of this build is taken as it is', async () => {
+    server = await boot({ database: { memory: true }, origin: 'https://velmora.test' });
+    expect(await migrate(server.db)).toEqual([]);
+    await server.db.query(`INSERT INTO schema_migrations (name, applied_ms) VALUES ('002_session_chains_and_devices.sql', 0)`);
+    await expect(migrate(server.db)).rejects.toThrow(EARLIER_BUILD);
   });
 
   test('a server that does not listen needs an origin', async () => {

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { INSTANCE_LOCK } from '../src/push-cloud/pgHub';
 import { stream, until } from './eventStream';
 import { listening, run, type Run } from './processes';
@@ -126,6 +126,26 @@ describe.skipIf(!DATABASE_URL)('two server processes on one PostgreSQL', () => {
     for (let i = 0; i < remaining; i++) rest.push((await pushLogin(i % 2 ? b : a)).status);
     expect(rest.at(-2)).toBe(403);
     expect(rest.at(-1)).toBe(429);
+  });
+
+  test('the timers of both processes write each service level once', async () => {
+    const steps = async (ids: string[]) =>
+      (await db.query<{ id: string; n: number }>(
+        `SELECT t.id, (SELECT count(*)::int FROM ticket_history h WHERE h.ticket_id = t.id AND h.updated_by = 'SLA') AS n FROM tickets t WHERE t.id = ANY($1) ORDER BY t.id`, [ids])).rows;
+    // Open tickets made due long ago, as if their hours had run out while both servers ran.
+    const due = async (count: number) =>
+      (await db.query<{ id: string }>(
+        `UPDATE tickets SET created_ms = created_ms - 2000 * 3600000::bigint, due_ms = due_ms - 2000 * 3600000::bigint
+          WHERE id IN (SELECT id FROM tickets WHERE status = 'in_progress' AND level = 1 ORDER BY id LIMIT $1) RETURNING id`, [count])).rows.map((r) => r.id);
+    const first = await due(3);
+    expect(first.length).toBe(3);
+    await vi.waitFor(async () => expect((await steps(first)).every((r) => r.n > 0)).toBe(true), { timeout: 10_000, interval: 50 });
+    // Rounds of both have run since: the one that wrote and the other, which must have found nothing left.
+    const marker = await due(1);
+    await vi.waitFor(async () => expect((await steps(marker))[0]?.n).toBe(1), { timeout: 10_000, interval: 50 });
+    expect((await steps(first)).map((r) => r.n)).toEqual([1, 1, 1]);
+    const levels = (await db.query<{ status: string; level: number }>('SELECT status, level FROM tickets WHERE id = ANY($1)', [first])).rows;
+    expect(levels).toEqual(first.map(() => ({ status: 'overdue', level: 5 })));
   });
 
   test('one Idempotency-Key sent to both at once makes one ticket', async () => {

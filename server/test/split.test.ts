@@ -57,6 +57,10 @@ describe('a split deployment', () => {
       const res = await fetch(origin + path);
       expect(res.status).toBe(404);
       expect(((await res.json()) as { msg: string }).msg).toMatch(/^No such address/);
+      // Nor does it answer a preflight there from the app's own page.
+      const preflight = await fetch(origin + path, { method: 'OPTIONS', headers: { origin: origins.app, 'access-control-request-method': 'POST', 'access-control-request-headers': 'access-token' } });
+      expect(preflight.status).toBe(404);
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     }
   });
 

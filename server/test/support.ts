@@ -46,7 +46,7 @@ export interface TestServer {
 }
 
 /** The whole server in-process on a seeded database, with a clock the test moves. */
-export async function startServer(settings: Partial<Settings> = {}, options: Pick<BootOptions, 'logger' | 'distDir'> = {}): Promise<TestServer> {
+export async function startServer(settings: Partial<Settings> = {}, options: Pick<BootOptions, 'logger' | 'distDir' | 'escalationEveryMs'> = {}): Promise<TestServer> {
   const { database, drop } = await freshDatabase();
   let now = Date.UTC(2026, 2, 16, 9, 0, 0);
   const mailer = memoryMailer();

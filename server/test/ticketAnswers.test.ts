@@ -40,7 +40,7 @@ const listUrl = (words: readonly string[]) => `/api/quillon/tickets/tickets${wor
 async function oldAnswer(who: string, words: readonly string[]): Promise<string> {
   const ctx = { db: s.db, clock: s.now } as unknown as Ctx;
   const caller = await authorize(ctx, { headers: { 'access-token': tokens[who] } } as unknown as FastifyRequest, 'quillon');
-  const viewer = { site: 'quillon', user: caller.user, access: caller.access };
+  const viewer = { site: 'quillon', user: caller.user, access: caller.access, now: s.now() };
   const sql = new SqlParams();
   return JSON.stringify(await oldList(ctx, viewer, sql, statusWords(sql, viewer, words)));
 }
@@ -98,7 +98,7 @@ describe('GET /api/<site>/tickets/tickets answers byte for byte what the builder
     const expected = await sameAsOld('admin');
     await s.db.query(`UPDATE tickets SET subject = subject`);
     expect((await s.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM tickets WHERE answer IS NULL`))[0]?.n).toBeGreaterThan(2_300);
-    await fillAnswers(s.db);
+    await fillAnswers(s.db, s.now());
     expect((await s.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM tickets WHERE answer IS NULL`))[0]?.n).toBe(0);
     expect(await sameAsOld('admin')).toBe(expected);
   });

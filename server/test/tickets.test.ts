@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { formatDateTime, parseDateTime } from '../src/dates';
 import { stripedPng } from '../src/seed/png';
+import { escalateAll } from '../src/site/slaTimer';
 import { FORM, multipart, signIn, startServer, user, type TestServer } from './support';
 
 const TTL = 100 * 86400;
@@ -206,27 +207,109 @@ describe('GET /api/<site>/dashboard/dashboard', () => {
 });
 
 describe('SLA escalation', () => {
+  // A server whose timer is off: the test writes the levels as the timer's rounds would.
+  let t: TestServer;
+  const who: Record<string, string> = {};
+  beforeAll(async () => {
+    t = await startServer({ tokenTtlSeconds: TTL }, { escalationEveryMs: 0 });
+    for (const name of ['client', 'l3', 'l5']) who[name] = (await signIn(t.app, user(name))).token;
+  });
+  afterAll(() => t.close());
+
+  const read = (url: string, name = 'client') => t.app.inject({ url, headers: { 'access-token': who[name] ?? '' } });
+  const open = async () => {
+    const body = creation();
+    return (await t.app.inject({ method: 'POST', url: '/api/quillon/tickets/ticket', headers: { ...body.headers, 'access-token': who.client ?? '' }, payload: body.payload })).json().ticket_id as string;
+  };
+  const stored = async (id: string) => {
+    const [row] = await t.db.query<{ status: string; level: number; steps: number }>(
+      `SELECT status, level, (SELECT count(*)::int FROM ticket_history h WHERE h.ticket_id = t.id AND h.updated_by = 'SLA') AS steps FROM tickets t WHERE id = $1`, [id]);
+    return row;
+  };
+  const shown = async (id: string) => {
+    const one = (await read(`/api/quillon/tickets/ticket/id/${id}`)).json();
+    const inList = (await read('/api/quillon/tickets/tickets')).json().find((x: { ticket_id: string }) => x.ticket_id === id);
+    expect(inList).toEqual(one);
+    return one as { status: string; level: string; pending_with: string; history: Array<{ status: string; updated_by: string }> };
+  };
+  const listed = async (word: string, name: string, id: string) =>
+    (await read(`/api/quillon/tickets/tickets?status%5B%5D=${word}`, name)).json().some((x: { ticket_id: string }) => x.ticket_id === id);
+
   test('an open ticket climbs a level each time its hours run out and is overdue after L1', async () => {
-    const id = (await create('client')).json().ticket_id as string;
+    const id = await open();
     const level = async () => {
-      const t = (await get(`/api/quillon/tickets/ticket/id/${id}`)).json();
-      return `${t.status} ${t.level}`;
+      const ticket = await shown(id);
+      return `${ticket.status} ${ticket.level}`;
     };
     expect(await level()).toBe('in_progress L1');
-    s.advance(4 * 3600_000);
-    expect(await level()).toBe('overdue L2');
-    s.advance(8 * 3600_000);
-    expect(await level()).toBe('overdue L3');
-    s.advance(1000 * 3600_000);
-    expect(await level()).toBe('overdue L5');
-    const t = (await get(`/api/quillon/tickets/ticket/id/${id}`)).json();
-    expect(t.history.map((h: { status: string }) => h.status)).toEqual(['in_progress', 'overdue', 'overdue', 'overdue']);
-    const l3 = (await signIn(s.app, user('l3'))).token;
-    const escalated = await s.app.inject({ url: '/api/quillon/tickets/tickets?status%5B%5D=escalated_tickets', headers: { 'access-token': l3 } });
-    expect(escalated.json().some((x: { ticket_id: string }) => x.ticket_id === id)).toBe(false);
-    const l5 = (await signIn(s.app, user('l5'))).token;
-    const at5 = await s.app.inject({ url: '/api/quillon/tickets/tickets?status%5B%5D=escalated_tickets', headers: { 'access-token': l5 } });
-    expect(at5.json().some((x: { ticket_id: string }) => x.ticket_id === id)).toBe(true);
+    for (const [hours, expected] of [[4, 'overdue L2'], [8, 'overdue L3'], [1000, 'overdue L5']] as const) {
+      t.advance(hours * 3600_000);
+      await escalateAll(t.db, t.now());
+      expect(await level()).toBe(expected);
+    }
+    const ticket = await shown(id);
+    expect(ticket.history.map((h) => h.status)).toEqual(['in_progress', 'overdue', 'overdue', 'overdue']);
+    expect(await listed('escalated_tickets', 'l3', id)).toBe(false);
+    expect(await listed('escalated_tickets', 'l5', id)).toBe(true);
+  });
+
+  test('a read shows a ticket escalated the moment its time has passed, before the timer has written it, and writes nothing', async () => {
+    const id = await open();
+    // Every ticket as stored, with its kept answer and its history.
+    const snapshot = async () =>
+      (await t.db.query<{ all: string }>(
+        `SELECT string_agg(concat_ws('|', id, status, level, revision, md5(COALESCE(answer, '-')),
+                                     (SELECT count(*) FROM ticket_history h WHERE h.ticket_id = t.id)), ',' ORDER BY id) AS all FROM tickets t`))[0]?.all;
+    const was = await snapshot();
+    const before = await shown(id);
+    const cards = async () => (await read('/api/quillon/dashboard/dashboard', 'l5')).json<Record<string, number>>();
+    const countsBefore = await cards();
+    t.advance(4 * 3600_000);
+
+    const early = await shown(id);
+    expect(early).toEqual({ ...before, status: 'overdue', level: 'L2', pending_with: before.pending_with.replace('(L1)', '(L2)') });
+    expect(await listed('overdue', 'client', id)).toBe(true);
+    expect(await listed('in_progress', 'client', id)).toBe(false);
+    const counts = await cards();
+    expect(counts.overdue).toBeGreaterThan(countsBefore.overdue ?? 0);
+    expect(counts.inprogress).toBeLessThan(countsBefore.inprogress ?? 0);
+    // None of these reads wrote: the ticket, its history and every stored answer are as they were.
+    expect(await stored(id)).toEqual({ status: 'in_progress', level: 1, steps: 0 });
+    expect(await snapshot()).toBe(was);
+
+    await escalateAll(t.db, t.now());
+    expect(await stored(id)).toEqual({ status: 'overdue', level: 2, steps: 1 });
+    const written = await shown(id);
+    expect({ ...written, history: written.history.slice(0, -1) }).toEqual(early);
+    expect(written.history.at(-1)).toMatchObject({ status: 'overdue', updated_by: 'SLA' });
+    expect(await cards()).toEqual(counts);
+  });
+
+  test('rounds that run at once, as on two server processes, write each level once', async () => {
+    const id = await open();
+    t.advance(12 * 3600_000);
+    await Promise.all([escalateAll(t.db, t.now()), escalateAll(t.db, t.now()), escalateAll(t.db, t.now())]);
+    expect(await stored(id)).toEqual({ status: 'overdue', level: 3, steps: 1 });
+  });
+
+  test('the timer writes the levels by itself, and keeps the answers ready', async () => {
+    const timed = await startServer({}, { escalationEveryMs: 20 });
+    try {
+      const token = (await signIn(timed.app, user('client'))).token;
+      const body = creation();
+      const id = (await timed.app.inject({ method: 'POST', url: '/api/quillon/tickets/ticket', headers: { ...body.headers, 'access-token': token }, payload: body.payload })).json().ticket_id as string;
+      timed.advance(4 * 3600_000);
+      await vi.waitFor(async () => {
+        const [row] = await timed.db.query<{ status: string; level: number; kept: boolean }>('SELECT status, level, answer IS NOT NULL AS kept FROM tickets WHERE id = $1', [id]);
+        // The round that wrote the level also kept the ticket's answer, which no read does.
+        expect(row).toEqual({ status: 'overdue', level: 2, kept: true });
+      });
+      const history = await timed.db.query<{ updated_by: string; at_ms: string }>('SELECT updated_by, at_ms::text FROM ticket_history WHERE ticket_id = $1 ORDER BY log_id', [id]);
+      expect(history.map((h) => h.updated_by).slice(1)).toEqual(['SLA']);
+      expect(history[1]?.at_ms).toBe(String(timed.now()));
+    } finally {
+      await timed.close();
+    }
   });
 });
 

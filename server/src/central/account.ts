@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
 import { hashPassword, temporaryPassword } from '../crypto';
 import { badRequest, conflict, HttpError } from '../http/errors';
 import { field, type Fields } from '../http/forms';
@@ -9,8 +8,8 @@ import { createLimiter } from '../limiter';
 const FORGOT_ANSWER = 'If the address belongs to an account, a temporary password has been mailed to it';
 
 /** The forgotten password and the properties of the sign-up screen, at the central API (/api/common). */
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const forgotLimiter = createLimiter(ctx.limits, 'forgotten password', ctx.settings.forgotPerHour, 3_600_000);
+export function accountRoutes(app: FastifyInstance): void {
+  const forgotLimiter = createLimiter(app.limits, 'forgotten password', app.settings.forgotPerHour, 3_600_000);
 
   const forgot = {
     body: fieldsBody(oneOf('action', ['forgot'], 'Unknown action'), emailText('email', 'The e-mail address')),
@@ -21,19 +20,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!(await forgotLimiter.hit(email.toLowerCase()))) {
       throw new HttpError(429, 'Too many requests for this address; please try again later');
     }
-    const rows = await ctx.db.query<{ id: number; email: string; name: string }>(
+    const rows = await app.db.query<{ id: number; email: string; name: string }>(
       'SELECT id, email, name FROM users WHERE lower(email) = lower($1)',
       [email],
     );
     const user = rows[0];
     if (user) {
       const password = temporaryPassword();
-      await ctx.db.query('UPDATE users SET temp_password_hash = $1, temp_password_expires_ms = $2 WHERE id = $3', [
+      await app.db.query('UPDATE users SET temp_password_hash = $1, temp_password_expires_ms = $2 WHERE id = $3', [
         await hashPassword(password),
-        ctx.clock() + ctx.settings.tempPasswordTtlSeconds * 1000,
+        app.clock() + app.settings.tempPasswordTtlSeconds * 1000,
         user.id,
       ]);
-      await ctx.mailer.send({
+      await app.mailer.send({
         to: user.email,
         subject: 'Velmora 360: your temporary password',
         text:
@@ -54,12 +53,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }),
   };
   app.get('/login/getFacilityProperties', { schema: properties }, async () => {
-    const site = ctx.settings.signupSite;
-    const properties = await ctx.db.query<{ property_id: string; property_name: string }>(
+    const site = app.settings.signupSite;
+    const properties = await app.db.query<{ property_id: string; property_name: string }>(
       `SELECT id::text AS property_id, name AS property_name FROM properties WHERE site = $1 AND signup ORDER BY id`,
       [site],
     );
-    const blocks = await ctx.db.query<{ block_id: string; block_name: string; prop_id: string }>(
+    const blocks = await app.db.query<{ block_id: string; block_name: string; prop_id: string }>(
       `SELECT b.id::text AS block_id, b.name AS block_name, b.property_id::text AS prop_id
          FROM blocks b JOIN properties p ON p.site = b.site AND p.id = b.property_id
         WHERE b.site = $1 AND p.signup ORDER BY b.property_id, b.id`,
@@ -70,7 +69,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 /** The central sign-up, which stands at the address of the application it joins. */
-export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function signupRoutes(app: FastifyInstance): void {
   const signup = {
     body: fieldsBody(
       ...requiredText('name', 'The name'),
@@ -97,8 +96,8 @@ export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
       const company = field(fields, 'company');
       const propertyId = Number(field(fields, 'property'));
       const blockId = Number(field(fields, 'block'));
-      const site = ctx.settings.signupSite;
-      const found = await ctx.db.query(
+      const site = app.settings.signupSite;
+      const found = await app.db.query(
         `SELECT 1 FROM blocks b JOIN properties p ON p.site = b.site AND p.id = b.property_id
           WHERE b.site = $1 AND p.id = $2 AND b.id = $3 AND p.signup`,
         [site, propertyId, blockId],
@@ -106,12 +105,12 @@ export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (found.length === 0) throw badRequest('The property or the block is not open for sign-up');
       const password = temporaryPassword();
       const hash = await hashPassword(password);
-      await ctx.db.transaction(async (tx) => {
+      await app.db.transaction(async (tx) => {
         const taken = await tx.query('SELECT 1 FROM users WHERE lower(email) = lower($1)', [email]);
         if (taken.length > 0) throw conflict('An account with this e-mail address exists already');
         const [user] = await tx.query<{ id: number }>(
           `INSERT INTO users (email, name, phone, userlvl, password_hash, created_ms) VALUES ($1, $2, $3, 'client', $4, $5) RETURNING id`,
-          [email, name, phone, hash, ctx.clock()],
+          [email, name, phone, hash, app.clock()],
         );
         if (!user) throw new Error('The new account was not stored');
         await tx.query(
@@ -119,7 +118,7 @@ export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
           [user.id, site, [String(propertyId)], [String(blockId)], ['0'], []],
         );
       });
-      await ctx.mailer.send({
+      await app.mailer.send({
         to: email,
         subject: 'Velmora 360: your account',
         text: `Hello ${name},\n\nThank you for registering${company ? ` for ${company}` : ''}. Sign in with this e-mail address and the password ${password}\n\nYou can change it on your profile.`,

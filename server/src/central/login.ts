@@ -42,9 +42,9 @@ async function checkPassword(ctx: Ctx, user: LoginRow, password: string): Promis
   return false;
 }
 
-export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const perAddress = createLimiter(ctx.limits, 'sign-in address', ctx.settings.loginPerMinute, 60_000);
-  const perAccount = createLimiter(ctx.limits, 'sign-in account', ctx.settings.loginFailuresPerAccount, 60_000);
+export function loginRoutes(app: FastifyInstance): void {
+  const perAddress = createLimiter(app.limits, 'sign-in address', app.settings.loginPerMinute, 60_000);
+  const perAccount = createLimiter(app.limits, 'sign-in account', app.settings.loginFailuresPerAccount, 60_000);
   const tooMany = () => new HttpError(429, 'Too many sign-in attempts; please wait a minute and try again');
 
   const signIn = { body: fieldsBody(...requiredText('email', 'The e-mail address')), response: answers({ 200: SIGNED_IN }) };
@@ -62,7 +62,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
       return badRequest(WRONG);
     };
     if (password.length > 1024) throw await wrong();
-    const rows = await ctx.db.query<LoginRow>(
+    const rows = await app.db.query<LoginRow>(
       `SELECT ${USER_COLUMNS}, u.password_hash, u.temp_password_hash, u.temp_password_expires_ms::float8 AS temp_password_expires_ms
          FROM users u WHERE lower(u.email) = lower($1)`,
       [email],
@@ -72,27 +72,27 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
       await verifyPassword(password, await decoy);
       throw await wrong();
     }
-    if (!(await checkPassword(ctx, user, password))) throw await wrong();
-    if ((await userApps(ctx, user.id)).length === 0) throw forbidden('This account may not use any application');
-    const access_token = await startSession(ctx, user.id);
-    return { access_token, user_details: await userDetails(ctx, user) };
+    if (!(await checkPassword(app, user, password))) throw await wrong();
+    if ((await userApps(app, user.id)).length === 0) throw forbidden('This account may not use any application');
+    const access_token = await startSession(app, user.id);
+    return { access_token, user_details: await userDetails(app, user) };
   });
 
   const change = {
     body: fieldsBody(...requiredText('appname', 'The application name'), ...requiredText('email', 'The e-mail address')),
     response: answers({ 200: SIGNED_IN }),
   };
-  app.post<{ Body: Fields }>('/login/changeProperty', { onRequest: signedIn(ctx), preValidation: asFields, schema: change }, async (request) => {
+  app.post<{ Body: Fields }>('/login/changeProperty', { onRequest: signedIn(app), preValidation: asFields, schema: change }, async (request) => {
     const caller = callerOf(request);
     const fields = request.body;
     const appname = field(fields, 'appname');
     const email = field(fields, 'email');
     if (!sameEmail(email, caller.user.email)) throw forbidden('The session belongs to another user');
-    const entry = ctx.applications.find((a) => a.name === appname);
+    const entry = app.applications.find((a) => a.name === appname);
     if (!entry) throw badRequest(`There is no application "${appname}"`);
-    const apps = await userApps(ctx, caller.user.id);
+    const apps = await userApps(app, caller.user.id);
     if (!apps.some((a) => a.site === entry.site)) throw forbidden(`You may not use the application "${appname}"`);
-    const access_token = await startSession(ctx, caller.user.id, caller.chainId);
-    return { access_token, user_details: await userDetails(ctx, caller.user, entry.site) };
+    const access_token = await startSession(app, caller.user.id, caller.chainId);
+    return { access_token, user_details: await userDetails(app, caller.user, entry.site) };
   });
 }

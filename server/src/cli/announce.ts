@@ -7,6 +7,7 @@
 import { parseArgs } from 'node:util';
 import { dataDirOf } from '../db/dataDir';
 import { openPg } from '../db/pg';
+import { readEnv, type Env } from '../env';
 import { placeOfKey, storedOperatorKey, type KeyPlace } from '../operatorKey';
 
 const { values } = parseArgs({
@@ -18,10 +19,9 @@ const { values } = parseArgs({
   },
 });
 
-async function keptKey(): Promise<string> {
-  const databaseUrl = process.env.DATABASE_URL;
-  const db = databaseUrl ? openPg({ connectionString: databaseUrl, max: 1 }) : undefined;
-  const place: KeyPlace = db ? { db } : { dataDir: dataDirOf(process.env) };
+async function keptKey(env: Env): Promise<string> {
+  const db = env.DATABASE_URL ? openPg({ connectionString: env.DATABASE_URL, max: 1 }) : undefined;
+  const place: KeyPlace = db ? { db } : { dataDir: dataDirOf(env) };
   try {
     const key = await storedOperatorKey(place);
     if (!key) throw new Error(`There is no operator key in ${placeOfKey(place)}: start the server once, or set OPERATOR_KEY.`);
@@ -33,8 +33,9 @@ async function keptKey(): Promise<string> {
 
 async function announce(): Promise<void> {
   if (!values.site || !values.text) throw new Error('Usage: npm run push:announce -- --site <site or application name> [--title <title>] --text <text> [--server <origin>]');
-  const server = (values.server ?? process.env.SERVER_URL ?? 'http://127.0.0.1:8360').replace(/\/+$/, '');
-  const key = process.env.OPERATOR_KEY || (await keptKey());
+  const env = await readEnv();
+  const server = (values.server ?? env.SERVER_URL).replace(/\/+$/, '');
+  const key = env.OPERATOR_KEY || (await keptKey(env));
   const res = await fetch(`${server}/push-cloud/announce`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-operator-key': key },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 /** The PGlite data directory of these settings: `DATA_DIR`, or server/data of the checkout. */
-export function dataDirOf(env: NodeJS.ProcessEnv): string {
+export function dataDirOf(env: { DATA_DIR?: string }): string {
   return resolve(env.DATA_DIR || join(import.meta.dirname, '..', '..', 'data'));
 }
 

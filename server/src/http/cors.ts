@@ -13,6 +13,8 @@ export interface CorsPolicy {
   origins: () => readonly string[];
   /** Whether `Idempotency-Key` is among the allowed request headers (off: a server that does not know it). */
   idempotencyKey: boolean;
+  /** Whether the server has routes at the path; absent: every path is its own. Another's path gets no CORS header, as an unknown one. */
+  serves?: (path: string) => boolean;
 }
 
 interface Family {
@@ -40,7 +42,7 @@ const withoutIdempotencyKey = (header: string) => header !== 'Idempotency-Key';
 /** The CORS answer to one request: its own origin echoed when the list holds it, nothing otherwise. */
 function corsOptionsFor(policy: CorsPolicy, origin: string | undefined, path: string): FastifyCorsOptions {
   const family = FAMILIES.find((f) => path.startsWith(f.prefix)) ?? (FAMILIES.at(-1) as Family);
-  const allowed = origin !== undefined && policy.origins().includes(origin);
+  const allowed = origin !== undefined && policy.origins().includes(origin) && (policy.serves?.(path.split('?')[0] ?? '/') ?? true);
   return {
     origin: allowed ? origin : false,
     methods: [...family.methods],

@@ -126,42 +126,42 @@ async function saveCustom(ctx: Ctx, id: string, custom: Record<string, unknown>)
 }
 
 /** The push cloud simulator (/push-cloud): accounts, log-ins, devices, event streams and the operator's announcements. */
-export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export async function pushCloudRoutes(app: FastifyInstance): Promise<void> {
   app.decorateRequest('pushSession', null);
-  const loginLimit = { max: ctx.settings.loginPerMinute, timeWindow: 60_000, errorResponseBuilder: () => new HttpError(429, 'Too many attempts; please wait a minute') };
+  const loginLimit = { max: app.settings.loginPerMinute, timeWindow: 60_000, errorResponseBuilder: () => new HttpError(429, 'Too many attempts; please wait a minute') };
 
   app.post<{ Body: Body }>('/accounts', { config: { rateLimit: loginLimit }, preValidation: asRecord, schema: NEW_ACCOUNT }, async (request, reply) => {
     const body = request.body;
     const { email, password } = credentials(request);
-    if (!(await isLiveTokenOf(ctx, email, password))) throw forbidden(BAD_LOGIN);
-    const taken = await ctx.db.query('SELECT 1 FROM push_accounts WHERE lower(email) = lower($1)', [email]);
+    if (!(await isLiveTokenOf(app, email, password))) throw forbidden(BAD_LOGIN);
+    const taken = await app.db.query('SELECT 1 FROM push_accounts WHERE lower(email) = lower($1)', [email]);
     if (taken.length > 0) throw conflict('A push account with this e-mail address exists already', { details: ['conflict_email'] });
     const id = randomToken(12);
-    await ctx.db.query('INSERT INTO push_accounts (id, email, custom, created_ms) VALUES ($1, $2, $3::jsonb, $4)', [
-      id, email, JSON.stringify(jsonRecord(body.custom, 'custom')), ctx.clock(),
+    await app.db.query('INSERT INTO push_accounts (id, email, custom, created_ms) VALUES ($1, $2, $3::jsonb, $4)', [
+      id, email, JSON.stringify(jsonRecord(body.custom, 'custom')), app.clock(),
     ]);
     return reply.code(201).send({ id, email });
   });
 
   app.post('/sessions', { config: { rateLimit: loginLimit }, schema: LOG_IN }, async (request) => {
     const { email, password } = credentials(request);
-    const [account] = await ctx.db.query<AccountRow>('SELECT id, email, custom FROM push_accounts WHERE lower(email) = lower($1)', [email]);
-    if (!account || !(await isLiveTokenOf(ctx, email, password))) throw forbidden(BAD_LOGIN);
+    const [account] = await app.db.query<AccountRow>('SELECT id, email, custom FROM push_accounts WHERE lower(email) = lower($1)', [email]);
+    if (!account || !(await isLiveTokenOf(app, email, password))) throw forbidden(BAD_LOGIN);
     const session = randomToken();
-    await ctx.db.transaction(async (tx) => {
+    await app.db.transaction(async (tx) => {
       await tx.query('UPDATE push_accounts SET login_token_hash = $1 WHERE id = $2', [tokenHash(password), account.id]);
       await tx.query('INSERT INTO push_sessions (token_hash, account_id, login_token_hash, created_ms) VALUES ($1, $2, $3, $4)', [
-        tokenHash(session), account.id, tokenHash(password), ctx.clock(),
+        tokenHash(session), account.id, tokenHash(password), app.clock(),
       ]);
     });
     return { session, account };
   });
 
   await app.register(async (session) => {
-    session.addHook('onRequest', loggedIn(ctx));
+    session.addHook('onRequest', loggedIn(app));
     session.delete('/sessions', { schema: LOG_OUT }, async (request) => {
       const { sessionHash } = sessionOf(request);
-      await ctx.db.query('DELETE FROM push_sessions WHERE token_hash = $1', [sessionHash]);
+      await app.db.query('DELETE FROM push_sessions WHERE token_hash = $1', [sessionHash]);
       return { msg: 'Logged out' };
     });
 
@@ -169,12 +169,12 @@ export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
 
     session.put<{ Body: { custom?: Body | null } }>('/accounts/me', { preValidation: asRecord, schema: CUSTOM }, async (request) => {
       const { account } = sessionOf(request);
-      return saveCustom(ctx, account.id, request.body.custom ?? {});
+      return saveCustom(app, account.id, request.body.custom ?? {});
     });
 
     session.post<{ Body: { data?: Body | null } }>('/accounts/me/migrate', { preValidation: asRecord, schema: MIGRATE }, async (request) => {
       const { account } = sessionOf(request);
-      return saveCustom(ctx, account.id, { ...request.body.data, ...account.custom });
+      return saveCustom(app, account.id, { ...request.body.data, ...account.custom });
     });
 
     session.post<{ Body: Body }>('/devices', { preValidation: asRecord, schema: DEVICE }, async (request, reply) => {
@@ -184,40 +184,40 @@ export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
       if (given.length > 4096) throw badRequest('The device token is too long');
       const token = given || randomToken();
       const platform = typeof body.platform === 'string' ? body.platform.slice(0, 40) : '';
-      const dropped = await ctx.db.transaction(async (tx) => {
+      const dropped = await app.db.transaction(async (tx) => {
         const saved = await tx.query(
           `INSERT INTO push_devices (token_hash, account_id, platform, created_ms, session_hash) VALUES ($1, $2, $3, $4, $5)
            ON CONFLICT (token_hash) DO UPDATE
              SET platform = EXCLUDED.platform, session_hash = EXCLUDED.session_hash, registration = nextval('push_device_registrations')
              WHERE push_devices.account_id = EXCLUDED.account_id
            RETURNING token_hash`,
-          [tokenHash(token), account.id, platform, ctx.clock(), sessionHash],
+          [tokenHash(token), account.id, platform, app.clock(), sessionHash],
         );
         if (saved.length === 0) throw conflict('This device is registered to another account');
         return tx.query<{ token_hash: string }>(
           `DELETE FROM push_devices WHERE account_id = $1 AND token_hash NOT IN
              (SELECT token_hash FROM push_devices WHERE account_id = $1 ORDER BY registration DESC LIMIT $2)
            RETURNING token_hash`,
-          [account.id, ctx.settings.maxDevicesPerAccount],
+          [account.id, app.settings.maxDevicesPerAccount],
         );
       });
-      await ctx.push.drop(dropped.map((d) => d.token_hash));
+      await app.push.drop(dropped.map((d) => d.token_hash));
       return reply.code(201).send({ token });
     });
 
     session.delete<{ Params: { token: string } }>('/devices/:token', { schema: UNREGISTER }, async (request) => {
       const { account } = sessionOf(request);
       const hash = tokenHash(request.params.token);
-      const removed = await ctx.db.query('DELETE FROM push_devices WHERE token_hash = $1 AND account_id = $2 RETURNING token_hash', [hash, account.id]);
+      const removed = await app.db.query('DELETE FROM push_devices WHERE token_hash = $1 AND account_id = $2 RETURNING token_hash', [hash, account.id]);
       if (removed.length === 0) throw notFound('This device is not registered');
-      await ctx.push.drop([hash]);
+      await app.push.drop([hash]);
       return { msg: 'Unregistered' };
     });
   });
 
   app.get<{ Params: { token: string } }>('/devices/:token/events', { schema: EVENTS }, async (request, reply) => {
     const hash = tokenHash(request.params.token);
-    const found = await ctx.db.query('SELECT 1 FROM push_devices WHERE token_hash = $1', [hash]);
+    const found = await app.db.query('SELECT 1 FROM push_devices WHERE token_hash = $1', [hash]);
     if (found.length === 0) throw notFound('This device is not registered');
     // Written past Fastify, so the CORS headers Fastify holds for this answer go along by hand.
     for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value);
@@ -231,7 +231,7 @@ export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
     raw.write(': connected\n\n');
     const beat = setInterval(() => raw.write(': keep-alive\n\n'), 25_000);
     let closed = false;
-    const connected = ctx.push.connect(hash, (push, id, replayed) => {
+    const connected = app.push.connect(hash, (push, id, replayed) => {
       if (!closed) raw.write(`id: ${id}\nevent: push\ndata: ${JSON.stringify(replayed ? { ...push, replayed } : push)}\n\n`);
     });
     // Tells the device that every push that waited for it has been sent, so it can take them as one batch.
@@ -249,20 +249,20 @@ export async function pushCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
     });
   });
 
-  app.post<{ Body: Fields }>('/announce', { onRequest: operator(ctx), preValidation: asFields, schema: ANNOUNCE }, async (request) => {
+  app.post<{ Body: Fields }>('/announce', { onRequest: operator(app), preValidation: asFields, schema: ANNOUNCE }, async (request) => {
     const fields = request.body;
     const siteWord = field(fields, 'site');
-    const entry = ctx.applications.find((a) => a.site === siteWord || a.name === siteWord);
+    const entry = app.applications.find((a) => a.site === siteWord || a.name === siteWord);
     if (!entry) throw badRequest(`There is no application "${siteWord}"`);
     const text = required(fields, 'text', 'The text');
     const title = fields.title?.trim() || entry.name;
-    const [message] = await ctx.db.query<{ id: number }>(
+    const [message] = await app.db.query<{ id: number }>(
       'INSERT INTO push_messages (site, title, contents, created_ms) VALUES ($1, $2, $3, $4) RETURNING id',
-      [entry.site, title, text, ctx.clock()],
+      [entry.site, title, text, app.clock()],
     );
     if (!message) throw new Error('The message was not stored');
-    const users = await ctx.db.query<{ user_id: number }>('SELECT user_id FROM user_apps WHERE site = $1', [entry.site]);
-    const delivered = await notifyUsers(ctx, users.map((u) => u.user_id), { title, text, payload: { type: 'marketing', pushId: String(message.id) } });
+    const users = await app.db.query<{ user_id: number }>('SELECT user_id FROM user_apps WHERE site = $1', [entry.site]);
+    const delivered = await notifyUsers(app, users.map((u) => u.user_id), { title, text, payload: { type: 'marketing', pushId: String(message.id) } });
     return { push_id: String(message.id), site: entry.site, users: users.length, delivered };
   });
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { endSessions } from '../central/sessions';
-import type { Ctx } from '../context';
 import { hashPassword } from '../crypto';
 import { callerOf, sameEmail, signedIn } from '../http/auth';
 import { forbidden } from '../http/errors';
@@ -23,18 +22,18 @@ const RESET = {
 };
 
 /** Sign-out, at the address of any application the session may or may not use. */
-export function signOutRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.delete('/login/login', { onRequest: signedIn(ctx), schema: SIGN_OUT }, async (request) => {
+export function signOutRoutes(app: FastifyInstance): void {
+  app.delete('/login/login', { onRequest: signedIn(app), schema: SIGN_OUT }, async (request) => {
     const caller = callerOf(request);
     const [email] = queryList(request.query, 'email');
     if (email !== undefined && !sameEmail(email, caller.user.email)) throw forbidden('The session belongs to another user');
-    await endSessions(ctx, { userId: caller.user.id, chain: caller.chainId });
+    await endSessions(app, { userId: caller.user.id, chain: caller.chainId });
     return { msg: 'Signed out' };
   });
 }
 
 /** The signed-in user's own password. */
-export function passwordRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function passwordRoutes(app: FastifyInstance): void {
   app.put<{ Body: Fields }>('/users/user', { preValidation: asFields, schema: RESET }, async (request) => {
     const { user, chainId } = callerOf(request);
     const fields = request.body;
@@ -44,7 +43,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const hash = await hashPassword(password);
     // Whoever else holds a session of this user is signed out; the caller's own sign-in stays.
-    await endSessions(ctx, { userId: user.id, allBut: chainId }, (tx) =>
+    await endSessions(app, { userId: user.id, allBut: chainId }, (tx) =>
       tx.query('UPDATE users SET password_hash = $1, temp_password_hash = NULL, temp_password_expires_ms = NULL WHERE id = $2', [hash, user.id]),
     );
     return { msg: 'Password reset successful.' };

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
 import { notFound } from '../http/errors';
 import { answers, inOrder, param } from '../http/schemas';
 
@@ -15,10 +14,10 @@ const ATTACHMENT = {
   response: answers({}),
 };
 
-export function attachmentRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+export function attachmentRoutes(app: FastifyInstance, site: string): void {
   app.get<{ Params: { name: string } }>('/problem_attachements/:name', { compress: false, schema: ATTACHMENT }, async (request, reply) => {
     const name = request.params.name;
-    const [row] = await ctx.db.query<{ media_type: string; data: string }>(
+    const [row] = await app.db.query<{ media_type: string; data: string }>(
       `SELECT media_type, encode(data, 'base64') AS data FROM attachments WHERE site = $1 AND file_name = $2`,
       [site, name],
     );

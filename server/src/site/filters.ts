@@ -1,13 +1,15 @@
 import type { Access, UserRow } from '../http/auth';
 import { badRequest } from '../http/errors';
 import type { SqlParams } from '../http/sql';
+import { slaLevel, slaStatus } from './sla';
 import { isStatus, STATUSES } from './workflow';
 
-/** The caller as the ticket queries see it. */
+/** The caller as the ticket queries see it, and when: a ticket's status and level are those at `now`. */
 export interface Viewer {
   site: string;
   user: UserRow;
   access: Access;
+  now: number;
 }
 
 function allowedBy(sql: SqlParams, column: string, list: readonly string[]): string {
@@ -33,9 +35,10 @@ const SCOPES: Record<string, (sql: SqlParams, viewer: Viewer) => string> = {
   escalated_tickets: (sql, v) => {
     const open = `t.status NOT IN ('completed', 'rejected')`;
     const lvl = v.user.userlvl;
-    if (lvl === 'admin' || lvl === 'super_admin') return `(${open} AND t.level >= 2)`;
+    const reached = () => slaLevel(`${sql.p(v.now)}::bigint`);
+    if (lvl === 'admin' || lvl === 'super_admin') return `(${open} AND ${reached()} >= 2)`;
     const level = ESCALATED_LEVEL[lvl];
-    return level ? `(${open} AND t.level = ${sql.p(level)})` : 'FALSE';
+    return level ? `(${open} AND ${reached()} = ${sql.p(level)})` : 'FALSE';
   },
 };
 
@@ -63,7 +66,7 @@ export function statusWords(sql: SqlParams, viewer: Viewer, words: readonly stri
     else throw badRequest(`Unknown status filter "${word}"`);
   }
   const parts: string[] = [];
-  if (!all && statuses.size > 0) parts.push(`t.status = ANY(${sql.p([...statuses])})`);
+  if (!all && statuses.size > 0) parts.push(`${slaStatus(`${sql.p(viewer.now)}::bigint`)} = ANY(${sql.p([...statuses])})`);
   if (scopes.length > 0) parts.push(`(${scopes.join(' OR ')})`);
   return parts.length > 0 ? parts.join(' AND ') : 'TRUE';
 }

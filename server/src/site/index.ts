@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
 import { signedInAt } from '../http/auth';
 import { passwordRoutes, signOutRoutes } from './account';
 import { attachmentRoutes } from './attachments';
@@ -12,7 +11,6 @@ import { ticketReadRoutes } from './ticketRead';
 import { ticketUpdateRoutes } from './ticketUpdate';
 
 interface SiteOptions {
-  ctx: Ctx;
   site: string;
 }
 
@@ -21,26 +19,26 @@ interface SiteOptions {
  * session, and sign-out takes any live session; every other route is for a signed-in user of this
  * application, which the group's `onRequest` hook checks before anything else of the request.
  */
-async function siteApi(api: FastifyInstance, { ctx, site }: SiteOptions): Promise<void> {
-  pushLinkRoutes(api, ctx, site);
-  signOutRoutes(api, ctx);
+async function siteApi(api: FastifyInstance, { site }: SiteOptions): Promise<void> {
+  pushLinkRoutes(api, site);
+  signOutRoutes(api);
   await api.register(async (users) => {
-    users.addHook('onRequest', signedInAt(ctx, site));
-    referenceRoutes(users, ctx, site);
-    passwordRoutes(users, ctx);
-    ticketReadRoutes(users, ctx, site);
-    dashboardRoutes(users, ctx, site);
-    ticketCreateRoutes(users, ctx, site);
-    ticketUpdateRoutes(users, ctx, site);
+    users.addHook('onRequest', signedInAt(users, site));
+    referenceRoutes(users, site);
+    passwordRoutes(users);
+    ticketReadRoutes(users, site);
+    dashboardRoutes(users, site);
+    ticketCreateRoutes(users, site);
+    ticketUpdateRoutes(users, site);
   });
 }
 
 /** One application's `appServer` (/<site>/…): attachment files by their unguessable names, and the user's push messages. */
-async function siteAppServer(server: FastifyInstance, { ctx, site }: SiteOptions): Promise<void> {
-  attachmentRoutes(server, ctx, site);
+async function siteAppServer(server: FastifyInstance, { site }: SiteOptions): Promise<void> {
+  attachmentRoutes(server, site);
   await server.register(async (users) => {
-    users.addHook('onRequest', signedInAt(ctx, site));
-    pushMessageRoutes(users, ctx, site);
+    users.addHook('onRequest', signedInAt(users, site));
+    pushMessageRoutes(users, site);
   });
 }
 
@@ -48,9 +46,9 @@ async function siteAppServer(server: FastifyInstance, { ctx, site }: SiteOptions
  * Every application's routes, each application a plugin at its own prefixes. The central sign-up
  * path under /api/facilities/ sits beside the Facilities application's own paths.
  */
-export async function sitePlugins(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  for (const { site } of ctx.applications) {
-    await app.register(siteApi, { prefix: `/api/${site}`, ctx, site });
-    await app.register(siteAppServer, { prefix: `/${site}`, ctx, site });
+export async function sitePlugins(app: FastifyInstance): Promise<void> {
+  for (const { site } of app.applications) {
+    await app.register(siteApi, { prefix: `/api/${site}`, site });
+    await app.register(siteAppServer, { prefix: `/${site}`, site });
   }
 }

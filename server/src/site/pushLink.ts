@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
 import { forbidden } from '../http/errors';
 import { field, type Fields } from '../http/forms';
 import { answers, asFields, emailText, fieldsBody, MSG_ONLY, requiredText } from '../http/schemas';
@@ -10,23 +9,23 @@ import { answers, asFields, emailText, fieldsBody, MSG_ONLY, requiredText } from
  */
 const LINK = { body: fieldsBody(emailText('email'), ...requiredText('i_uid', 'The push account id')), response: answers({ 200: MSG_ONLY }) };
 
-export function pushLinkRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+export function pushLinkRoutes(app: FastifyInstance, site: string): void {
   app.post<{ Body: Fields }>('/ionic_users/ionic_user', { preValidation: asFields, schema: LINK }, async (request) => {
     const email = field(request.body, 'email');
     const accountId = field(request.body, 'i_uid');
-    const [row] = await ctx.db.query<{ user_id: number }>(
+    const [row] = await app.db.query<{ user_id: number }>(
       `SELECT u.id AS user_id
          FROM push_accounts a
          JOIN sessions s ON s.token_hash = a.login_token_hash AND s.expires_ms > $3
          JOIN users u ON u.id = s.user_id AND lower(u.email) = lower(a.email)
         WHERE a.id = $1 AND lower(a.email) = lower($2)`,
-      [accountId, email, ctx.clock()],
+      [accountId, email, app.clock()],
     );
     if (!row) throw forbidden('This push account is not logged in for this e-mail address');
-    await ctx.db.query(
+    await app.db.query(
       `INSERT INTO push_links (account_id, user_id, site, linked_ms) VALUES ($1, $2, $3, $4)
        ON CONFLICT (account_id) DO UPDATE SET user_id = EXCLUDED.user_id, site = EXCLUDED.site, linked_ms = EXCLUDED.linked_ms`,
-      [accountId, row.user_id, site, ctx.clock()],
+      [accountId, row.user_id, site, app.clock()],
     );
     return { msg: 'Linked' };
   });

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
 import { callerOf, sameEmail } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
 import { answers, emailText, idText, inOrder, MSG_ONLY, record, TEXT, TEXTS } from '../http/schemas';
@@ -38,11 +37,11 @@ const BY_ID = { params: inOrder(idText('id', 'The message id')), response: answe
 const BY_USER = { params: inOrder(emailText('email')), response: answers({ 200: { type: 'array', items: MESSAGE } }) };
 const READ = { params: inOrder(idText('id', 'The message id'), emailText('email')), response: answers({ 200: MSG_ONLY }) };
 
-export function pushMessageRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+export function pushMessageRoutes(app: FastifyInstance, site: string): void {
   app.get<{ Params: { id: string } }>('/pushNotification/getPushById/:id', { schema: BY_ID }, async (request) => {
     const { user } = callerOf(request);
     const id = Number(request.params.id.trim());
-    const [row] = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 AND m.id = $3`, [site, user.email, id]);
+    const [row] = await app.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 AND m.id = $3`, [site, user.email, id]);
     if (!row) throw notFound(`There is no message ${id}`);
     return toMessage(row);
   });
@@ -50,7 +49,7 @@ export function pushMessageRoutes(app: FastifyInstance, ctx: Ctx, site: string):
   app.get<{ Params: { email: string } }>('/pushNotification/getPushByUser/:email', { schema: BY_USER }, async (request) => {
     const { user } = callerOf(request);
     ownEmail(request.params.email, user.email);
-    const rows = await ctx.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 ORDER BY m.created_ms DESC, m.id DESC`, [site, user.email]);
+    const rows = await app.db.query<MessageRow>(`${SELECT} WHERE m.site = $1 ORDER BY m.created_ms DESC, m.id DESC`, [site, user.email]);
     return rows.map(toMessage);
   });
 
@@ -58,9 +57,9 @@ export function pushMessageRoutes(app: FastifyInstance, ctx: Ctx, site: string):
     const { user } = callerOf(request);
     const id = Number(request.params.id.trim());
     ownEmail(request.params.email, user.email);
-    const found = await ctx.db.query('SELECT 1 FROM push_messages WHERE site = $1 AND id = $2', [site, id]);
+    const found = await app.db.query('SELECT 1 FROM push_messages WHERE site = $1 AND id = $2', [site, id]);
     if (found.length === 0) throw notFound(`There is no message ${id}`);
-    await ctx.db.query('INSERT INTO push_reads (push_id, email, at_ms) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [id, user.email, ctx.clock()]);
+    await app.db.query('INSERT INTO push_reads (push_id, email, at_ms) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [id, user.email, app.clock()]);
     return { msg: 'Marked as read' };
   });
 }

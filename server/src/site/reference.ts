@@ -36,6 +36,6 @@ const REFERENCE = {
   }),
 };
 
-export function referenceRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
-  app.get('/admins/admin', { schema: REFERENCE }, () => appConfigOf(ctx, site));
+export function referenceRoutes(app: FastifyInstance, site: string): void {
+  app.get('/admins/admin', { schema: REFERENCE }, () => appConfigOf(app, site));
 }

@@ -4,6 +4,7 @@ import type { Queryable } from '../db/db';
 import { formatDateTime } from '../dates';
 import { SqlParams } from '../http/sql';
 import { visibleTo, type Viewer } from './filters';
+import { slaBehind, slaLevel, slaStatus } from './sla';
 
 interface TicketRow {
   id: string;
@@ -43,16 +44,18 @@ interface HistoryRow {
 
 interface SourceRow extends TicketRow {
   revision: number;
+  /** Whether the status and level are the service levels' at the time of the query, not yet written. */
+  behind: boolean;
   history: HistoryRow[];
 }
 
-/** A ticket's fields and its history, oldest first, in one row. */
+/** A ticket's fields at the time $2 and its history, oldest first, in one row. */
 const SOURCE = `
-  SELECT t.id, t.status, t.property_id, t.block_id, t.category_id, t.subcat_id, t.problem_id, t.location, t.subject,
-         t.description, t.complaint_type, t.level, tm.name AS team_name, u.name AS raiser_name, t.email, t.phone,
+  SELECT t.id, ${slaStatus('$2::bigint')} AS status, t.property_id, t.block_id, t.category_id, t.subcat_id, t.problem_id, t.location, t.subject,
+         t.description, t.complaint_type, ${slaLevel('$2::bigint')} AS level, tm.name AS team_name, u.name AS raiser_name, t.email, t.phone,
          t.user_type, t.l1_name, t.created_ms::float8 AS created_ms, t.due_ms::float8 AS due_ms, t.date_completed, t.rating,
          COALESCE((SELECT string_agg(a.file_name, ',' ORDER BY a.position) FROM attachments a WHERE a.ticket_id = t.id), '') AS attachments,
-         t.revision,
+         t.revision, ${slaBehind('$2::bigint')} AS behind,
          COALESCE((SELECT json_agg(json_build_object('log_id', h.log_id, 'ticket_id', h.ticket_id, 'at_ms', h.at_ms::float8, 'status', h.status,
                                                      'remark', h.remark, 'updated_by', h.updated_by, 'complete_by', h.complete_by) ORDER BY h.log_id)
                      FROM ticket_history h WHERE h.ticket_id = t.id), '[]') AS history
@@ -113,12 +116,14 @@ function toTicket(row: TicketRow, history: HistoryRow[]) {
 }
 
 /**
- * Builds the answers of the tickets `ids` and keeps each one on its ticket, unless the ticket changed
- * since it was read. Delivers the answers by ticket number.
+ * Builds the answers of the tickets `ids` at the time `now`, and with `keep` keeps each one on its
+ * ticket, unless the ticket changed since it was read, or its service level has moved on and is not
+ * yet written (the timer's write clears it anyway). Delivers the answers by ticket number.
  */
-async function buildAnswers(db: Queryable, ids: string[]): Promise<Map<string, string>> {
-  const rows = await db.query<SourceRow>(SOURCE, [ids]);
-  const answers = new Map(rows.map((row) => [row.id, JSON.stringify(toTicket(row, row.history))]));
+async function buildAnswers(db: Queryable, ids: string[], now: number, keep: boolean): Promise<Map<string, string>> {
+  const built = await db.query<SourceRow>(SOURCE, [ids, now]);
+  const answers = new Map(built.map((row) => [row.id, JSON.stringify(toTicket(row, row.history))]));
+  const rows = keep ? built.filter((row) => !row.behind) : [];
   if (rows.length > 0) {
     await db.query(
       `UPDATE tickets t SET answer = v.answer
@@ -134,14 +139,24 @@ interface AnswerRow {
   id: string;
   created_ms: number;
   answer: string | null;
+  behind: boolean;
 }
 
-/** The answers of `rows` in their order: those kept ready, and the missing ones built now. */
-async function answersOf(ctx: Ctx, rows: AnswerRow[]): Promise<string[]> {
-  const missing = rows.filter((r) => r.answer === null).map((r) => r.id);
-  const built = missing.length > 0 ? await buildAnswers(ctx.db, missing) : new Map<string, string>();
+/** The columns of an {@link AnswerRow}, at the viewer's time. */
+function answerColumns(sql: SqlParams, viewer: Viewer): string {
+  return `t.id, t.created_ms::float8 AS created_ms, t.answer, ${slaBehind(`${sql.p(viewer.now)}::bigint`)} AS behind`;
+}
+
+/**
+ * The answers of `rows` in their order: those kept ready, and the missing ones built now; so is the
+ * answer of a ticket whose service level has moved on since it was written. A read keeps none of
+ * them: the timer does (see {@link keepMissingAnswers}).
+ */
+async function answersOf(ctx: Ctx, viewer: Viewer, rows: AnswerRow[]): Promise<string[]> {
+  const missing = rows.filter((r) => r.answer === null || r.behind).map((r) => r.id);
+  const built = missing.length > 0 ? await buildAnswers(ctx.db, missing, viewer.now, false) : new Map<string, string>();
   return rows.flatMap((r) => {
-    const answer = r.answer ?? built.get(r.id);
+    const answer = (r.behind ? undefined : r.answer) ?? built.get(r.id);
     return answer === undefined ? [] : [answer];
   });
 }
@@ -150,19 +165,23 @@ async function answersOf(ctx: Ctx, rows: AnswerRow[]): Promise<string[]> {
 const BATCH = 1000;
 
 /**
- * Builds the answers that are missing (after the migration that made room for them, or after
- * changes nobody has read since), in batches; the server runs it at start so that no list waits for them.
+ * Builds and keeps the answers that are missing (after a change to a ticket, its history, its
+ * attachments or the names it shows), in batches. Delivers whether there were any.
  */
-export async function fillAnswers(db: Queryable): Promise<void> {
+export async function keepMissingAnswers(db: Queryable, now: number): Promise<boolean> {
   let last = '';
   for (;;) {
     const rows = await db.query<{ id: string }>(`SELECT id FROM tickets WHERE answer IS NULL AND id > $1 ORDER BY id LIMIT ${BATCH}`, [last]);
-    if (rows.length === 0) break;
-    await buildAnswers(db, rows.map((r) => r.id));
+    if (rows.length === 0) return last !== '';
+    await buildAnswers(db, rows.map((r) => r.id), now, true);
     last = rows.at(-1)?.id ?? last;
   }
+}
+
+/** {@link keepMissingAnswers} at start, so that no list waits for them. */
+export async function fillAnswers(db: Queryable, now: number): Promise<void> {
   // Embedded PostgreSQL has no autovacuum: without fresh statistics the list would sort the whole table for each batch.
-  if (last !== '') await db.query('ANALYZE tickets');
+  if (await keepMissingAnswers(db, now)) await db.query('ANALYZE tickets');
 }
 
 /**
@@ -172,16 +191,17 @@ export async function fillAnswers(db: Queryable): Promise<void> {
  */
 export async function* listTickets(ctx: Ctx, viewer: Viewer, sql: SqlParams, where: string): AsyncGenerator<string[]> {
   const visible = visibleTo(sql, viewer);
+  const columns = answerColumns(sql, viewer);
   const base = sql.values.length;
   let after: AnswerRow | undefined;
   for (;;) {
     const next = after ? `AND (t.created_ms, t.id) < ($${base + 1}::bigint, $${base + 2}::text)` : '';
     const rows: AnswerRow[] = await ctx.db.query<AnswerRow>(
-      `SELECT t.id, t.created_ms::float8 AS created_ms, t.answer FROM tickets t
+      `SELECT ${columns} FROM tickets t
         WHERE ${visible} AND ${where} ${next} ORDER BY t.created_ms DESC, t.id DESC LIMIT ${BATCH}`,
       after ? [...sql.values, after.created_ms, after.id] : sql.values,
     );
-    yield await answersOf(ctx, rows);
+    yield await answersOf(ctx, viewer, rows);
     if (rows.length < BATCH) return;
     after = rows.at(-1);
   }
@@ -211,12 +231,12 @@ export async function findTicket(ctx: Ctx, viewer: Viewer, id: string): Promise<
   const sql = new SqlParams();
   const visible = visibleTo(sql, viewer);
   const [row] = await ctx.db.query<AnswerRow & { visible: boolean }>(
-    `SELECT t.id, t.created_ms::float8 AS created_ms, t.answer, (${visible}) AS visible FROM tickets t WHERE t.site = ${sql.p(viewer.site)} AND t.id = ${sql.p(id)}`,
+    `SELECT ${answerColumns(sql, viewer)}, (${visible}) AS visible FROM tickets t WHERE t.site = ${sql.p(viewer.site)} AND t.id = ${sql.p(id)}`,
     sql.values,
   );
   if (!row) return undefined;
   if (!row.visible) return { visible: false };
-  const [answer] = await answersOf(ctx, [row]);
+  const [answer] = await answersOf(ctx, viewer, [row]);
   return answer === undefined ? undefined : { answer, visible: true };
 }
 

@@ -148,12 +148,12 @@ function checkRaiser(user: UserRow, access: Access, fields: Fields, place: Recor
  */
 const CREATE = { response: answers({ 200: record({ msg: TEXT, ticket_id: TEXT }) }) };
 
-export function ticketCreateRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+export function ticketCreateRoutes(app: FastifyInstance, site: string): void {
   app.post('/tickets/ticket', { schema: CREATE }, async (request) => {
     const { user, access } = siteCallerOf(request);
     const idempotencyKey = idempotencyKeyOf(request);
-    const { fields, photos } = await readCreation(request, ctx);
-    const repeat = await earlierAnswer(ctx, site, user.id, idempotencyKey);
+    const { fields, photos } = await readCreation(request, app);
+    const repeat = await earlierAnswer(app, site, user.id, idempotencyKey);
     if (repeat) return repeat;
     const place = {
       property: idOf(fields.property, 'The property'),
@@ -166,18 +166,18 @@ export function ticketCreateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
     required(fields, 'descriptionProblem', 'The description');
     if (!COMPLAINT_TYPES.has(optional(fields, 'complaint_type'))) throw badRequest('The request type must be complaint or request');
     checkRaiser(user, access, fields, place);
-    const catalogue = await checkPlace(ctx, site, place);
+    const catalogue = await checkPlace(app, site, place);
     let id: string;
     try {
-      id = await ctx.db.transaction((tx) => insertTicket(ctx, tx, { site, user, fields, photos, idempotencyKey }, place, catalogue));
+      id = await app.db.transaction((tx) => insertTicket(app, tx, { site, user, fields, photos, idempotencyKey }, place, catalogue));
     } catch (error) {
       // Two requests with one key at the same moment, in this process or another: the one that lost answers as the winner did.
-      const repeated = error instanceof KeyTaken ? await earlierAnswer(ctx, site, user.id, idempotencyKey) : undefined;
+      const repeated = error instanceof KeyTaken ? await earlierAnswer(app, site, user.id, idempotencyKey) : undefined;
       if (repeated) return repeated;
       throw error;
     }
-    const members = (await teamMembers(ctx, site, catalogue.team_id)).filter((m) => m !== user.id);
-    await notifyUsers(ctx, members, { title: 'New ticket', text: `${id}: ${required(fields, 'subjectProblem')}`, payload: { type: 'newTicket', ticketId: id } });
+    const members = (await teamMembers(app, site, catalogue.team_id)).filter((m) => m !== user.id);
+    await notifyUsers(app, members, { title: 'New ticket', text: `${id}: ${required(fields, 'subjectProblem')}`, payload: { type: 'newTicket', ticketId: id } });
     return { msg: CREATED, ticket_id: id };
   });
 }

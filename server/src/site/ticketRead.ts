@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
 import { nextDay, parseDate } from '../dates';
 import { siteCallerOf } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
@@ -7,7 +6,6 @@ import { queryList } from '../http/forms';
 import { answers, inOrder, param, queryKey, type Schema } from '../http/schemas';
 import { SqlParams } from '../http/sql';
 import { LIST_WORDS, statusWords, type Viewer } from './filters';
-import { escalateSite } from './sla';
 import { findTicket, listStream, listTickets } from './ticketAnswers';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -58,21 +56,19 @@ const TICKET_PARAMS = param('id', { pattern: '^[A-Za-z0-9]{1,40}$' }, { msg: 'No
 const TICKET_ANSWERS = answers({});
 
 /** The ticket list and one ticket, as the viewer may see them. */
-export function ticketReadRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+export function ticketReadRoutes(app: FastifyInstance, site: string): void {
   app.get('/tickets/tickets', { schema: { querystring: LIST_QUERY, response: TICKET_ANSWERS } }, async (request, reply) => {
     const { user, access } = siteCallerOf(request);
-    const viewer = { site, user, access };
+    const viewer = { site, user, access, now: app.clock() };
     const sql = new SqlParams();
     const where = listWhere(sql, viewer, request.query);
-    await escalateSite(ctx, site);
-    return reply.type(JSON_TYPE).send(listStream(listTickets(ctx, viewer, sql, where)));
+    return reply.type(JSON_TYPE).send(listStream(listTickets(app, viewer, sql, where)));
   });
 
   app.get<{ Params: { id: string } }>('/tickets/ticket/id/:id', { schema: { params: TICKET_PARAMS, response: TICKET_ANSWERS } }, async (request, reply) => {
     const { user, access } = siteCallerOf(request);
     const { id } = request.params;
-    await escalateSite(ctx, site);
-    const ticket = await findTicket(ctx, { site, user, access }, id);
+    const ticket = await findTicket(app, { site, user, access, now: app.clock() }, id);
     if (!ticket) throw notFound(`There is no ticket ${id}`);
     if (!ticket.visible) throw forbidden('You may not see this ticket');
     return reply.type(JSON_TYPE).send(ticket.answer);

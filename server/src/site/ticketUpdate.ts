@@ -9,7 +9,7 @@ import { answers, asFields, fieldsBody, INTEGER, record, requiredText, TEXT } fr
 import { notifyUsers, teamMembers } from '../push-cloud/notify';
 import { canSee } from './ticketAnswers';
 import { formRemark } from './remarks';
-import { escalateSite } from './sla';
+import { escalate } from './sla';
 import { decide, isAction, isStatus, type Action, type Status } from './workflow';
 
 interface StoredTicket {
@@ -135,7 +135,7 @@ const RATING = {
   response: answers({ 200: record({ msg: TEXT, rating: INTEGER }) }),
 };
 
-export function ticketUpdateRoutes(app: FastifyInstance, ctx: Ctx, site: string): void {
+export function ticketUpdateRoutes(app: FastifyInstance, site: string): void {
   app.put<{ Body: Fields }>('/tickets/ticket', { preValidation: asFields, schema: UPDATE }, async (request) => {
     const { user, access } = siteCallerOf(request);
     const fields = request.body;
@@ -144,9 +144,11 @@ export function ticketUpdateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
     const actionWord = required(fields, 'action', 'The action');
     if (!isAction(actionWord)) throw badRequest(`Unknown action "${actionWord}"`);
     const remarks = required(fields, 'remarks', 'The remarks');
-    await escalateSite(ctx, site);
-    const ticket = await loadTicket(ctx, site, id);
-    if (!(await canSee(ctx, { site, user, access }, id))) throw forbidden('You may not see this ticket');
+    // The levels that have run out are written before the update's own step, in the order they happened.
+    const now = app.clock();
+    await escalate(app.db, site, now);
+    const ticket = await loadTicket(app, site, id);
+    if (!(await canSee(app, { site, user, access, now }, id))) throw forbidden('You may not see this ticket');
     if (!isStatus(ticket.status)) throw new HttpError(409, `The ticket is in an unknown status "${ticket.status}"`);
     const seen = optional(fields, 'status');
     if (seen !== '' && seen !== ticket.status) throw conflict(`The ticket is now ${ticket.status}; reload it and try again`);
@@ -154,14 +156,14 @@ export function ticketUpdateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
       userlvl: user.userlvl,
       isRaiser: ticket.raised_by === user.id,
       permitted: permitted(access, ticket),
-      inProcurementTeam: await inProcurementTeam(ctx, site, access),
+      inProcurementTeam: await inProcurementTeam(app, site, access),
     });
     if (!verdict.ok) throw new HttpError(verdict.status, verdict.msg);
-    const change = await changeOf(ctx, site, ticket, actionWord, verdict.next, fields);
-    await ctx.db.transaction((tx) => apply(ctx, tx, ticket, change, user, remarks));
-    const concerned = [ticket.raised_by, ...(await teamMembers(ctx, site, change.teamId))].filter((u) => u !== user.id);
-    await notifyUsers(ctx, concerned, { title: 'Ticket updated', text: `${id} is now ${verdict.next.replace(/_/g, ' ')}`, payload: { type: 'updateTicket', ticketId: id } });
-    return { msg: 'Ticket updated successfully', ticket_id: id, status: verdict.next, date: formatDateTime(ctx.clock()) };
+    const change = await changeOf(app, site, ticket, actionWord, verdict.next, fields);
+    await app.db.transaction((tx) => apply(app, tx, ticket, change, user, remarks));
+    const concerned = [ticket.raised_by, ...(await teamMembers(app, site, change.teamId))].filter((u) => u !== user.id);
+    await notifyUsers(app, concerned, { title: 'Ticket updated', text: `${id} is now ${verdict.next.replace(/_/g, ' ')}`, payload: { type: 'updateTicket', ticketId: id } });
+    return { msg: 'Ticket updated successfully', ticket_id: id, status: verdict.next, date: formatDateTime(app.clock()) };
   });
 
   app.post<{ Body: Fields }>('/feedback/feedback', { preValidation: asFields, schema: RATING }, async (request) => {
@@ -171,12 +173,12 @@ export function ticketUpdateRoutes(app: FastifyInstance, ctx: Ctx, site: string)
     if (!sameEmail(field(fields, 'mail_id'), user.email)) throw forbidden('Ratings can only be given in your own name');
     const ratingText = (fields.rating ?? '').trim();
     if (!/^[0-5]$/.test(ratingText)) throw badRequest('The rating must be a whole number from 0 to 5');
-    const ticket = await loadTicket(ctx, site, id);
-    if (!(await canSee(ctx, { site, user, access }, id))) throw forbidden('You may not see this ticket');
+    const ticket = await loadTicket(app, site, id);
+    if (!(await canSee(app, { site, user, access, now: app.clock() }, id))) throw forbidden('You may not see this ticket');
     if (ticket.raised_by !== user.id) throw forbidden('Only the person who raised the ticket may rate it');
     const rating = Number(ratingText);
-    await ctx.db.transaction(async (tx) => {
-      await tx.query('INSERT INTO feedback (ticket_id, user_id, rating, at_ms) VALUES ($1, $2, $3, $4)', [id, user.id, rating, ctx.clock()]);
+    await app.db.transaction(async (tx) => {
+      await tx.query('INSERT INTO feedback (ticket_id, user_id, rating, at_ms) VALUES ($1, $2, $3, $4)', [id, user.id, rating, app.clock()]);
       await tx.query('UPDATE tickets SET rating = $1 WHERE id = $2', [rating, id]);
     });
     return { msg: 'Thank you for your feedback', rating };

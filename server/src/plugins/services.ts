@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Ctx } from '../context';
+
+declare module 'fastify' {
+  // Every route plugin's instance is what the routes reach; the merge adds Ctx's members to Fastify's own interface.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FastifyInstance extends Ctx {}
+}
+
+/**
+ * What every route reaches, as decorators of the server: the database, the clock, the push hub,
+ * the mailer, the applications, the settings and the rate limits' counts. Through fastify-plugin, so
+ * that every route plugin sees them on its own instance.
+ */
+export const services = fp(
+  async (app: FastifyInstance, { ctx }: { ctx: Ctx }) => {
+    app.decorate('db', ctx.db);
+    // Known only once the server listens, when it took any free port: read at each request.
+    app.decorate('origin', { getter: () => ctx.origin });
+    app.decorate('clock', ctx.clock);
+    app.decorate('mailer', ctx.mailer);
+    app.decorate('applications', ctx.applications);
+    app.decorate('settings', ctx.settings);
+    app.decorate('push', ctx.push);
+    app.decorate('limits', ctx.limits);
+  },
+  { name: 'velmora-services' },
+);
