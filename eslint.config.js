@@ -101,9 +101,7 @@ const layers = [
 const serverDepths = [0, 1, 2, 3, 4, 5].map((depth) => ({
   files: [`server/src/${'*/'.repeat(depth)}*.ts`],
   rules: restrictImports({
-    // The content security policy is still shared with the build from the root, until it has a
-    // module of its own that both import.
-    regex: `^(\\.\\./){${depth + 2}}(?!vite\\.csp$)`,
+    regex: `^(\\.\\./){${depth + 2}}`,
     message: 'The server imports nothing from outside server/.',
   }),
 }));
