@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { bytesOf, MemoryDurableStore, MemoryLog, MemorySecureStore, photoOf } from '../platform/memory';
-import { createLocalStore, type LocalStore } from './localStore';
+import { createLocalStore } from './localStore';
 import type { TicketForm } from './types';
 
 function backends() {
@@ -28,7 +28,6 @@ function ticket(bytes: number[], subjectProblem = 'Water'): TicketForm {
 
 const photoBytes = (form: TicketForm | undefined, photo = 0) => bytesOf(form?.attachmentProblem[photo]);
 const queueBytes = (forms: readonly TicketForm[] | undefined) => Promise.all((forms ?? []).map((form) => photoBytes(form)));
-const durableKeys = (from: Backends) => [...from.durable.data.keys()].sort();
 
 describe('local store', () => {
   it('reads back after a reload exactly what was written, photos as bytes', async () => {
@@ -256,112 +255,5 @@ describe('credentials left behind', () => {
     from.secure.data.set('access_token', JSON.stringify('tok'));
     const store = await reload(from);
     expect(store.get('access_token')).toBe('tok');
-  });
-});
-
-describe('a queue stored as one value, as earlier versions kept it', () => {
-  /** A queued form exactly as earlier versions stored it: photos as ArrayBuffers, the key inside. */
-  const earlier = (subjectProblem: string, bytes: number[], idempotencyKey?: string) => ({
-    property: 'P1', block: 'B1', category: 'C1', subCategory: 'S1', problems: 'X1',
-    locationProblem: 'Lobby', ticketNumber: '', dateIssue: '2024-05-01 10:00:00',
-    descriptionProblem: 'Leak', subjectProblem,
-    attachmentProblem: [{ data: new Uint8Array(bytes).buffer, type: 'image/jpeg' }, { data: new Uint8Array([9, ...bytes]).buffer, type: 'image/png' }],
-    email: 'ana@site.example', phone: '0700', userType: 'client',
-    ...(idempotencyKey && { idempotencyKey }),
-  });
-  const opsOf = (from: Backends) => from.durable.operations.map((op) => `${op.op} ${'key' in op ? op.key : ''}`);
-  const summary = (store: LocalStore) => (store.get('pendingTickets') ?? []).map((form) => [form.idempotencyKey, form.subjectProblem]);
-
-  it('becomes one record per ticket on first start, photos as Blobs, in queue order; the old value goes last', async () => {
-    const from = backends();
-    await from.durable.set('pendingTickets', [earlier('first', [1, 2], 'k-1'), earlier('second', [3], 'k-2')]);
-    from.durable.operations.length = 0;
-
-    const store = await reload(from);
-    expect(summary(store)).toEqual([['k-1', 'first'], ['k-2', 'second']]);
-    const photos = (store.get('pendingTickets') ?? []).flatMap((form) => form.attachmentProblem);
-    expect(photos.map((photo) => [photo.data instanceof Blob, photo.type])).toEqual([[true, 'image/jpeg'], [true, 'image/png'], [true, 'image/jpeg'], [true, 'image/png']]);
-    expect(await Promise.all(photos.map(bytesOf))).toEqual([[1, 2], [9, 1, 2], [3], [9, 3]]);
-    await store.flush();
-    expect(opsOf(from)).toEqual(['set pendingTickets/k-1', 'set pendingTickets/k-2', 'remove pendingTickets']);
-
-    store.putEntry('pendingTickets', { ...ticket([5], 'third'), idempotencyKey: 'k-3' });
-    await store.flush();
-    const again = await reload(from);
-    expect(summary(again)).toEqual([['k-1', 'first'], ['k-2', 'second'], ['k-3', 'third']]);
-    expect(await queueBytes(again.get('pendingTickets'))).toEqual([[1, 2], [3], [5]]);
-    expect(durableKeys(from)).toEqual(['pendingTickets/k-1', 'pendingTickets/k-2', 'pendingTickets/k-3']);
-  });
-
-  /** The durable store of an app that the phone ends at the write `endsAt` (counted from 1): that write and the later ones never land. */
-  function endedAt(from: Backends, endsAt: number): Backends {
-    let count = 0;
-    const { durable } = from;
-    const write = <T>(go: () => Promise<T>): Promise<T> => (++count >= endsAt ? new Promise<T>(() => undefined) : go());
-    return {
-      ...from,
-      durable: {
-        entries: () => durable.entries(),
-        set: (key, value) => write(() => durable.set(key, value)),
-        remove: (key) => write(() => durable.remove(key)),
-        clear: () => write(() => durable.clear()),
-      } as MemoryDurableStore,
-    };
-  }
-  const settle = () => new Promise((go) => setTimeout(go, 0));
-
-  it('gives back a draft stored with photos as bytes with its photos as Blobs of the same bytes', async () => {
-    const from = backends();
-    const draft = earlier('draft', [4, 5]);
-    await from.durable.set('ticketDraft', { form: draft, previews: ['blob:a', 'blob:b'] });
-    const store = await reload(from);
-    const photos = store.get('ticketDraft')?.form.attachmentProblem ?? [];
-    expect(photos.map((photo) => [photo.data instanceof Blob, photo.data.type, photo.type])).toEqual([[true, 'image/jpeg', 'image/jpeg'], [true, 'image/png', 'image/png']]);
-    expect(await Promise.all(photos.map(bytesOf))).toEqual([[4, 5], [9, 4, 5]]);
-    expect(store.get('ticketDraft')?.previews).toEqual(['blob:a', 'blob:b']);
-  });
-
-  it('cut short after the first record, moves on at the next start without losing or doubling a ticket', async () => {
-    const from = backends();
-    await from.durable.set('pendingTickets', [earlier('first', [1], 'k-1'), earlier('second', [2], 'k-2')]);
-    await reload(endedAt(from, 2));
-    await settle();
-    expect(durableKeys(from)).toEqual(['pendingTickets', 'pendingTickets/k-1']);
-
-    const again = await reload(from);
-    await again.flush();
-    expect(summary(again)).toEqual([['k-1', 'first'], ['k-2', 'second']]);
-    expect(await queueBytes(again.get('pendingTickets'))).toEqual([[1], [2]]);
-    expect(durableKeys(from)).toEqual(['pendingTickets/k-1', 'pendingTickets/k-2']);
-  });
-
-  it('keeps the old value when a record cannot be written, and reads the queue from it meanwhile', async () => {
-    const from = backends();
-    await from.durable.set('pendingTickets', [earlier('first', [1], 'k-1')]);
-    from.durable.gate.failWith = new Error('disk full');
-    const store = await reload(from);
-    await store.flush();
-    expect(summary(store)).toEqual([['k-1', 'first']]);
-    expect(durableKeys(from)).toEqual(['pendingTickets']);
-    expect(from.log.texts().some((line) => line.includes('tries again at the next start'))).toBe(true);
-  });
-
-  it('gives entries stored without a key one, written back before any record, so the next run keeps it', async () => {
-    const from = backends();
-    await from.durable.set('pendingTickets', [earlier('keyless', [1]), earlier('keyed', [2], 'k-2')]);
-    from.durable.operations.length = 0;
-    let ids = 0;
-    const ended = endedAt(from, 2);
-    const first = createLocalStore({ ...ended, newId: () => `new-${++ids}` });
-    await first.hydrate();
-    await settle();
-    expect(summary(first)).toEqual([['new-1', 'keyless'], ['k-2', 'keyed']]);
-    expect(opsOf(from)).toEqual(['set pendingTickets']);
-
-    const again = createLocalStore({ ...from, newId: () => `new-${++ids}` });
-    await again.hydrate();
-    await again.flush();
-    expect(summary(again)).toEqual([['new-1', 'keyless'], ['k-2', 'keyed']]);
-    expect(durableKeys(from)).toEqual(['pendingTickets/k-2', 'pendingTickets/new-1']);
   });
 });

@@ -4,7 +4,6 @@
 import { createSequence } from '../platform/inOrder';
 import type { DurableStore, Log, SecureStore } from '../platform/ports';
 import { randomKey } from './randomKey';
-import { frozen, withBlobs } from './storedBinary';
 import { SECURE_KEYS, type StoreKey, type StoreSchema } from './types';
 
 /** Every key of the store; the record type makes the compiler check that none is missing. */
@@ -29,9 +28,6 @@ const ALL_KEYS = Object.keys(KEYS) as StoreKey[];
  * field, so that adding or removing an entry writes that entry alone.
  */
 const LISTS = { pendingTickets: 'idempotencyKey' } as const satisfies Partial<Record<StoreKey, string>>;
-
-/** The values that hold photos, which earlier versions stored as bytes; no other value is walked at start. */
-const HOLD_PHOTOS: readonly string[] = ['pendingTickets', 'ticketDraft'] satisfies StoreKey[];
 type ListKey = keyof typeof LISTS;
 type ListEntry<K extends ListKey> = StoreSchema[K][number];
 
@@ -57,6 +53,22 @@ interface ListRecord {
 const isListRecord = (value: unknown): value is ListRecord =>
   value !== null && typeof value === 'object' && typeof (value as ListRecord).position === 'number' && 'entry' in value;
 
+/** A plain record: made by a literal or `Object.create(null)`, not by a class. */
+const isRecord = (value: unknown): value is Record<string, unknown> => {
+  if (value === null || typeof value !== 'object') return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+};
+
+/** Freezes the records and lists of a value, all the way down; answers the value. */
+function frozen<T>(value: T): T {
+  if (Array.isArray(value) || isRecord(value)) {
+    for (const field of Object.values(value)) frozen(field);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 /**
  * A private deep copy of a stored value: records and lists are copied (also through Vue's
  * reactive proxies, which structured cloning refuses); a `Blob` is kept as it is, since its bytes
@@ -65,8 +77,7 @@ const isListRecord = (value: unknown): value is ListRecord =>
 function copy<T>(value: T): T {
   if (value === null || typeof value !== 'object' || value instanceof Blob) return value;
   if (Array.isArray(value)) return value.map(copy) as T;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  if (prototype === Object.prototype || prototype === null) {
+  if (isRecord(value)) {
     const result: Record<string, unknown> = {};
     for (const [name, field] of Object.entries(value)) result[name] = copy(field);
     return result as T;
@@ -80,8 +91,6 @@ export interface LocalStoreDeps {
   /** Receives `userCredentials` and `access_token`, as JSON text. */
   secure: SecureStore;
   log: Log;
-  /** Names a list entry stored without an id. */
-  newId?: () => string;
 }
 
 export interface ResetOptions {
@@ -106,7 +115,7 @@ export interface ResetOptions {
  * entry's `idempotencyKey`: {@link LocalStore.putEntry} and {@link LocalStore.removeEntry} write
  * that one entry, and `get` answers the stored entries themselves, frozen, in a new list.
  */
-export function createLocalStore({ durable, secure, log, newId = randomKey }: LocalStoreDeps) {
+export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
   const values = new Map<StoreKey, unknown>();
   const lists = new Map<ListKey, Map<string, ListRecord>>();
   const written = new Set<StoreKey>();
@@ -169,7 +178,7 @@ export function createLocalStore({ durable, secure, log, newId = randomKey }: Lo
   /** The entry as the list keeps it: a frozen copy (photos not copied) that carries its id. */
   function keptEntry(key: ListKey, entry: unknown): { id: string; entry: unknown } {
     const kept = copy(entry) as Record<string, unknown>;
-    const id = idOf(key, kept) ?? newId();
+    const id = idOf(key, kept) ?? randomKey();
     kept[LISTS[key]] = id;
     return { id, entry: frozen(kept) };
   }
@@ -195,35 +204,9 @@ export function createLocalStore({ durable, secure, log, newId = randomKey }: Lo
     for (const [id, entry] of next) writeEntry(key, id, { position: nextPosition(), entry });
   }
 
-  /**
-   * A list stored by earlier versions of the app as one value under its own key: each entry
-   * gets a record of its own, and the old value goes only once every record is written, so an
-   * app ended (or a write failed) midway finds the old value again and moves it on the next
-   * start. Entries stored without an id get one first, written back before any record, so that
-   * run gives the same ids. Answers the records, in the list's order, of the entries that have
-   * none yet.
-   */
-  function migrateList(key: ListKey, old: unknown, records: ReadonlyMap<string, ListRecord>): Array<[string, ListRecord]> {
-    const entries = (Array.isArray(old) ? old : []) as Array<Record<string, unknown>>;
-    const keyed = entries.map((entry) => (idOf(key, entry) ? entry : { ...entry, [LISTS[key]]: newId() }));
-    const added: Array<[string, ListRecord]> = [];
-    keyed.forEach((entry, position) => {
-      const { id, entry: kept } = keptEntry(key, entry);
-      if (!records.has(id)) added.push([id, { position, entry: kept }]);
-    });
-    const moved = inOrder(async () => {
-      if (keyed.some((entry, index) => entry !== entries[index])) await durable.set(key, keyed);
-      for (const [id, record] of added) await durable.set(recordKey(key, id), record);
-      await durable.remove(key);
-    });
-    settled = moved.catch((error: unknown) => log.error(`The store could not move ${key} to records of its own; it tries again at the next start`, error));
-    return added;
-  }
-
   /** Puts a list read from the durable store into memory, behind entries written meanwhile. */
-  function hydrateList(key: ListKey, records: Map<string, ListRecord>, old: unknown): void {
-    const migrated = old === undefined ? [] : migrateList(key, old, records);
-    const stored = [...records, ...migrated].sort(([, a], [, b]) => a.position - b.position);
+  function hydrateList(key: ListKey, records: Map<string, ListRecord>): void {
+    const stored = [...records].sort(([, a], [, b]) => a.position - b.position);
     const current = lists.get(key) ?? new Map<string, ListRecord>();
     if (written.has(key)) {
       for (const [id] of stored) if (!current.has(id)) writeThrough(recordKey(key, id), undefined);
@@ -328,28 +311,23 @@ export function createLocalStore({ durable, secure, log, newId = randomKey }: Lo
 
     /**
      * Reads every stored value into memory; call it once, before the app mounts. A key written
-     * meanwhile keeps its new value. Photos stored as bytes by earlier versions come back as
-     * `Blob`s, and a list stored as one value becomes records of its own. Rejects when the
+     * meanwhile keeps its new value. Rejects when the
      * durable store cannot be read; a credential that cannot be read back is logged and counts
      * as absent.
      */
     async hydrate(): Promise<void> {
       const [entries] = await Promise.all([durable.entries(), ...SECURE_KEYS.map(readSecure)]);
       const records = new Map<ListKey, Map<string, ListRecord>>(Object.keys(LISTS).map((key) => [key as ListKey, new Map()]));
-      const old = new Map<ListKey, unknown>();
-      for (const [name, stored] of entries) {
+      for (const [name, value] of entries) {
         const slash = name.indexOf('/');
         const listName = name.slice(0, slash);
-        const value = HOLD_PHOTOS.includes(slash > 0 ? listName : name) ? withBlobs(stored) : stored;
         if (slash > 0 && isStoreKey(listName) && isList(listName)) {
           if (isListRecord(value)) records.get(listName)?.set(name.slice(slash + 1), value);
-        } else if (isStoreKey(name) && isList(name)) {
-          old.set(name, value);
-        } else if (isStoreKey(name) && !isSecure(name) && !written.has(name)) {
+        } else if (isStoreKey(name) && !isList(name) && !isSecure(name) && !written.has(name)) {
           values.set(name, value);
         }
       }
-      for (const [key, list] of records) hydrateList(key, list, old.get(key));
+      for (const [key, list] of records) hydrateList(key, list);
       // Credentials without the user they belong to are left from an earlier installation (the
       // iOS Keychain outlives the app) or from a sign-in cut short: they are dropped.
       if (!values.has('userInfo') && SECURE_KEYS.some((key) => values.has(key) && !written.has(key))) {

@@ -149,13 +149,6 @@ describe('the header allowed', () => {
     expect(t.creations()).toEqual(['k-1']);
   });
 
-  test('an origin that an earlier version only guessed to refuse the header gets the key', async () => {
-    const site = fakeSite();
-    const t = await setup(site, { stored: { idempotencyRefused: [TEST_ORIGIN] as unknown as Record<string, number> } });
-    expect(await create(t, 'k-1')).toBe('created');
-    expect(t.creations()).toEqual(['k-1']);
-  });
-
   test('a form queued on a lost answer is replayed after a restart with its stored key', async () => {
     const site = fakeSite();
     site.fates.push('lost');

@@ -46,10 +46,8 @@ function originOf(address: string | undefined): string | undefined {
   }
 }
 
-/** The stored refusals: origin → when a probe showed it. Earlier versions kept a list of guesses, which count for nothing. */
-function refusalsIn(value: unknown): Record<string, number> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, number>) : {};
-}
+/** The stored refusals: origin → when a probe showed it. */
+const refusalsIn = (store: LocalStore): Record<string, number> => store.get('idempotencyRefused') ?? {};
 
 export interface TicketSendDeps {
   http: HttpClient;
@@ -121,7 +119,7 @@ export function createTicketSender({ http, store, idempotencyHeader, baseServer,
   }
 
   function keyRefusedBy(origin: string | undefined): boolean {
-    return origin !== undefined && Object.hasOwn(refusalsIn(store.get('idempotencyRefused')), origin);
+    return origin !== undefined && Object.hasOwn(refusalsIn(store), origin);
   }
 
   function sentBefore(form: TicketForm, key: string): number | undefined {
@@ -175,7 +173,7 @@ export function createTicketSender({ http, store, idempotencyHeader, baseServer,
         // A request to the page's own origin has no preflight: there no answer is only that.
         if (!noAnswer(failure) || origin === undefined || pageOrigin === undefined || origin === pageOrigin) throw failure;
         if ((await headerVerdict(origin)) !== 'refused') throw failure;
-        store.set('idempotencyRefused', { ...refusalsIn(store.get('idempotencyRefused')), [origin]: now() });
+        store.set('idempotencyRefused', { ...refusalsIn(store), [origin]: now() });
         // Its preflight was refused as the probe's was: that request never reached the server.
         if (firstSent.get(key) === started) firstSent.delete(key);
       }
