@@ -138,10 +138,3 @@ self.addEventListener('message', (event) => {
   if (type === 'SKIP_WAITING') void self.skipWaiting();
   else if (type === KEEP_BUILD) event.waitUntil(keepRest());
 });
-
-// The caches of the hand-written worker that this one replaced are of no further use.
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((key) => key.startsWith('velmora-shell-')).map((key) => caches.delete(key)))),
-  );
-});
