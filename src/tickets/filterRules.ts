@@ -2,10 +2,10 @@
  * The ticket list's filter: the five groups of the filter dialog, the dialog's record and how it
  * becomes the query of the list, and the route filter that the dashboard's cards hand over.
  */
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { getPermitedVal, unique } from '../core/helpers';
 import type { AppConfig, UserInfo } from '../core/types';
-import { RAISED_BY_ME } from './raisedTickets';
+import { RAISED_BY_ME, queryDay } from './raisedTickets';
 import type { TicketFilter } from './types';
 
 export interface FilterItem {
@@ -97,7 +97,7 @@ export function getSelectedVal(entry: Record<string, boolean> | undefined): stri
 /** A calendar date as the list's query writes it; undefined for a text that names no date. */
 export function queryDate(value: string): string | undefined {
   const date = parseISO(value);
-  return isValid(date) ? format(date, 'dd-MM-yyyy') : undefined;
+  return isValid(date) ? queryDay(date.getTime()) : undefined;
 }
 
 /**

@@ -7,6 +7,12 @@
 /** The "status[]" value that asks for the tickets the user raised. */
 export const RAISED_BY_ME = 'raised_by_me1';
 
+/** A day as the list's query writes it, "dd-MM-yyyy", in the phone's time zone. */
+export function queryDay(ms: number): string {
+  const day = new Date(ms);
+  return [day.getDate(), day.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-') + '-' + String(day.getFullYear());
+}
+
 /**
  * The local-time moment of a "dd-MM-yyyy HH:mm:ss" text, in milliseconds since the epoch;
  * undefined when the text is not of that form.

@@ -2,7 +2,7 @@ import { isHttpFailure, type HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
 import { randomKey } from '../core/randomKey';
 import type { QueuedTicket, TicketForm } from '../core/types';
-import { RAISED_BY_ME, readDateIssue } from './raisedTickets';
+import { RAISED_BY_ME, queryDay, readDateIssue } from './raisedTickets';
 import type { Ticket } from './types';
 
 /**
@@ -30,12 +30,6 @@ export function isSameTicket(ticket: Ticket, form: TicketForm): boolean {
 }
 
 const noAnswer = (failure: unknown): boolean => isHttpFailure(failure) && failure.status === 0;
-
-/** A day as the list's query writes it, "dd-MM-yyyy", in the phone's time zone. */
-function queryDay(ms: number): string {
-  const day = new Date(ms);
-  return [day.getDate(), day.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-') + '-' + String(day.getFullYear());
-}
 
 function originOf(address: string | undefined): string | undefined {
   if (address === undefined) return undefined;
