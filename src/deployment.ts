@@ -11,9 +11,23 @@
 
 const env = import.meta.env ?? {};
 
-function text(name: string, fallback: string): string {
+/** Every build setting with the value a build that leaves it unset (or empty) takes. */
+export const BUILD_SETTINGS = {
+  VITE_SERVER_ORIGIN: '',
+  VITE_CENTRAL_SERVER: '',
+  VITE_GROUP_USERS: '',
+  VITE_SUPPORT_EMAIL: 'support@velmora360.example',
+  VITE_SUPPORT_PHONE: '+44 20 7946 0360',
+  VITE_PUSH_APP_ID: '5e1a7c3b',
+  VITE_PUSH_SENDER_ID: '360036003600',
+  VITE_REQUEST_TIMEOUT_MS: '30000',
+  VITE_UPLOAD_TIMEOUT_PER_MB_MS: '20000',
+  VITE_IDEMPOTENCY_HEADER: 'on',
+} as const;
+
+function text(name: keyof typeof BUILD_SETTINGS): string {
   const value: unknown = env[name];
-  return typeof value === 'string' && value !== '' ? value : fallback;
+  return typeof value === 'string' && value !== '' ? value : BUILD_SETTINGS[name];
 }
 
 function pageOrigin(): string | undefined {
@@ -87,22 +101,22 @@ export interface Deployment {
  * `connectSources` as the page's policy gives them.
  */
 export function loadDeployment(connectSources?: readonly string[]): Deployment {
-  const serverOrigin = resolveOrigin(text('VITE_SERVER_ORIGIN', ''));
-  const list = text('VITE_GROUP_USERS', '');
-  const central = text('VITE_CENTRAL_SERVER', '');
+  const serverOrigin = resolveOrigin(text('VITE_SERVER_ORIGIN'));
+  const list = text('VITE_GROUP_USERS');
+  const central = text('VITE_CENTRAL_SERVER');
   return {
     centralServer: central || withOrigin('https://central.velmora360.example', serverOrigin),
     serverOrigin,
     pageOrigin: pageOrigin(),
     connectSources,
-    supportEmail: text('VITE_SUPPORT_EMAIL', 'support@velmora360.example'),
-    supportPhone: text('VITE_SUPPORT_PHONE', '+44 20 7946 0360'),
+    supportEmail: text('VITE_SUPPORT_EMAIL'),
+    supportPhone: text('VITE_SUPPORT_PHONE'),
     groupUsers: list ? list.split(',').map((s) => s.trim()).filter(Boolean) : DEFAULT_GROUP_USERS,
-    pushAppId: text('VITE_PUSH_APP_ID', '5e1a7c3b'),
-    pushSenderId: text('VITE_PUSH_SENDER_ID', '360036003600'),
-    requestTimeoutMs: Number(text('VITE_REQUEST_TIMEOUT_MS', '30000')),
-    uploadTimeoutPerMbMs: Number(text('VITE_UPLOAD_TIMEOUT_PER_MB_MS', '20000')),
-    idempotencyHeader: !/^(off|false|0|no)$/i.test(text('VITE_IDEMPOTENCY_HEADER', 'on').trim()),
+    pushAppId: text('VITE_PUSH_APP_ID'),
+    pushSenderId: text('VITE_PUSH_SENDER_ID'),
+    requestTimeoutMs: Number(text('VITE_REQUEST_TIMEOUT_MS')),
+    uploadTimeoutPerMbMs: Number(text('VITE_UPLOAD_TIMEOUT_PER_MB_MS')),
+    idempotencyHeader: !/^(off|false|0|no)$/i.test(text('VITE_IDEMPOTENCY_HEADER').trim()),
   };
 }
 

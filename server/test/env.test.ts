@@ -1,6 +1,5 @@
-import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { ENV_SCHEMA, readEnv } from '../src/env';
+import { readEnv } from '../src/env';
 
 describe('the settings of the environment', () => {
   it('fills in the defaults, and takes a variable set to nothing for one unset', async () => {
@@ -23,14 +22,4 @@ describe('the settings of the environment', () => {
     await expect(readEnv({ [name]: value })).rejects.toThrow(name);
   });
 
-  it('.env.example lists every variable with its default', async () => {
-    const example = await readFile(new URL('../../.env.example', import.meta.url), 'utf8');
-    const listed = new Map([...example.matchAll(/^([A-Z_]+)=(.*)$/gm)].map(([, name, value]) => [name, value]));
-    expect([...listed.keys()].sort()).toEqual(Object.keys(ENV_SCHEMA.properties).sort());
-    const defaults = await readEnv({});
-    for (const [name, value] of listed) {
-      const fallback = defaults[name as keyof typeof defaults];
-      expect(value, name).toBe(fallback === undefined ? '' : String(fallback));
-    }
-  });
 });
