@@ -120,7 +120,7 @@ function toTicket(row: TicketRow, history: HistoryRow[]) {
  * ticket, unless the ticket changed since it was read, or its service level has moved on and is not
  * yet written (the timer's write clears it anyway). Delivers the answers by ticket number.
  */
-async function buildAnswers(db: Queryable, ids: string[], now: number, keep: boolean): Promise<Map<string, string>> {
+export async function buildAnswers(db: Queryable, ids: string[], now: number, keep: boolean): Promise<Map<string, string>> {
   const built = await db.query<SourceRow>(SOURCE, [ids, now]);
   const answers = new Map(built.map((row) => [row.id, JSON.stringify(toTicket(row, row.history))]));
   const rows = keep ? built.filter((row) => !row.behind) : [];
