@@ -1,13 +1,13 @@
 /**
- * The one place that wires the app's services over the platform's ports. Screens reach everything
- * through the context; nothing else creates a service.
+ * The one place that wires the app's services over the platform's ports; nothing else creates a
+ * service. The entry hands each feature's screens what they use of it.
  */
 import { reactive } from 'vue';
 import type { Platform } from './platform/ports';
 import type { Deployment } from './deployment';
 import { createHttpClient, isHttpFailure, isSessionEnded } from './core/http';
 import { sentBySelfText } from './shell/connection';
-import type { ScreenName } from './shell/screens';
+import type { ScreenName, ScreenPlaces } from './shell/screens';
 import type { LocalStore } from './core/localStore';
 import { createAppConfigService } from './shell/appConfigService';
 import { isLoggedin } from './core/session';
@@ -22,13 +22,15 @@ import type { AppState } from './shell/appServices';
 
 export interface ContextDeps {
   platform: Platform<ScreenName>;
+  /** Where each screen sits: the screen table. */
+  screens: ScreenPlaces;
   deployment: Deployment;
   store: LocalStore;
   /** Base address of the app package's own resources. */
   resourceBase: string;
 }
 
-export function createContext({ platform, deployment, store, resourceBase }: ContextDeps) {
+export function createContext({ platform, screens, deployment, store, resourceBase }: ContextDeps) {
   const state = reactive<AppState>({
     notificationCount: 0,
     cityConfig: undefined,
@@ -129,6 +131,7 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
 
   return {
     platform,
+    screens,
     deployment,
     store,
     http,

@@ -10,7 +10,7 @@ import type { HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
 import type { AppConfig, BrandWord, CityConfig, PushMessage } from '../core/types';
 import type { AppConfigService } from './appConfigService';
-import type { ScreenName } from './screens';
+import type { ScreenName, ScreenPlaces } from './screens';
 
 /** App-wide values that screens show and that outlive a single screen. */
 export interface AppState {
@@ -47,6 +47,8 @@ export type ShowAlert = (title: string, text: string, failure?: unknown) => Prom
 
 export interface AppServices {
   platform: Platform<ScreenName>;
+  /** Where each screen sits, from the screen table. */
+  screens: ScreenPlaces;
   deployment: Deployment;
   store: LocalStore;
   http: HttpClient;

@@ -9,6 +9,7 @@ import { createMemoryPlatform } from '../platform/memory/index';
 import { loadDeployment, type Deployment } from '../deployment';
 import { createLocalStore } from '../core/localStore';
 import type { ScreenName } from '../shell/screens';
+import { SCREENS } from '../routes';
 import type { Application, StoreSchema } from '../core/types';
 
 export const TEST_ORIGIN = 'https://test.velmora360.example';
@@ -28,6 +29,6 @@ export async function createTestContext(options: { stored?: Partial<StoreSchema>
   for (const [key, value] of Object.entries(options.stored ?? {})) store.set(key as keyof StoreSchema, value as never);
   await store.flush();
   const deployment: Deployment = { ...loadDeployment(), centralServer: TEST_ORIGIN, serverOrigin: undefined, ...options.deployment };
-  const ctx = createContext({ platform, deployment, store, resourceBase: '/' });
+  const ctx = createContext({ platform, screens: SCREENS, deployment, store, resourceBase: '/' });
   return { ctx, platform, fake, nav: memoryNav, store };
 }
