@@ -13,7 +13,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/theme.css';
 
 import Root from './Root.vue';
-import { createContext } from './context';
+import { createContext, STORE_KEYS } from './context';
 import { loadDeployment, pushCloudOrigin, type Deployment } from './deployment';
 import type { PlatformAdapters } from './platform/ports';
 import { createFetchTransport } from './platform/web/fetchTransport';
@@ -46,7 +46,7 @@ async function createPlatformAdapters(deployment: Deployment): Promise<PlatformA
 async function boot(): Promise<void> {
   const deployment = loadDeployment(connectSources(document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')?.content));
   const adapters = await createPlatformAdapters(deployment);
-  const store = createLocalStore({ durable: adapters.durable, secure: adapters.secure, log: adapters.log });
+  const store = createLocalStore({ keys: STORE_KEYS, durable: adapters.durable, secure: adapters.secure, log: adapters.log });
   await store.hydrate();
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes(SCREENS, TABS_PAGE) });

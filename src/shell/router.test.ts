@@ -7,7 +7,9 @@ import { SCREENS } from '../routes';
 import type { ScreenTable } from './screens';
 import type { AppContext } from '../context';
 import { createTestContext, testApplication } from '../testing/context';
-import type { AppConfig, PushMessage, StoreSchema } from '../core/types';
+import type { AppConfig } from './types';
+import type { PushMessage } from '../notification/types';
+import type { StoreSchema } from '../core/localStore';
 
 const Empty = defineComponent({ render: () => null });
 

@@ -7,7 +7,7 @@ import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router
 import { serverUnreachable } from './appConfigService';
 import { isHttpFailure } from '../core/http';
 import { SHELL_PATHS, screenAddress, type ScreenComponent, type ScreenName, type ScreenTable, type ShellName } from './screens';
-import type { AppConfig } from '../core/types';
+import type { AppConfig } from './types';
 import type { AppServices } from './appServices';
 
 /** What the screen guard uses of the app. */
