@@ -65,14 +65,13 @@ const webFromElsewhere = { regex: '^\\.\\./web(/|$)', message: 'Only the browser
 const nativeFromElsewhere = { regex: '^\\.\\./native(/|$)', message: 'Only the native build uses native/; share through platform/shared.' };
 
 // The stack runs one way: main.ts → launch.ts → context.ts → features → shell/ → ui/ → core/ → platform/.
-const FEATURES = ['login', 'profile', 'tickets', 'dashboard', 'notification', 'settings'];
+const FEATURES = ['login', 'profile', 'tickets', 'dashboard', 'notification', 'settings', 'pwa'];
 const anyFeature = `(${FEATURES.join('|')})`;
-const upward = (names) => ({
-  regex: `^(\\.\\.?/)+(${names.join('|')})$`,
-  message: 'The stack runs one way: the entry, the launch and the context wire the layers below them and are imported by none.',
-});
-const entry = upward(['main', 'launch', 'routes', 'context']);
-const entryAndInjection = upward(['main', 'launch', 'routes', 'context', 'useContext']);
+/** The entry, the launch, the screen table and the context wire the layers below them. */
+const entry = {
+  regex: '^(\\.\\./)+(main|launch|routes|context)(\\.ts)?$',
+  message: 'The stack runs one way: the entry, the launch, the screen table and the context wire the layers below them and are imported by none.',
+};
 const testing = { regex: '(^|/)testing(/|$)', message: 'The test helpers are for tests; app code never imports them.' };
 const features = { regex: `^(\\.\\./)+${anyFeature}/`, message: 'shell/, ui/ and core/ import no feature: let the feature hand in what they need.' };
 const shell = { regex: '^(\\.\\./)+shell/', message: 'ui/ and core/ sit below the tab shell and import nothing from it.' };
@@ -86,15 +85,17 @@ const otherFeature = (own) => ({
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 const TESTS = ['**/*.test.ts', 'src/testing/**', 'src/**/*Testing.ts'];
+/** The service worker and its registration: entry files of the browser, which hold to the stack but are not logic. */
+const PWA_ENTRIES = ['src/pwa/register.ts', 'src/pwa/sw.ts'];
 /** Logic holds the rules and reaches the platform only through ports. */
 const logic = [...ionicAndCapacitor, screens];
 
 /** The stack's rules for each layer of the app, for its logic (`.ts`) and its screens (`.vue`). */
 const layers = [
   ...FEATURES.map((feature) => ({ folder: `src/${feature}`, stack: [entry, testing, otherFeature(feature)] })),
-  { folder: 'src/shell', stack: [entryAndInjection, testing, features] },
-  { folder: 'src/ui', stack: [entryAndInjection, testing, features, shell] },
-  { folder: 'src/core', stack: [entryAndInjection, testing, features, shell, ui] },
+  { folder: 'src/shell', stack: [entry, testing, features] },
+  { folder: 'src/ui', stack: [entry, testing, features, shell] },
+  { folder: 'src/core', stack: [entry, testing, features, shell, ui] },
 ];
 
 /** server/src imports nothing outside server/, at any depth. */
@@ -138,7 +139,7 @@ export default tseslint.config(
     // Logic: every file under src/ but the screens, the browser and native adapters with their
     // shared helpers, the entry files (with the screen table) and the shared components and composables.
     files: ['src/**/*.ts', 'src/**/*.js'],
-    ignores: ['src/platform/**', 'src/ui/**', 'src/main.ts', 'src/routes.ts', 'src/deployment.ts', 'src/pwa/register.ts', 'src/pwa/sw.ts'],
+    ignores: ['src/platform/**', 'src/ui/**', 'src/main.ts', 'src/routes.ts', 'src/deployment.ts', ...PWA_ENTRIES],
     rules: { ...restrictImports(...logic), 'no-restricted-globals': ['error', ...noBrowser, ...noNode, ...notInLogic] },
   },
   {
@@ -148,14 +149,14 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...noBrowser, ...notInLogic] },
   },
   ...layers.flatMap(({ folder, stack }) => [
-    { files: [`${folder}/**/*.ts`], ignores: TESTS, rules: restrictImports(...logic, ...stack) },
-    { files: [`${folder}/**/*.vue`], rules: restrictImports(...stack) },
+    { files: [`${folder}/**/*.ts`], ignores: [...TESTS, ...PWA_ENTRIES], rules: restrictImports(...logic, ...stack) },
+    { files: [`${folder}/**/*.vue`, ...PWA_ENTRIES.filter((file) => file.startsWith(`${folder}/`))], rules: restrictImports(...stack) },
   ]),
   {
     // The composables of the screens and the components' own test use Vue and Ionic.
     files: ['src/ui/**/*.ts'],
     ignores: TESTS,
-    rules: restrictImports(screens, entryAndInjection, testing, features, shell),
+    rules: restrictImports(screens, entry, testing, features, shell),
   },
   {
     files: ['src/platform/*.ts'],

@@ -3,7 +3,7 @@ import { expect, expectNoOverlay, test } from './support/fixtures';
 import { demo, signIn } from './support/session';
 import { writeStore } from './support/harness';
 import { alertMessage, closeAlert, openTab } from './support/screens';
-import type { TicketForm } from '../src/core/types';
+import type { TicketForm } from '../src/tickets/types';
 
 /** A ticket of the demo client in Velmora Quillon: Quillon Park, Block A, AirConditioner › Split unit › Not cooling. */
 const queuedTicket = (): TicketForm => ({

@@ -3,7 +3,7 @@ import { expect, expectNoOverlay, test } from './support/fixtures';
 import { demo, SIGN_IN, signIn, signOut } from './support/session';
 import { chooseFromMenu, closeAlert } from './support/screens';
 import { writeStore } from './support/harness';
-import type { TicketForm } from '../src/core/types';
+import type { TicketForm } from '../src/tickets/types';
 
 const popup = (page: Page) => page.locator('ion-alert');
 

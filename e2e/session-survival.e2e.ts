@@ -5,7 +5,7 @@ import { DEMO_PASSWORD, demo, signIn } from './support/session';
 import { chooseFromMenu, closeChoices, optionsOf } from './support/screens';
 import { buildKept } from './support/serviceWorker';
 import { offlineBar, offlineBarTitle, queuedTicket } from './support/tickets';
-import type { PushMessage } from '../src/core/types';
+import type { PushMessage } from '../src/notification/types';
 
 const SIGN_IN = '/app/Velmora/Velmora/login';
 /** Past the server's default token lifetime of 12 hours. */

@@ -1,7 +1,7 @@
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { openHarness, writeStore } from './support/harness';
 import { SIGN_IN } from './support/session';
-import type { Application } from '../src/core/types';
+import type { Application } from '../src/shell/types';
 
 function quillon(origin: string): Application {
   return { name: 'Velmora Quillon', brand: 'balanced', logo: 'res/img/logo-quillon.svg', baseServer: `${origin}/api/quillon`, appServer: `${origin}/quillon` };

@@ -1,17 +1,17 @@
 /**
- * The one place that wires the app's services over the platform's ports. Screens reach everything
- * through the context; nothing else creates a service.
+ * The one place that wires the app's services over the platform's ports; nothing else creates a
+ * service. The entry hands each feature's screens what they use of it.
  */
 import { reactive } from 'vue';
 import type { Platform } from './platform/ports';
 import type { Deployment } from './deployment';
 import { createHttpClient, isHttpFailure, isSessionEnded } from './core/http';
 import { sentBySelfText } from './shell/connection';
-import type { ScreenName } from './shell/screens';
-import type { LocalStore } from './core/localStore';
+import type { ScreenName, ScreenPlaces } from './shell/screens';
+import type { KeyRules, LocalStore } from './core/localStore';
 import { createAppConfigService } from './shell/appConfigService';
-import { isLoggedin } from './core/session';
-import { brandOf } from './core/brand';
+import { isLoggedin } from './shell/session';
+import { brandOf } from './shell/brand';
 import { createLoginService } from './login/loginService';
 import { createPushService } from './notification/pushService';
 import { createTicketService } from './tickets/ticketService';
@@ -19,17 +19,26 @@ import { createNotificationService } from './notification/notificationService';
 import { createDashboardService } from './dashboard/dashboardService';
 import { createProfileService } from './profile/profileService';
 import type { AppState } from './shell/appServices';
+import { SHELL_KEYS } from './shell/types';
+import { LOGIN_KEYS } from './login/types';
+import { TICKET_KEYS } from './tickets/types';
+import { NOTIFICATION_KEYS, type NotificationState } from './notification/types';
+
+/** How the store keeps each key, from the keys that the shell and each feature declare. */
+export const STORE_KEYS = { ...SHELL_KEYS, ...LOGIN_KEYS, ...TICKET_KEYS, ...NOTIFICATION_KEYS } as const satisfies KeyRules;
 
 export interface ContextDeps {
   platform: Platform<ScreenName>;
+  /** Where each screen sits: the screen table. */
+  screens: ScreenPlaces;
   deployment: Deployment;
   store: LocalStore;
   /** Base address of the app package's own resources. */
   resourceBase: string;
 }
 
-export function createContext({ platform, deployment, store, resourceBase }: ContextDeps) {
-  const state = reactive<AppState>({
+export function createContext({ platform, screens, deployment, store, resourceBase }: ContextDeps) {
+  const state = reactive<AppState & NotificationState>({
     notificationCount: 0,
     cityConfig: undefined,
     tabAppConfig: undefined,
@@ -129,6 +138,7 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
 
   return {
     platform,
+    screens,
     deployment,
     store,
     http,

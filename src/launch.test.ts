@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createTestContext } from './testing/context';
 import { launch, onPlatformReady, setUp } from './launch';
-import type { PushMessage } from './core/types';
+import type { PushMessage } from './notification/types';
 
 const message = (id: number, read: boolean): PushMessage => ({ push_id: String(id), title: 't', contents: 'c', time_stamp: 0, read_by: [], read });
 

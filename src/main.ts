@@ -13,17 +13,22 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/theme.css';
 
 import Root from './Root.vue';
-import { createContext } from './context';
+import { createContext, STORE_KEYS } from './context';
 import { loadDeployment, pushCloudOrigin, type Deployment } from './deployment';
 import type { PlatformAdapters } from './platform/ports';
 import { createFetchTransport } from './platform/web/fetchTransport';
 import { createWebAdapters } from './platform/web/index';
 import { createLocalStore } from './core/localStore';
 import { appRoutes, installScreenGuards } from './shell/router';
-import { SCREEN_COMPONENTS } from './routes';
+import { SCREENS, TABS_PAGE } from './routes';
 import { createRouterNav } from './shell/routerNav';
-import { CONTEXT_KEY } from './useContext';
 import { SHELL_SERVICES_KEY } from './shell/useShellServices';
+import { DASHBOARD_SERVICES_KEY } from './dashboard/useDashboardServices';
+import { LOGIN_SERVICES_KEY } from './login/useLoginServices';
+import { NOTIFICATION_SERVICES_KEY } from './notification/useNotificationServices';
+import { PROFILE_SERVICES_KEY } from './profile/useProfileServices';
+import { SETTINGS_SERVICES_KEY } from './settings/useSettingsServices';
+import { TICKET_SERVICES_KEY } from './tickets/useTicketServices';
 import { launch, setUp } from './launch';
 import { connectSources } from './core/connectPolicy';
 
@@ -41,26 +46,33 @@ async function createPlatformAdapters(deployment: Deployment): Promise<PlatformA
 async function boot(): Promise<void> {
   const deployment = loadDeployment(connectSources(document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')?.content));
   const adapters = await createPlatformAdapters(deployment);
-  const store = createLocalStore({ durable: adapters.durable, secure: adapters.secure, log: adapters.log });
+  const store = createLocalStore({ keys: STORE_KEYS, durable: adapters.durable, secure: adapters.secure, log: adapters.log });
   await store.hydrate();
 
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes(SCREEN_COMPONENTS) });
-  const nav = createRouterNav(router);
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes(SCREENS, TABS_PAGE) });
+  const nav = createRouterNav(router, SCREENS);
   const context = createContext({
     platform: { ...adapters, nav, http: createFetchTransport() },
+    screens: SCREENS,
     deployment,
     store,
     resourceBase: import.meta.env.BASE_URL,
   });
-  installScreenGuards(router, context);
+  installScreenGuards(router, SCREENS, context);
   setUp(context);
 
   const app = createApp({ render: () => h(Root, { onIonRouter: nav.attach }) });
   // Tab bar at the bottom and nav bar titles centred on every platform and in both modes.
   app.use(IonicVue, { tabButtonLayout: 'icon-top', backButtonText: '' });
   app.use(router);
-  app.provide(CONTEXT_KEY, context);
+  // Each shell and feature names what its screens use; the context is checked against each here.
   app.provide(SHELL_SERVICES_KEY, context);
+  app.provide(LOGIN_SERVICES_KEY, context);
+  app.provide(DASHBOARD_SERVICES_KEY, context);
+  app.provide(TICKET_SERVICES_KEY, context);
+  app.provide(NOTIFICATION_SERVICES_KEY, context);
+  app.provide(PROFILE_SERVICES_KEY, context);
+  app.provide(SETTINGS_SERVICES_KEY, context);
 
   // A first navigation that a guard turns away still leaves the app to mount on the next one.
   await launch(context, () => router.isReady().catch(() => undefined).then(() => app.mount('#app')));

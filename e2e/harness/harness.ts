@@ -2,10 +2,11 @@
 // journeys can write a store before the app starts and read it back after.
 import { createWebDurableStore } from '../../src/platform/web/durableStore';
 import { createWebSecureStore } from '../../src/platform/web/secureStore';
-import { createLocalStore } from '../../src/core/localStore';
-import type { StoreKey, StoreSchema } from '../../src/core/types';
+import { createLocalStore, type StoreKey, type StoreSchema } from '../../src/core/localStore';
+import { STORE_KEYS } from '../../src/context';
 
 const store = createLocalStore({
+  keys: STORE_KEYS,
   durable: createWebDurableStore(),
   secure: createWebSecureStore(),
   log: { info: () => undefined, error: () => undefined },

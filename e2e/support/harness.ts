@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { StoreSchema } from '../../src/core/types';
+import type { StoreSchema } from '../../src/core/localStore';
 
 /** Opens the store harness on the app's origin. */
 export async function openHarness(page: Page): Promise<void> {

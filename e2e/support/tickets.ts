@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { TicketForm } from '../../src/core/types';
+import type { TicketForm } from '../../src/tickets/types';
 import { demo } from './session';
 
 /** The loading overlay is gone (Ionic removes it from the page once dismissed). */

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_USERS } from '../src/seed';
 import { loadDeployment } from '../../src/deployment';
-import type { Application, AppConfig, UserInfo } from '../../src/core/types';
+import type { Application, AppConfig, UserInfo } from '../../src/shell/types';
 import {
   blockChoices, categoryChoices, FACILITIES, facilitiesCategoryPasses, issuesToShow, permittedPlaces, problemChoices, propertyChoices, subCategoryChoices,
   type Choice,

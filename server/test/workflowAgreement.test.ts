@@ -10,7 +10,7 @@ import { hashPassword } from '../src/crypto';
 import { DEMO_USERS } from '../src/seed';
 import { ACTIONS, CLIENT_LEVELS, decide, isAction, isStatus, STATUSES, WORKER_LEVELS, type ActorFacts } from '../src/site/workflow';
 import { shellLookups, shellValues } from '../../src/shell/tabsController';
-import { USER_LEVELS, type AppConfig, type UserInfo } from '../../src/core/types';
+import { USER_LEVELS, type AppConfig, type UserInfo } from '../../src/shell/types';
 import type { Ticket, UpdateForm } from '../../src/tickets/types';
 import * as app from '../../src/tickets/workflow';
 import { FORM, PASSWORD, form, signIn, startServer, user, type TestServer } from './support';

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { bytesOf, MemoryDurableStore, MemoryLog, MemorySecureStore, photoOf } from '../platform/memory';
 import { createLocalStore } from './localStore';
-import type { TicketForm } from './types';
+import type { TicketForm } from '../tickets/types';
+import { STORE_KEYS } from '../context';
 
 function backends() {
-  return { durable: new MemoryDurableStore(), secure: new MemorySecureStore(), log: new MemoryLog() };
+  return { keys: STORE_KEYS, durable: new MemoryDurableStore(), secure: new MemorySecureStore(), log: new MemoryLog() };
 }
 
 type Backends = ReturnType<typeof backends>;

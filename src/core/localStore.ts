@@ -4,42 +4,41 @@
 import { createSequence } from '../platform/inOrder';
 import type { DurableStore, Log, SecureStore } from '../platform/ports';
 import { randomKey } from './randomKey';
-import { SECURE_KEYS, type StoreKey, type StoreSchema } from './types';
-
-/** Every key of the store; the record type makes the compiler check that none is missing. */
-const KEYS: Record<StoreKey, true> = {
-  access_token: true,
-  userInfo: true,
-  userCredentials: true,
-  userApps: true,
-  allApplications: true,
-  application: true,
-  pendingTickets: true,
-  pushMessages: true,
-  blocks: true,
-  ticketDraft: true,
-  referenceData: true,
-  idempotencyRefused: true,
-};
-const ALL_KEYS = Object.keys(KEYS) as StoreKey[];
 
 /**
- * Keys whose value is a list kept as one durable record per entry, each named by the entry's id
- * field, so that adding or removing an entry writes that entry alone.
+ * Every key of the store with the type of its value. The store knows no key of its own: each
+ * subsystem declares the keys it keeps (`declare module '…/core/localStore'`) beside its types,
+ * and the context composes their {@link KeyRules} into the one map the store is created with.
  */
-const LISTS = { pendingTickets: 'idempotencyKey' } as const satisfies Partial<Record<StoreKey, string>>;
-type ListKey = keyof typeof LISTS;
-type ListEntry<K extends ListKey> = StoreSchema[K][number];
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the subsystems' declarations
+export interface StoreSchema {}
 
-const isStoreKey = (key: string): key is StoreKey => Object.hasOwn(KEYS, key);
-const isSecure = (key: StoreKey): boolean => (SECURE_KEYS as readonly StoreKey[]).includes(key);
-const isList = (key: StoreKey): key is ListKey => Object.hasOwn(LISTS, key);
+/**
+ * The keys whose value is a queue of records, each with the field that names an entry; declared
+ * by the subsystems as {@link StoreSchema} is.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the subsystems' declarations
+export interface StoreQueues {}
 
-/** The id an entry of a list carries, if it has one. */
-function idOf(key: ListKey, entry: Record<string, unknown>): string | undefined {
-  const id = entry[LISTS[key]];
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
+export type StoreKey = keyof StoreSchema;
+
+/**
+ * How the store keeps a key: `'durable'`, a structured value in the durable store;
+ * `{ secureFor }`, JSON text in the protected credential storage, belonging to the user recorded
+ * under `secureFor` (without it, it is dropped at start); `{ queueBy }`, a queue kept as one
+ * durable record per entry, named by the entry's `queueBy` field.
+ */
+export type KeyRule<K extends StoreKey = StoreKey> = K extends keyof StoreQueues ? { queueBy: StoreQueues[K] } : 'durable' | { secureFor: StoreKey };
+
+/** A rule for some keys: what a subsystem declares for the keys it keeps. */
+export type SomeKeyRules = { [K in StoreKey]?: KeyRule<K> };
+
+/** A rule for every key; the compiler checks that none is missing. */
+export type KeyRules = { [K in StoreKey]: KeyRule<K> };
+
+type ListKey = keyof StoreQueues & StoreKey;
+type ListEntry<K extends ListKey> = StoreSchema[K] extends readonly (infer Entry)[] ? Entry : never;
+
 
 /** The durable key of one entry of a list. */
 const recordKey = (key: ListKey, id: string): string => `${key}/${id}`;
@@ -86,15 +85,17 @@ function copy<T>(value: T): T {
 }
 
 export interface LocalStoreDeps {
+  /** How each key is kept. */
+  keys: KeyRules;
   /** Receives every key but the credentials. */
   durable: DurableStore;
-  /** Receives `userCredentials` and `access_token`, as JSON text. */
+  /** Receives the credentials, as JSON text. */
   secure: SecureStore;
   log: Log;
 }
 
 export interface ResetOptions {
-  /** Keeps the queued tickets (`pendingTickets`): for sign-out and the resets that a failure forces. */
+  /** Keeps the queues (the queued tickets): for sign-out and the resets that a failure forces. */
   keepQueue?: boolean;
 }
 
@@ -102,20 +103,37 @@ export interface ResetOptions {
  * Creates the store. Call {@link LocalStore.hydrate} once before the app reads it.
  *
  * Reads come from memory. Every change is written through to the backends in the order it was
- * made: `userCredentials` and `access_token` to the protected credential storage as JSON text
- * (never to the plain store, never to the log), every other key to the durable store as a
- * structured value, so photos stay binary (as `Blob`s).
+ * made: the credentials (`userCredentials` and `access_token`) to the protected credential
+ * storage as JSON text (never to the plain store, never to the log), every other key to the
+ * durable store as a structured value, so photos stay binary (as `Blob`s).
  *
  * Values are copied on the way in and on the way out: `get` hands out a private copy and `set`
  * keeps a copy of what it was given. Changing a value read from the store therefore changes
  * nothing until the changed value is written back with `set` or `update`, and then it is stored
  * and written through like any other write. A `Blob` is never copied: its bytes cannot change.
  *
- * `pendingTickets` is a list of records of their own, one durable record per entry under the
- * entry's `idempotencyKey`: {@link LocalStore.putEntry} and {@link LocalStore.removeEntry} write
- * that one entry, and `get` answers the stored entries themselves, frozen, in a new list.
+ * A queue (`pendingTickets`) is a list of records of their own, one durable record per entry under
+ * the entry's id (`idempotencyKey`): {@link LocalStore.putEntry} and {@link LocalStore.removeEntry}
+ * write that one entry, and `get` answers the stored entries themselves, frozen, in a new list.
  */
-export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
+export function createLocalStore({ keys, durable, secure, log }: LocalStoreDeps) {
+  const allKeys = Object.keys(keys) as StoreKey[];
+  const rules: Readonly<Record<StoreKey, KeyRule>> = keys;
+  const isStoreKey = (key: string): key is StoreKey => Object.hasOwn(keys, key);
+  const isList = (key: StoreKey): key is ListKey => typeof rules[key] === 'object' && 'queueBy' in rules[key];
+  const isSecure = (key: StoreKey): boolean => typeof rules[key] === 'object' && 'secureFor' in rules[key];
+  const secureKeys = allKeys.filter(isSecure);
+  /** The key of the user a credential belongs to. */
+  const ownerOf = (key: StoreKey): StoreKey => (rules[key] as { secureFor: StoreKey }).secureFor;
+  const listKeys = allKeys.filter(isList);
+  /** The id field of a queue's entries. */
+  const idField = (key: ListKey): string => (rules[key] as { queueBy: string }).queueBy;
+  /** The id an entry of a list carries, if it has one. */
+  function idOf(key: ListKey, entry: Record<string, unknown>): string | undefined {
+    const id = entry[idField(key)];
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  }
+
   const values = new Map<StoreKey, unknown>();
   const lists = new Map<ListKey, Map<string, ListRecord>>();
   const written = new Set<StoreKey>();
@@ -179,7 +197,7 @@ export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
   function keptEntry(key: ListKey, entry: unknown): { id: string; entry: unknown } {
     const kept = copy(entry) as Record<string, unknown>;
     const id = idOf(key, kept) ?? randomKey();
-    kept[LISTS[key]] = id;
+    kept[idField(key)] = id;
     return { id, entry: frozen(kept) };
   }
 
@@ -289,7 +307,7 @@ export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
      * durable.
      */
     reset(options: ResetOptions = {}): Promise<void> {
-      const removed = options.keepQueue ? ALL_KEYS.filter((key) => key !== 'pendingTickets') : ALL_KEYS;
+      const removed = options.keepQueue ? allKeys.filter((key) => !isList(key)) : allKeys;
       const present = removed.filter((key) => (isList(key) ? Boolean(lists.get(key)?.size) : values.has(key)));
       for (const key of removed) {
         if (isList(key)) lists.delete(key);
@@ -316,8 +334,8 @@ export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
      * as absent.
      */
     async hydrate(): Promise<void> {
-      const [entries] = await Promise.all([durable.entries(), ...SECURE_KEYS.map(readSecure)]);
-      const records = new Map<ListKey, Map<string, ListRecord>>(Object.keys(LISTS).map((key) => [key as ListKey, new Map()]));
+      const [entries] = await Promise.all([durable.entries(), ...secureKeys.map(readSecure)]);
+      const records = new Map<ListKey, Map<string, ListRecord>>(listKeys.map((key) => [key, new Map()]));
       for (const [name, value] of entries) {
         const slash = name.indexOf('/');
         const listName = name.slice(0, slash);
@@ -330,8 +348,10 @@ export function createLocalStore({ durable, secure, log }: LocalStoreDeps) {
       for (const [key, list] of records) hydrateList(key, list);
       // Credentials without the user they belong to are left from an earlier installation (the
       // iOS Keychain outlives the app) or from a sign-in cut short: they are dropped.
-      if (!values.has('userInfo') && SECURE_KEYS.some((key) => values.has(key) && !written.has(key))) {
-        for (const key of SECURE_KEYS) {
+      for (const owner of new Set(secureKeys.map(ownerOf))) {
+        const theirs = secureKeys.filter((key) => ownerOf(key) === owner);
+        if (values.has(owner) || !theirs.some((key) => values.has(key) && !written.has(key))) continue;
+        for (const key of theirs) {
           if (written.has(key)) continue;
           values.delete(key);
           writeThrough(key, undefined, true);

@@ -11,7 +11,8 @@ import { ticketDetailsController } from '../tickets/ticketDetailsController';
 import { testShell, testTicket, testUser } from '../tickets/workflowTesting';
 import { oneAtATime } from './oneAtATime';
 import { createTestContext, testApplication } from '../testing/context';
-import type { StoreSchema, TicketForm } from './types';
+import type { StoreSchema } from './localStore';
+import type { TicketForm } from '../tickets/types';
 
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

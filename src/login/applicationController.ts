@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
 import { oneAtATime } from '../core/oneAtATime';
-import type { Application } from '../core/types';
+import type { Application } from '../shell/types';
 import { changeApplication, permittedApplications, type ApplicationChangeDeps } from './applications';
 import type { AppServices } from '../shell/appServices';
 

@@ -1,6 +1,6 @@
 import { findExactFirst } from '../core/helpers';
 import { isHttpFailure } from '../core/http';
-import type { Application } from '../core/types';
+import type { Application } from '../shell/types';
 import type { AppServices } from '../shell/appServices';
 import type { LoginService } from './loginService';
 

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
-import type { CityConfig, StoreSchema } from '../core/types';
+import type { CityConfig } from '../shell/types';
+import type { StoreSchema } from '../core/localStore';
 import { isWellFormedEmail, loginController } from './loginController';
 import { applicationController, changePropertyController } from './applicationController';
 import { permittedApplications } from './applications';

@@ -2,7 +2,7 @@ import { reactive, readonly } from 'vue';
 import { findExactFirst, refill } from '../core/helpers';
 import { failureMsg, isHttpFailure } from '../core/http';
 import { oneAtATime } from '../core/oneAtATime';
-import type { Application } from '../core/types';
+import type { Application } from '../shell/types';
 import { CHANGE_FAILED, changeApplication } from './applications';
 import type { AppServices } from '../shell/appServices';
 import type { LoginService } from './loginService';

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
-import type { QueuedTicket, UserInfo } from '../core/types';
+import type { QueuedTicket } from '../tickets/types';
+import type { UserInfo } from '../shell/types';
 
 const user: UserInfo = { name: 'Ana', email: 'ana+ops@example.com', userlvl: 'l1', applications: 'Commercial,The Tavrin', allApplications: [testApplication('Commercial', 'commercial')], phone: null as unknown as string };
 

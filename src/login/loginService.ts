@@ -4,7 +4,7 @@ import type { HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
 import type { ScreenName } from '../shell/screens';
 import { defaultStatusBar } from '../core/statusBar';
-import type { UserInfo } from '../core/types';
+import type { UserInfo } from '../shell/types';
 
 /** The answer to a sign-in or a change of application. */
 export interface LoginResponse {

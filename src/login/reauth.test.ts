@@ -3,7 +3,8 @@ import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { WireResponse } from '../platform/ports';
 import { failureText } from '../core/failureTexts';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
-import type { QueuedTicket, StoreSchema } from '../core/types';
+import type { QueuedTicket } from '../tickets/types';
+import type { StoreSchema } from '../core/localStore';
 import { registerReauth, SESSION_ENDED_TEXT, SILENT_SIGN_IN_LIMIT } from './reauth';
 
 const session: Partial<StoreSchema> = {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
-import type { CityConfig } from '../core/types';
+import type { CityConfig } from '../shell/types';
 import { blocksOf, registerController } from './registerController';
 
 const quillon = testApplication('Velmora Quillon', 'quillon');

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { json } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
-import type { PushMessage, StoreSchema } from '../core/types';
+import type { PushMessage } from './types';
+import type { StoreSchema } from '../core/localStore';
 import { notificationController, notificationRows, shortTitle, timeText } from './notificationController';
 
 const EMAIL = 'ana@example.com';

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
 import { computed, markRaw, reactive, readonly, toRaw } from 'vue';
-import type { PushMessage } from '../core/types';
+import type { NotificationState, PushMessage } from './types';
 import type { AppServices } from '../shell/appServices';
 import type { NotificationService } from './notificationService';
 
 /** What the notification screens use of the app. */
-export type NotificationControllerDeps = Pick<AppServices, 'platform' | 'state' | 'store'> & { notifications: NotificationService };
+export type NotificationControllerDeps = Pick<AppServices, 'platform' | 'store'> & { state: NotificationState; notifications: NotificationService };
 
 /** How many characters of a title a list row shows before "...". */
 export const TITLE_LENGTH = 20;

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
-import type { PushMessage, StoreSchema } from '../core/types';
+import type { PushMessage } from './types';
+import type { StoreSchema } from '../core/localStore';
 
 const EMAIL = 'ana+ops@example.com';
 const APP = `${TEST_ORIGIN}/quillon`;

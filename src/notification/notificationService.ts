@@ -1,7 +1,7 @@
 import { pathSegment } from '../core/encoding';
 import type { HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
-import type { PushMessage } from '../core/types';
+import type { PushMessage } from './types';
 import { parseTimeStamp } from './timeStamp';
 
 export interface NotificationServiceDeps {

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { PushAppState, ReceivedPush } from '../platform/ports';
 import { createTestContext, testApplication } from '../testing/context';
-import type { StoreSchema } from '../core/types';
+import type { StoreSchema } from '../core/localStore';
 import { connectPushReception, handleNotification, handleWaitedPushes } from './pushReception';
 
 const EMAIL = 'ana@example.com';

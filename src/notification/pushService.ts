@@ -1,6 +1,6 @@
 import type { Device, Log, PushCloud, PushCloudError } from '../platform/ports';
 import type { HttpClient } from '../core/http';
-import type { UserInfo } from '../core/types';
+import type { UserInfo } from '../shell/types';
 
 /** What the push account is made from: a sign-in's answer. */
 export interface SignedIn {

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { SESSION_ENDED } from '../core/http';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
-import type { AppConfig, IssueRow, StoreSchema, UserInfo } from '../core/types';
+import type { AppConfig, IssueRow, UserInfo } from '../shell/types';
+import type { StoreSchema } from '../core/localStore';
 import { levelText, permissionName, profileController } from './profileController';
 
 const issue = (category_id: string, category_name: string): IssueRow => ({

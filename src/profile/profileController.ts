@@ -2,7 +2,7 @@ import { reactive, readonly } from 'vue';
 import { failureMsg } from '../core/http';
 import { oneAtATime } from '../core/oneAtATime';
 import { shellLookups } from '../shell/tabsController';
-import type { AppConfig, Application, PermissionId, UserInfo } from '../core/types';
+import type { AppConfig, Application, PermissionId, UserInfo } from '../shell/types';
 import type { PasswordResetForm } from './profileService';
 import type { AppServices } from '../shell/appServices';
 import type { ProfileService } from './profileService';

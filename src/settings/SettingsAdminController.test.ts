@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createTestContext } from '../testing/context';
 import { getPermitedVal } from '../core/helpers';
-import type { IssueRow, PropertyBlock } from '../core/types';
+import type { IssueRow, PropertyBlock } from '../shell/types';
 import {
   hoursText,
   SettingsAdminBlocksController,

@@ -5,7 +5,7 @@
 import { reactive, readonly } from 'vue';
 import { unique } from '../core/helpers';
 import type { ScreenName } from '../shell/screens';
-import type { IssueRow, PropertyBlock } from '../core/types';
+import type { IssueRow, PropertyBlock } from '../shell/types';
 import type { AppServices } from '../shell/appServices';
 
 /** What the catalogue screens use of the app. */

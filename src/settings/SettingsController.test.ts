@@ -3,7 +3,9 @@ import { effectScope } from 'vue';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { SESSION_ENDED } from '../core/http';
 import { createTestContext, testApplication } from '../testing/context';
-import { USER_LEVELS, type StoreSchema, type TicketForm } from '../core/types';
+import { USER_LEVELS } from '../shell/types';
+import type { StoreSchema } from '../core/localStore';
+import type { TicketForm } from '../tickets/types';
 import { ADMIN_MENU, SettingsController, visibleMenu, type AdminMenuEntry } from './SettingsController';
 
 const form = (subject: string): TicketForm => ({

@@ -1,7 +1,8 @@
 import { getCurrentScope, onScopeDispose, reactive, readonly } from 'vue';
 import { oneAtATime } from '../core/oneAtATime';
 import type { ScreenName } from '../shell/screens';
-import type { TicketForm, UserInfo } from '../core/types';
+import type { TicketForm } from '../tickets/types';
+import type { UserInfo } from '../shell/types';
 import type { AppServices } from '../shell/appServices';
 import type { TicketService } from '../tickets/ticketService';
 

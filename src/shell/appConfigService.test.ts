@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, testApplication } from '../testing/context';
-import type { AppConfig, CityConfig } from '../core/types';
+import type { AppConfig, CityConfig } from './types';
 
 const city: CityConfig = {
   cities: [{ name: 'Velmora', image: 'res/img/city-velmora.svg', description: '' }],

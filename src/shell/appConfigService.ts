@@ -5,7 +5,7 @@ import { mayConnect } from '../core/connectPolicy';
 import { isHttpFailure, isSessionEnded, SESSION_ENDED, type HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
 import { CONFIG_PATH, type ScreenName } from './screens';
-import type { AppConfig, Application, CityConfig } from '../core/types';
+import type { AppConfig, Application, CityConfig } from './types';
 
 export interface AppConfigServiceDeps {
   http: HttpClient;

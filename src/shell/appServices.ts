@@ -8,9 +8,9 @@ import type { Platform } from '../platform/ports';
 import type { Deployment } from '../deployment';
 import type { HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
-import type { AppConfig, BrandWord, CityConfig, PushMessage } from '../core/types';
+import type { AppConfig, BrandWord, CityConfig } from './types';
 import type { AppConfigService } from './appConfigService';
-import type { ScreenName } from './screens';
+import type { ScreenName, ScreenPlaces } from './screens';
 
 /** App-wide values that screens show and that outlive a single screen. */
 export interface AppState {
@@ -22,8 +22,6 @@ export interface AppState {
   tabAppConfig: AppConfig | undefined;
   /** The reference data fetched before the profile shows. */
   profileAppConfig: AppConfig | undefined;
-  /** The stored push messages, read before a notification screen shows. */
-  pushMessages: PushMessage[];
   /** The last request to a server got no answer: the app cannot reach its servers. */
   offline: boolean;
   /** The phone has a network, as far as the platform knows (without one the app is offline). */
@@ -47,6 +45,8 @@ export type ShowAlert = (title: string, text: string, failure?: unknown) => Prom
 
 export interface AppServices {
   platform: Platform<ScreenName>;
+  /** Where each screen sits, from the screen table. */
+  screens: ScreenPlaces;
   deployment: Deployment;
   store: LocalStore;
   http: HttpClient;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createTestContext } from '../testing/context';
-import type { PushMessage } from '../core/types';
+import type { PushMessage } from '../notification/types';
 import { badgeStep, refreshBadge } from './badge';
 
 const message = (id: string, read: boolean): PushMessage => ({ push_id: id, title: 't', contents: 'c', time_stamp: 0, read_by: [], read });

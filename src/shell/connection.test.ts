@@ -3,7 +3,9 @@ import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTransport';
 import { offlineBarText, watchConnection, type ConnectionTimers } from './connection';
 import { createTestContext, testApplication } from '../testing/context';
-import type { AppConfig, StoreSchema, TicketForm } from '../core/types';
+import type { AppConfig } from './types';
+import type { StoreSchema } from '../core/localStore';
+import type { TicketForm } from '../tickets/types';
 
 const ticket = (email: string): TicketForm => ({
   property: '1', block: '', category: '', subCategory: '', problems: '', locationProblem: '', ticketNumber: '', dateIssue: '',

@@ -1,9 +1,8 @@
 import { watch } from 'vue';
-import { SCREENS } from './screens';
 import type { AppServices } from './appServices';
 
 /** What the watch over the connection uses of the app: the reference data and the queue of tickets. */
-export type ConnectionDeps = Pick<AppServices, 'appConfig' | 'isLoggedin' | 'platform' | 'state'> & { tickets: { sendWaitingTickets(): Promise<unknown> } };
+export type ConnectionDeps = Pick<AppServices, 'appConfig' | 'isLoggedin' | 'platform' | 'screens' | 'state'> & { tickets: { sendWaitingTickets(): Promise<unknown> } };
 
 /**
  * How long the app waits before it asks its server again while it cannot reach it: a second at
@@ -65,7 +64,7 @@ export function watchConnection(ctx: ConnectionDeps, timers: ConnectionTimers = 
       return;
     }
     const screen = platform.nav.current().name;
-    if (screen !== undefined && SCREENS[screen].shell === 'tab') state.tabAppConfig = config;
+    if (screen !== undefined && ctx.screens[screen].shell === 'tab') state.tabAppConfig = config;
     if (sendQueue) await ctx.tickets.sendWaitingTickets();
   }
 

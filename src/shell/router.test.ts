@@ -2,17 +2,19 @@ import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
-import { appRoutes, installScreenGuards, type RouteComponents } from './router';
-import { SCREENS } from './screens';
+import { appRoutes, installScreenGuards } from './router';
+import { SCREENS } from '../routes';
+import type { ScreenTable } from './screens';
+import type { AppContext } from '../context';
 import { createTestContext, testApplication } from '../testing/context';
-import type { AppConfig, PushMessage, StoreSchema } from '../core/types';
+import type { AppConfig } from './types';
+import type { PushMessage } from '../notification/types';
+import type { StoreSchema } from '../core/localStore';
 
 const Empty = defineComponent({ render: () => null });
 
-const components: RouteComponents = {
-  layouts: Object.fromEntries(Object.values(SCREENS).map((screen) => [screen.layout, Empty])) as RouteComponents['layouts'],
-  tabs: Empty,
-};
+/** The screen table with a component that shows nothing for every screen. */
+const screens = Object.fromEntries(Object.entries(SCREENS).map(([name, screen]) => [name, { ...screen, component: Empty }])) as ScreenTable<AppContext>;
 
 const referenceData: AppConfig = { properties: [], issues: [] };
 const signedIn: Partial<StoreSchema> = { access_token: 'tok', userCredentials: { username: 'a@b', password: 'p' }, application: testApplication() };
@@ -21,8 +23,8 @@ const NO_CONNECTION = 'Internet is not working, kindly connect and try again';
 /** A router over the whole route table with the guards installed, at the sign-in screen. */
 async function setup(stored: Partial<StoreSchema> = {}) {
   const t = await createTestContext({ stored: { ...signedIn, ...stored } });
-  const router = createRouter({ history: createMemoryHistory(), routes: appRoutes(components) });
-  installScreenGuards(router, t.ctx);
+  const router = createRouter({ history: createMemoryHistory(), routes: appRoutes(screens, Empty) });
+  installScreenGuards(router, screens, t.ctx);
   await router.push('/app/Velmora/Velmora/login');
   t.fake.requests.length = 0;
   return { ...t, router };

@@ -1,28 +1,17 @@
 /**
- * The routes, built from the screen map, and the fetches before screens show: the city
- * configuration on every entry into the start shell, the reference data on every entry into the
- * tab shell, and what the screen map names as each screen's `prefetch`.
+ * The routes, built from the screen table they are handed, and the fetches before screens show:
+ * the city configuration on every entry into the start shell, the reference data on every entry
+ * into the tab shell, and what the table names as each screen's `prefetch`.
  */
-import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
 import { serverUnreachable } from './appConfigService';
 import { isHttpFailure } from '../core/http';
-import { FALLBACK_PATH, SCREENS, SHELL_PATHS, type Layout, type Prefetch, type ScreenName, type ShellName } from './screens';
-import type { AppConfig } from '../core/types';
+import { SHELL_PATHS, screenAddress, type ScreenComponent, type ScreenName, type ScreenTable, type ShellName } from './screens';
+import type { AppConfig } from './types';
 import type { AppServices } from './appServices';
 
 /** What the screen guard uses of the app. */
 export type GuardDeps = Pick<AppServices, 'appConfig' | 'isLoggedin' | 'platform' | 'state' | 'store'>;
-
-/** A screen's component, or the import that loads it when the screen is first opened. */
-export type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
-
-/** The components the routes show. */
-export interface RouteComponents {
-  /** The screen of each layout in the screen map. */
-  layouts: Record<Layout, ScreenComponent>;
-  /** The tab shell's page, whose outlet shows the tab-shell screens. */
-  tabs: ScreenComponent;
-}
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -36,38 +25,42 @@ declare module 'vue-router' {
  * Route order matters where addresses overlap: "/ticket/list" and "/ticket/new" come before
  * "/ticket/:id", and "/notification" before "/notification/:id".
  */
-function screenRoutes(shell: ShellName, layouts: RouteComponents['layouts']): RouteRecordRaw[] {
-  return (Object.keys(SCREENS) as ScreenName[])
-    .filter((name) => SCREENS[name].shell === shell)
+function screenRoutes(shell: ShellName, screens: ScreenTable<never>): RouteRecordRaw[] {
+  return (Object.keys(screens) as ScreenName[])
+    .filter((name) => screens[name].shell === shell)
     .map((name) => {
-      const entry = SCREENS[name];
+      const entry = screens[name];
       const own = entry.path.replace(/^\//, '');
       return {
         path: shell === 'app' ? SHELL_PATHS.app + '/' + own : own,
         name,
-        component: layouts[entry.layout],
+        component: entry.component,
         meta: { shell, screen: name, tab: 'tab' in entry ? entry.tab : undefined },
       };
     });
 }
 
-/** Every route of the app: the start shell's screens at the top, the tab shell's inside its page. */
-export function appRoutes({ layouts, tabs }: RouteComponents): RouteRecordRaw[] {
+/**
+ * Every route of the app: the start shell's screens at the top, the tab shell's inside its page
+ * `tabs`. An address that matches no screen leads to the sign-in screen `city`.
+ */
+export function appRoutes(screens: ScreenTable<never>, tabs: ScreenComponent): RouteRecordRaw[] {
+  const fallback = screenAddress(screens, 'city');
   return [
-    { path: '/', redirect: FALLBACK_PATH },
-    { path: SHELL_PATHS.app, redirect: FALLBACK_PATH },
-    ...screenRoutes('app', layouts),
+    { path: '/', redirect: fallback },
+    { path: SHELL_PATHS.app, redirect: fallback },
+    ...screenRoutes('app', screens),
     {
       path: SHELL_PATHS.tab,
       component: tabs,
       meta: { shell: 'tab' },
       children: [
-        { path: '', redirect: SHELL_PATHS.tab + SCREENS.dashboard.path },
-        { path: 'ticket', redirect: SHELL_PATHS.tab + SCREENS.ticketList.path },
-        ...screenRoutes('tab', layouts),
+        { path: '', redirect: screenAddress(screens, 'dashboard') },
+        { path: 'ticket', redirect: screenAddress(screens, 'ticketList') },
+        ...screenRoutes('tab', screens),
       ],
     },
-    { path: '/:unknown(.*)*', redirect: FALLBACK_PATH },
+    { path: '/:unknown(.*)*', redirect: fallback },
   ];
 }
 
@@ -98,21 +91,14 @@ async function referenceData(ctx: GuardDeps, keep: (config: AppConfig) => void |
   }
 }
 
-/** What each prefetch of the screen map does before its screen shows; false keeps the screen from showing. */
-const PREFETCHES: Record<Prefetch, (ctx: GuardDeps) => Promise<boolean>> = {
-  nothing: () => Promise.resolve(true),
-  pushMessages(ctx) {
-    ctx.state.pushMessages = ctx.store.get('pushMessages') ?? [];
-    return Promise.resolve(true);
-  },
-  async appConfigWithOverlay(ctx) {
-    await ctx.platform.dialogs.loading.show();
-    return referenceData(ctx, async (config) => {
-      ctx.state.profileAppConfig = config;
-      await ctx.platform.dialogs.loading.hide();
-    });
-  },
-};
+/** Before the profile shows: the reference data, under the loading overlay. */
+export async function referenceDataUnderOverlay(ctx: GuardDeps): Promise<boolean> {
+  await ctx.platform.dialogs.loading.show();
+  return referenceData(ctx, async (config) => {
+    ctx.state.profileAppConfig = config;
+    await ctx.platform.dialogs.loading.hide();
+  });
+}
 
 /** The screens a signed-out user may open; every other screen needs a session. */
 export const OPEN_WHEN_SIGNED_OUT: readonly ScreenName[] = ['city', 'login', 'register'];
@@ -130,8 +116,8 @@ function needsSession(route: RouteLocationNormalized): boolean {
 const SIGNED_OUT_ONLY: readonly ScreenName[] = ['register'];
 
 /** Where a signed-in user goes instead: the dashboard, or the sign-in screen while the server is out of reach. */
-function signedInPlace(ctx: GuardDeps): string {
-  return ctx.state.awaitingServer ? FALLBACK_PATH : SHELL_PATHS.tab + SCREENS.dashboard.path;
+function signedInPlace(ctx: GuardDeps, screens: ScreenTable<never>): string {
+  return screenAddress(screens, ctx.state.awaitingServer ? 'city' : 'dashboard');
 }
 
 /**
@@ -140,10 +126,10 @@ function signedInPlace(ctx: GuardDeps): string {
  * Installed after navigation has hooked itself into the router, so that it knows where a
  * navigation is going while these wait.
  */
-export function installScreenGuards(router: Router, ctx: GuardDeps): void {
+export function installScreenGuards<Deps extends GuardDeps>(router: Router, screens: ScreenTable<Deps>, ctx: Deps): void {
   router.beforeEach(async (to, from) => {
-    if (needsSession(to) && !ctx.isLoggedin()) return FALLBACK_PATH;
-    if (to.meta.screen !== undefined && SIGNED_OUT_ONLY.includes(to.meta.screen) && ctx.isLoggedin()) return signedInPlace(ctx);
+    if (needsSession(to) && !ctx.isLoggedin()) return screenAddress(screens, 'city');
+    if (to.meta.screen !== undefined && SIGNED_OUT_ONLY.includes(to.meta.screen) && ctx.isLoggedin()) return signedInPlace(ctx, screens);
     const entering = (shell: ShellName) => shellOf(to) === shell && (shellOf(from) !== shell || from.matched.length === 0);
 
     if (entering('app')) {
@@ -157,6 +143,7 @@ export function installScreenGuards(router: Router, ctx: GuardDeps): void {
     }
 
     const screen = to.meta.screen;
-    return screen === undefined || PREFETCHES[SCREENS[screen].prefetch](ctx);
+    const prefetch = screen === undefined ? undefined : screens[screen].prefetch;
+    return prefetch === undefined || prefetch(ctx);
   });
 }

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 import type { CurrentScreen, Nav, ScreenParams } from '../platform/ports';
-import { SCREENS, TABS, type ScreenName } from './screens';
+import { TABS, type ScreenName, type ScreenPlaces } from './screens';
 
 /** An address, or a screen by name. */
 type Destination = string | { name: ScreenName; params: ScreenParams; query: Record<string, string> };
@@ -32,7 +32,7 @@ function sameRecord(a: Record<string, string>, b: Record<string, string>): boole
 const tabRoot = (tab: string | undefined): ScreenName | undefined => TABS.find((t) => t.tab === tab)?.screen;
 
 /**
- * Navigation by screen name on the app's router, with Ionic's router keeping the back histories
+ * Navigation by screen name on the app's router (built from the screens' `places`), with Ionic's router keeping the back histories
  * (one per tab inside the tab shell). The Ionic router becomes known once the root component is
  * set up ({@link attach}); until then plain router navigation is used.
  *
@@ -44,7 +44,7 @@ const tabRoot = (tab: string | undefined): ScreenName | undefined => TABS.find((
  * - A tab-shell screen that belongs to another tab than the current one (a ticket's details opened
  *   from a push) opens inside its own tab, above that tab's first screen.
  */
-export function createRouterNav(router: Router) {
+export function createRouterNav(router: Router, places: ScreenPlaces) {
   let ionRouter: StackRouter | undefined;
   // The address a navigation is under way to, so a second request for it joins the first.
   let pending: string | undefined;
@@ -86,7 +86,7 @@ export function createRouterNav(router: Router) {
       const location = { name, params, query };
       if (pending !== undefined && pending === router.resolve(location).fullPath) return settled();
 
-      const target = SCREENS[name];
+      const target = places[name];
       const here = router.currentRoute.value.meta;
       if (options.root) {
         returnTo = undefined;

@@ -1,56 +1,62 @@
 /**
- * The screen map: every screen of the app with its shell, address, layout and what is fetched
- * before it shows. The router is built from this table and its guard runs each `prefetch`.
+ * The screens' vocabulary: the name of every screen and the shape of its declaration. The screen
+ * table beside the entry (`src/routes.ts`) declares each screen once and must satisfy
+ * {@link ScreenTable}, so a screen missing from it, or one it adds, does not compile; the router,
+ * its guard and navigation work from the table they are handed.
  */
+import type { RouteComponent } from 'vue-router';
 
 export type ShellName = 'app' | 'tab';
 export type TabName = 'new' | 'dash' | 'tickets' | 'settings';
 
-/** What must arrive before a screen shows. */
-export type Prefetch = 'nothing' | 'pushMessages' | 'appConfigWithOverlay';
+export type ScreenName =
+  | 'city'
+  | 'application'
+  | 'changeProperty'
+  | 'login'
+  | 'register'
+  | 'notification'
+  | 'notificationDetails'
+  | 'profile'
+  | 'dashboard'
+  | 'ticketList'
+  | 'ticketCreate'
+  | 'ticketDetails'
+  | 'settings'
+  | 'adminProperties'
+  | 'adminBlocks'
+  | 'adminCatagory'
+  | 'adminSubCatagory'
+  | 'adminProblems'
+  | 'adminSla';
 
-export interface ScreenEntry {
-  shell: ShellName;
-  /** The tab whose content area shows the screen (tab shell only). */
-  tab?: TabName;
-  /** The screen's own part of the address; `:name` marks a parameter. */
-  path: string;
-  /** The screen component that shows it (one per layout; screens may share one). */
-  layout: string;
-  prefetch: Prefetch;
-}
+/** Where a screen sits: its shell, its tab (tab shell only) and its own part of the address (`:name` marks a parameter). */
+export type ScreenPlace = { shell: 'app'; path: string } | { shell: 'tab'; tab: TabName; path: string };
 
-export const SCREENS = {
-  city: { shell: 'app', path: '/Velmora/Velmora/login', layout: 'login', prefetch: 'nothing' },
-  application: { shell: 'app', path: '/application', layout: 'applicationList', prefetch: 'nothing' },
-  changeProperty: { shell: 'app', path: '/changeProperty', layout: 'applicationList', prefetch: 'nothing' },
-  login: { shell: 'app', path: '/:city/:application/login', layout: 'login', prefetch: 'nothing' },
-  register: { shell: 'app', path: '/:city/:application/register', layout: 'register', prefetch: 'nothing' },
-  notification: { shell: 'app', path: '/notification', layout: 'notification', prefetch: 'pushMessages' },
-  notificationDetails: { shell: 'app', path: '/notification/:id', layout: 'notification-detail', prefetch: 'pushMessages' },
-  profile: { shell: 'app', path: '/profile', layout: 'profile', prefetch: 'appConfigWithOverlay' },
-  dashboard: { shell: 'tab', tab: 'dash', path: '/dashboard', layout: 'tab-dash', prefetch: 'nothing' },
-  ticketList: { shell: 'tab', tab: 'tickets', path: '/ticket/list', layout: 'ticket-list', prefetch: 'nothing' },
-  ticketCreate: { shell: 'tab', tab: 'new', path: '/ticket/new', layout: 'ticket-new', prefetch: 'nothing' },
-  ticketDetails: { shell: 'tab', tab: 'tickets', path: '/ticket/:id', layout: 'ticket-details', prefetch: 'nothing' },
-  settings: { shell: 'tab', tab: 'settings', path: '/settings', layout: 'tab-settings', prefetch: 'nothing' },
-  adminProperties: { shell: 'tab', tab: 'settings', path: '/settings/admin/properties', layout: 'settingslist', prefetch: 'nothing' },
-  adminBlocks: { shell: 'tab', tab: 'settings', path: '/settings/admin/:properties/blocks', layout: 'settingslist', prefetch: 'nothing' },
-  adminCatagory: { shell: 'tab', tab: 'settings', path: '/settings/admin/catagories', layout: 'settingslist', prefetch: 'nothing' },
-  adminSubCatagory: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/sub-catagories', layout: 'settingslist', prefetch: 'nothing' },
-  adminProblems: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/:subCatagories/problem', layout: 'settingslist', prefetch: 'nothing' },
-  adminSla: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/:subCatagories/:problem/sla', layout: 'sla', prefetch: 'nothing' },
-} as const satisfies Record<string, ScreenEntry>;
+/** Where every screen sits, for the parts of the shell that place or address a screen by name. */
+export type ScreenPlaces = Readonly<Record<ScreenName, ScreenPlace>>;
 
-export type ScreenName = keyof typeof SCREENS;
+/** A screen's component, or the import that loads it when the screen is first opened. */
+export type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
 
-/** The layouts the screen map names. */
-export type Layout = (typeof SCREENS)[ScreenName]['layout'];
+/**
+ * What must be done before a screen shows, over what the guard is given; false keeps the screen
+ * from showing.
+ */
+export type Prefetch<Deps> = (deps: Deps) => Promise<boolean>;
+
+/** A screen's whole declaration: its place, the component that shows it and what is fetched first. */
+export type ScreenDeclaration<Deps> = ScreenPlace & { component: ScreenComponent; prefetch?: Prefetch<Deps> };
+
+/** The screen table: every screen, declared once. */
+export type ScreenTable<Deps> = Record<ScreenName, ScreenDeclaration<Deps>>;
 
 export const SHELL_PATHS: Record<ShellName, string> = { app: '/app', tab: '/tab' };
 
-/** Where an address that matches no screen leads: the sign-in screen `city`. */
-export const FALLBACK_PATH = '/app/Velmora/Velmora/login';
+/** The address of a screen without parameters (or with them still marked). */
+export function screenAddress(places: ScreenPlaces, name: ScreenName): string {
+  return SHELL_PATHS[places[name].shell] + places[name].path;
+}
 
 /** The path of the reference data under the current application's `baseServer`. */
 export const CONFIG_PATH = '/admins/admin';

@@ -2,7 +2,9 @@ import { describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
 import { shellLookups, shellValues, tabShell, tabsController } from './tabsController';
-import type { AppConfig, IssueRow, PropertyBlock, PushMessage, QueuedTicket, TicketForm, UserInfo } from '../core/types';
+import type { AppConfig, IssueRow, PropertyBlock, UserInfo } from './types';
+import type { PushMessage } from '../notification/types';
+import type { QueuedTicket, TicketForm } from '../tickets/types';
 
 const prop = (property_id: string, block_id: string, property_name = `P${property_id}`, block_name = `B${block_id}`): PropertyBlock => ({ property_id, property_name, block_id, block_name });
 const issue = (category_id: string, category_name: string, extra: Partial<IssueRow> = {}): IssueRow => ({

@@ -1,9 +1,9 @@
 import { computed, reactive, readonly } from 'vue';
 import { refreshBadge } from './badge';
-import { brandOf } from '../core/brand';
+import { brandOf } from './brand';
 import { offlineBarText } from './connection';
 import { getPermitedVal } from '../core/helpers';
-import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from '../core/types';
+import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from './types';
 import type { AppServices } from './appServices';
 
 /** What the tab shell asks of the features' services, in its own words. */

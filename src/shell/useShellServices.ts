@@ -1,12 +1,5 @@
-import { inject, type InjectionKey } from 'vue';
+import { injected } from '../ui/injected';
 import type { TabShellDeps } from './tabsController';
 
-/** The key under which the entry hands the shells what they use of the app. */
-export const SHELL_SERVICES_KEY: InjectionKey<TabShellDeps> = Symbol('velmora-shell-services');
-
-/** What the start and tab shells use of the app, as the entry provided it. */
-export function useShellServices(): TabShellDeps {
-  const services = inject(SHELL_SERVICES_KEY);
-  if (!services) throw new Error('The shell services are not provided');
-  return services;
-}
+/** What the start and tab shells use of the app, as the entry provides it. */
+export const { key: SHELL_SERVICES_KEY, use: useShellServices } = injected<TabShellDeps>('The shell services');

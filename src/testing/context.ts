@@ -2,14 +2,15 @@
  * A whole app context over recording adapters, for unit tests of services and controllers:
  * a fake HTTP transport, in-memory navigation and a hydrated local store.
  */
-import { createContext } from '../context';
+import { createContext, STORE_KEYS } from '../context';
 import { createFakeTransport, type FakeAnswer } from '../platform/memory/fakeTransport';
 import { createMemoryNav } from '../platform/memory/memoryNav';
 import { createMemoryPlatform } from '../platform/memory/index';
 import { loadDeployment, type Deployment } from '../deployment';
-import { createLocalStore } from '../core/localStore';
+import { createLocalStore, type StoreSchema } from '../core/localStore';
 import type { ScreenName } from '../shell/screens';
-import type { Application, StoreSchema } from '../core/types';
+import { SCREENS } from '../routes';
+import type { Application } from '../shell/types';
 
 export const TEST_ORIGIN = 'https://test.velmora360.example';
 
@@ -23,11 +24,11 @@ export async function createTestContext(options: { stored?: Partial<StoreSchema>
   const memoryNav = createMemoryNav<ScreenName>();
   const platform = createMemoryPlatform({ nav: memoryNav.nav, http: fake.transport });
   platform.network.hasNetwork = options.hasNetwork ?? true;
-  const store = createLocalStore({ durable: platform.durable, secure: platform.secure, log: platform.log });
+  const store = createLocalStore({ keys: STORE_KEYS, durable: platform.durable, secure: platform.secure, log: platform.log });
   await store.hydrate();
   for (const [key, value] of Object.entries(options.stored ?? {})) store.set(key as keyof StoreSchema, value as never);
   await store.flush();
   const deployment: Deployment = { ...loadDeployment(), centralServer: TEST_ORIGIN, serverOrigin: undefined, ...options.deployment };
-  const ctx = createContext({ platform, deployment, store, resourceBase: '/' });
+  const ctx = createContext({ platform, screens: SCREENS, deployment, store, resourceBase: '/' });
   return { ctx, platform, fake, nav: memoryNav, store };
 }

@@ -4,7 +4,7 @@
  */
 import { isValid, parseISO } from 'date-fns';
 import { getPermitedVal, unique } from '../core/helpers';
-import type { AppConfig, UserInfo } from '../core/types';
+import type { AppConfig, UserInfo } from '../shell/types';
 import { RAISED_BY_ME, queryDay } from './raisedTickets';
 import type { TicketFilter } from './types';
 

@@ -3,7 +3,7 @@ import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { bytesOf, photoOf } from '../platform/memory/media';
 import type { BinaryFile, WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../testing/context';
-import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from '../core/types';
+import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from '../shell/types';
 import { ticketCreateController } from './ticketCreateController';
 
 const GROUP_USER = 'helpdesk@velmora360.example';

@@ -2,7 +2,8 @@ import { computed, reactive, readonly, toRaw, watch } from 'vue';
 import { refill } from '../core/helpers';
 import { oneAtATime } from '../core/oneAtATime';
 import type { TabShellValues } from '../shell/tabsController';
-import type { IssueRow, TicketForm } from '../core/types';
+import type { IssueRow } from '../shell/types';
+import type { TicketForm } from './types';
 import { createPhotoPicker } from './ticketCreatePhotos';
 import { newSubmissionKey } from './ticketService';
 import {

@@ -5,7 +5,8 @@
  */
 import { failureText, type FailureTexts } from '../core/failureTexts';
 import { getPermitedVal, unique } from '../core/helpers';
-import type { Application, IssueRow, PropertyBlock, TicketForm, UserInfo } from '../core/types';
+import type { Application, IssueRow, PropertyBlock, UserInfo } from '../shell/types';
+import type { TicketForm } from './types';
 
 export const parkUserCategories = [
   'Carpentry', 'Electrical Services', 'Housekeeping Services', 'Landscaping Services', 'Lifts', 'Roads', 'Safety and Security', 'Transportation',

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../testing/context';
-import type { UserInfo } from '../core/types';
+import type { UserInfo } from '../shell/types';
 import { ticketDetailsController } from './ticketDetailsController';
 import type { Ticket } from './types';
 import { testShell, testTicket, testUser } from './workflowTesting';

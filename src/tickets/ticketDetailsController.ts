@@ -1,7 +1,7 @@
 import { computed, reactive, readonly, toRefs } from 'vue';
 import type { TabsShell } from '../shell/tabsController';
 import { refill } from '../core/helpers';
-import { SCREENS, SHELL_PATHS } from '../shell/screens';
+import { screenAddress } from '../shell/screens';
 import { oneAtATime } from '../core/oneAtATime';
 import { attachmentLinks, isPictureLink, timeline } from './historyText';
 import { DETAILS_TEXTS, loadFailureText, updateFailureText } from './ticketDetailsTexts';
@@ -14,7 +14,7 @@ import type { AppServices } from '../shell/appServices';
 import type { TicketService } from './ticketService';
 
 /** What the ticket details screen uses of the app. */
-export type TicketDetailsDeps = Pick<AppServices, 'appConfig' | 'deployment' | 'platform'> & { tickets: TicketService };
+export type TicketDetailsDeps = Pick<AppServices, 'appConfig' | 'deployment' | 'platform' | 'screens'> & { tickets: TicketService };
 
 /** What the details screen needs of the tab shell. */
 export type TicketDetailsShell = Pick<
@@ -98,7 +98,7 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
       /** No ticket could be loaded: the screen shows only a line that says so, and offers no update. */
       notLoaded: computed(() => state.loadFailed && state.ticket === undefined),
       /** Where the back button goes when the screen was opened without a screen before it. */
-      backHref: SHELL_PATHS.tab + SCREENS.ticketList.path,
+      backHref: screenAddress(ctx.screens, 'ticketList'),
       canUpdate: computed(() => state.ticket !== undefined && mayUpdate(state.ticket, shell.user)),
       actions: computed((): ActionChoice[] => actionsFor(state.ticket?.status || 'loading', shell.user, shell.getTeamById)),
       parts,

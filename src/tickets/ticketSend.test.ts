@@ -4,7 +4,8 @@ import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTranspor
 import type { WireRequest } from '../platform/ports';
 import type { Deployment } from '../deployment';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
-import type { QueuedTicket, StoreSchema, TicketForm } from '../core/types';
+import type { QueuedTicket, TicketForm } from './types';
+import type { StoreSchema } from '../core/localStore';
 import { createTicketService } from './ticketService';
 import { CLOCK_MARGIN_MS } from './ticketSend';
 

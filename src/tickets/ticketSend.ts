@@ -1,9 +1,8 @@
 import { isHttpFailure, type HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
 import { randomKey } from '../core/randomKey';
-import type { QueuedTicket, TicketForm } from '../core/types';
+import type { QueuedTicket, Ticket, TicketForm } from './types';
 import { RAISED_BY_ME, queryDay, readDateIssue } from './raisedTickets';
-import type { Ticket } from './types';
 
 /**
  * How far the server's clock may be from the phone's: a ticket that a lost request made counts

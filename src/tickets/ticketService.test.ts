@@ -4,7 +4,8 @@ import { bytesOf, photoOf as photo } from '../platform/memory/media';
 import type { WireRequest, WireResponse } from '../platform/ports';
 import type { Deployment } from '../deployment';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
-import type { StoreSchema, TicketForm } from '../core/types';
+import type { StoreSchema } from '../core/localStore';
+import type { TicketForm } from './types';
 import { createTicketService, newSubmissionKey } from './ticketService';
 import type { QueuedTicket } from './ticketServiceQueue';
 

@@ -3,10 +3,9 @@ import { pathSegment } from '../core/encoding';
 import { isHttpFailure, type HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
 import { randomKey } from '../core/randomKey';
-import type { TicketForm } from '../core/types';
 import { createTicketQueue } from './ticketServiceQueue';
 import { createTicketSender } from './ticketSend';
-import type { Ticket, TicketFilter, UpdateForm } from './types';
+import type { Ticket, TicketFilter, TicketForm, UpdateForm } from './types';
 
 export interface TicketServiceDeps {
   http: HttpClient;

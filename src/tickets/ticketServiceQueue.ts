@@ -1,7 +1,7 @@
 import type { LocalStore } from '../core/localStore';
-import type { QueuedTicket, TicketForm } from '../core/types';
+import type { QueuedTicket, TicketForm } from './types';
 
-export type { QueuedTicket } from '../core/types';
+export type { QueuedTicket } from './types';
 
 export interface TicketQueueDeps {
   store: LocalStore;

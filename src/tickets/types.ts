@@ -1,4 +1,10 @@
-/** The tickets as the server delivers them, the update form and the list's filter. */
+/**
+ * The tickets as the server delivers them, the creation form and the offline queue, the update
+ * form and the list's filter, with the store keys that keep the queue and the form.
+ */
+import type { BinaryFile } from '../platform/ports';
+import type { SomeKeyRules } from '../core/localStore';
+
 /** One step of a ticket's history; `update` is form-encoded text. */
 export interface TicketHistoryEntry {
   complete_by: string;
@@ -62,3 +68,71 @@ export interface UpdateForm {
 }
 
 export type TicketFilter = Record<string, string | string[]>;
+
+/** A photo as held in a form and in the offline queue: its bytes (a `Blob`) plus media type. */
+export type Photo = BinaryFile;
+
+/** The ticket creation form, in its field order; absent fields are not sent. */
+export interface TicketForm {
+  property: string;
+  block: string;
+  category: string;
+  subCategory: string;
+  problems: string;
+  locationProblem: string;
+  ticketNumber: string;
+  dateIssue: string;
+  descriptionProblem: string;
+  subjectProblem: string;
+  attachmentProblem: Photo[];
+  complaint_type?: string;
+  email?: string;
+  phone?: string;
+  userType?: string;
+}
+
+/**
+ * A form in `pendingTickets`: the form as submitted, plus the key of its submission. The key is
+ * never sent as a field; it names the entry and goes out as the creation's idempotency key. The
+ * store gives a key to an entry that comes without one.
+ */
+export interface QueuedTicket extends TicketForm {
+  idempotencyKey?: string;
+  /**
+   * When the submission was first sent (the phone's clock, ms since the epoch); never sent as a
+   * field. Where the key cannot go with it, the form is first looked for among the tickets
+   * raised since then.
+   */
+  firstSentAt?: number;
+}
+
+/**
+ * The creation form kept while the camera is in front, so that neither the typed ticket nor the
+ * photo is lost when the phone ends the app behind the camera.
+ */
+export interface TicketDraft {
+  form: TicketForm;
+  previews: string[];
+}
+
+declare module '../core/localStore' {
+  interface StoreSchema {
+    pendingTickets: QueuedTicket[];
+    ticketDraft: TicketDraft;
+    /**
+     * The origins whose CORS a probe showed to refuse the `Idempotency-Key` header, each with when
+     * (ms since the epoch): new tickets go to them without it.
+     */
+    idempotencyRefused: Record<string, number>;
+  }
+  interface StoreQueues {
+    pendingTickets: 'idempotencyKey';
+  }
+}
+
+/** Each queued ticket is a record of its own, named by its idempotency key. */
+export const TICKET_KEYS = {
+  pendingTickets: { queueBy: 'idempotencyKey' },
+  ticketDraft: 'durable',
+  idempotencyRefused: 'durable',
+} as const satisfies SomeKeyRules;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { shellLookups } from '../shell/tabsController';
-import type { UserInfo } from '../core/types';
+import type { UserInfo } from '../shell/types';
 import {
   buildUpdateForm, canUpdate, getToStatus, missingFields, pickedMoment, pickerValue, procurementChoices, sentMoment, shownMoment, shownParts, shownTicketClosure,
 } from './workflow';

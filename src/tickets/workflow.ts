@@ -4,7 +4,7 @@
  */
 import { format, isValid, parse, parseISO } from 'date-fns';
 import { patternFilter, unique } from '../core/helpers';
-import type { IssueRow, UserInfo } from '../core/types';
+import type { IssueRow, UserInfo } from '../shell/types';
 import type { Ticket, UpdateForm } from './types';
 
 export const WORKER_LEVELS: readonly string[] = ['l1', 'l2', 'l3', 'l4', 'l5', 'admin', 'sme', 'super_admin'];

@@ -1,7 +1,7 @@
 /** Fixtures for the tests of the ticket screens: reference data, users, tickets and a tab shell over them. */
 import type { AppContext } from '../context';
 import { shellLookups, shellValues } from '../shell/tabsController';
-import type { AppConfig, IssueRow, PropertyBlock, UserInfo } from '../core/types';
+import type { AppConfig, IssueRow, PropertyBlock, UserInfo } from '../shell/types';
 import type { Ticket } from './types';
 
 export function propertyRow(property: string, block: string): PropertyBlock {

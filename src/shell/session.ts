@@ -1,4 +1,4 @@
-import type { LocalStore } from './localStore';
+import type { LocalStore } from '../core/localStore';
 
 /**
  * Signed in when credentials are stored and their user name differs from the stored token (a

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { isLoggedin } from './session';
-import type { StoreSchema } from './types';
+import type { StoreSchema } from '../core/localStore';
 
 const store = (values: Partial<StoreSchema>) => ({ get: <K extends keyof StoreSchema>(key: K) => values[key] });
 
