@@ -11,10 +11,11 @@ import type { ScreenName } from './shell/screens';
 import type { LocalStore } from './core/localStore';
 import { createAppConfigService } from './shell/appConfigService';
 import { isLoggedin } from './core/session';
+import { createKeptState } from './core/keptState';
 import { brandOf } from './core/brand';
 import { createLoginService } from './login/loginService';
 import { createPushService } from './notification/pushService';
-import { createTicketService } from './tickets/ticketService';
+import { createTicketService, KEPT_COUNTS } from './tickets/ticketService';
 import { createNotificationService } from './notification/notificationService';
 import { createDashboardService } from './dashboard/dashboardService';
 import { createProfileService } from './profile/profileService';
@@ -69,13 +70,29 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
   });
 
   const appConfig = createAppConfigService({ http, store, nav: platform.nav, deployment });
+  // What the user last saw, kept for the user and application signed in, and gone with the session.
+  const kept = createKeptState({
+    backend: platform.kept,
+    owner: () => {
+      const user = store.get('userInfo')?.email;
+      const application = store.get('application')?.baseServer;
+      return isLoggedin(store) && user && application ? { user, application } : undefined;
+    },
+    now: () => Date.now(),
+    log: platform.log,
+    counts: KEPT_COUNTS,
+  });
+  store.onChange((key) => {
+    if (key === 'userInfo' && store.get('userInfo') === undefined) void kept.clear();
+  });
   const push = createPushService({ push: platform.push, http, device: platform.device, log: platform.log });
   const notifications = createNotificationService({ http, store, userEmail: () => store.get('userInfo')?.email });
-  const dashboard = createDashboardService({ http });
+  const dashboard = createDashboardService({ http, kept });
   const tickets = createTicketService({
     http,
     store,
     network: platform.network,
+    kept,
     idempotencyHeader: deployment.idempotencyHeader,
     baseServer: () => appConfig.getBaseServer(),
     pageOrigin: deployment.pageOrigin,
@@ -138,6 +155,7 @@ export function createContext({ platform, deployment, store, resourceBase }: Con
     tickets,
     notifications,
     dashboard,
+    kept,
     profile: createProfileService({ http, store }),
     state,
     showAlert,
