@@ -307,6 +307,7 @@ describe('kept rows', () => {
   test('opened without a connection, the kept rows show under "As of" and nothing pops up; a filter of the dialog is neither kept nor read', async () => {
     const t = await screen({ signedIn: true });
     await t.c.onWillEnter();
+    await vi.waitFor(async () => expect(await t.ctx.tickets.keptTickets()).toBeDefined());
     const later = screenAgain(t);
     t.fake.answer(noAnswer, noAnswer);
     await later.onWillEnter();
@@ -320,6 +321,7 @@ describe('kept rows', () => {
   test('another user signed in on the phone sees none of the rows kept for the first', async () => {
     const t = await screen({ signedIn: true });
     await t.c.onWillEnter();
+    await vi.waitFor(async () => expect(await t.ctx.tickets.keptTickets()).toBeDefined());
     t.store.set('userInfo', testUser({ email: 'someone.else@x.example' }));
     const later = screenAgain(t);
     t.fake.answer(noAnswer);

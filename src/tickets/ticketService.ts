@@ -111,7 +111,8 @@ export function createTicketService({ http, store, kept, network, idempotencyHea
     async getTickets(filter?: TicketFilter, onRows?: (rows: unknown[]) => void, options: { keep?: boolean } = {}): Promise<Ticket[]> {
       const keep = options.keep ? kept.keeper(listName(filter)) : undefined;
       const answer = await http.request<Ticket[]>({ method: 'GET', base: 'base', path: '/tickets/tickets', token: true, query: filter, onItems: onRows });
-      if (keep && Array.isArray(answer)) void keep(withoutHistory(answer));
+      // In a task of its own, after the list has been drawn: a long answer takes a while to copy.
+      if (keep && Array.isArray(answer)) setTimeout(() => void keep(withoutHistory(answer)), 0);
       return answer;
     },
 

@@ -1,0 +1,56 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The addresses of the server's APIs (the application's and the central one) and of the application's own files. */
+const SERVER = (url: URL) => /^\/(api|quillon)\//.test(url.pathname);
+
+/** The server does not answer: every request to it fails as a refused connection does; the app's own files still load. */
+export async function serverDown(page: Page): Promise<void> {
+  await page.route(SERVER, (route) => route.abort('connectionrefused'));
+}
+
+/** The server answers again. */
+export async function serverUp(page: Page): Promise<void> {
+  await page.unroute(SERVER);
+}
+
+/** The line over what a screen shows from an earlier answer ("As of 10:08") on the screen in view. */
+export const asOfLine = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .as-of').last();
+
+/** How many values the app keeps of the servers' answers (its own database). */
+export async function keptValues(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('velmora-360-kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) return resolve(0);
+          const count = db.transaction('kv').objectStore('kv').getAllKeys();
+          count.onsuccess = () => resolve(count.result.filter((key) => key !== 'index').length);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+/** Forgets what the app keeps of the servers' answers, as on a phone that never had them. */
+export async function clearKept(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velmora-360-kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) return resolve();
+          const cleared = db.transaction('kv', 'readwrite').objectStore('kv').clear();
+          cleared.onsuccess = () => resolve();
+          cleared.onerror = () => reject(cleared.error);
+        };
+      }),
+  );
+}
+
+/** No pop-up is showing. */
+export const expectNoAlert = (page: Page) => expect(page.locator('ion-alert')).toHaveCount(0);
