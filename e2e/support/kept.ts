@@ -16,40 +16,36 @@ export async function serverUp(page: Page): Promise<void> {
 /** The line over what a screen shows from an earlier answer ("As of 10:08") on the screen in view. */
 export const asOfLine = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .as-of').last();
 
-/** How many values the app keeps of the servers' answers (its own database). */
-export async function keptValues(page: Page): Promise<number> {
+/**
+ * The values the app keeps of the servers' answers (its own database), counted, after removing
+ * them all when `clear` is set.
+ */
+function keptStore(page: Page, clear: boolean): Promise<number> {
   return page.evaluate(
-    () =>
+    (clearFirst) =>
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('velmora-360-kept');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('kv')) return resolve(0);
-          const count = db.transaction('kv').objectStore('kv').getAllKeys();
-          count.onsuccess = () => resolve(count.result.filter((key) => key !== 'index').length);
-          count.onerror = () => reject(count.error);
+          const store = db.transaction('kv', 'readwrite').objectStore('kv');
+          if (clearFirst) store.clear();
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.filter((key) => key !== 'index').length);
+          keys.onerror = () => reject(keys.error);
         };
       }),
+    clear,
   );
 }
 
+/** How many values the app keeps of the servers' answers. */
+export const keptValues = (page: Page): Promise<number> => keptStore(page, false);
+
 /** Forgets what the app keeps of the servers' answers, as on a phone that never had them. */
 export async function clearKept(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velmora-360-kept');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kv')) return resolve();
-          const cleared = db.transaction('kv', 'readwrite').objectStore('kv').clear();
-          cleared.onsuccess = () => resolve();
-          cleared.onerror = () => reject(cleared.error);
-        };
-      }),
-  );
+  await keptStore(page, true);
 }
 
 /** No pop-up is showing. */
