@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { demo, signIn } from '../e2e/support/session';
+import { clearKept } from '../e2e/support/kept';
 import { afterAnswer, longestTask, median, overlayGone, phoneContext, slowPage, timeToRows, until, watchLongTasks } from './browser';
 import { demoToken, LIST, startVolumeServer, type Volume } from './server';
 
@@ -85,8 +86,10 @@ function mountTickets(browser: Browser, appDir: string, count: number): Promise<
       const figures = await sampleList(
         page,
         () => timeToRows(page, 'ion-tab-button', 'Tickets', TICKET_ROW),
-        // A fresh start on the dashboard, so that no earlier answer is kept in memory.
+        // A fresh start on the dashboard, so that no earlier answer is kept in memory, nor the
+        // list's kept rows, which would show before the answer that is measured.
         async () => {
+          await clearKept(page);
           await page.goto('/tab/dashboard');
           await settle(page);
         },

@@ -4,11 +4,11 @@ import { expect, test } from './support/fixtures';
 import { settled, signedOutTour, startShellTour, tabShellTour, ticketsTour } from './support/tour';
 
 /**
- * The colours fixed with white text on them keep their colours: the dashboard cards and the
- * category avatars are left out of the contrast rule only (docs/accessibility.md lists their contrast).
- * When the system asks for more contrast they take darker shades and are checked like the rest.
+ * The colours fixed with white text on them keep their colours: the category avatars are left out
+ * of the contrast rule only (docs/accessibility.md lists their contrast). When the system asks for
+ * more contrast they take darker shades and are checked like the rest.
  */
-const FIXED_COLOURS = ['.cards ion-card', '.category-avatar'];
+const FIXED_COLOURS = ['.category-avatar'];
 
 const describe = (violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) =>
   violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1, 3).join(' ')}`));

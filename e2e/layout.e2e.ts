@@ -1,5 +1,7 @@
 import { expect, test } from './support/fixtures';
+import AxeBuilder from '@axe-core/playwright';
 import { demo, signIn } from './support/session';
+import { settled } from './support/tour';
 
 for (const mode of ['ios', 'md'] as const) {
   test(`in ${mode} mode the tab bar sits at the bottom and nav bar titles are centred`, async ({ page }) => {
@@ -36,11 +38,37 @@ test.describe('on a wide window', () => {
   });
 });
 
-test('on a phone the dashboard cards stand one under the other across the width', async ({ page }) => {
-  await signIn(page, demo('admin'));
-  const cards = page.locator('.cards ion-card');
-  await expect(cards.nth(1)).toBeVisible();
-  const [first, second] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
-  expect(second.y).toBeGreaterThan(first.y + first.height);
-  expect(first.width).toBe(page.viewportSize()!.width - 32);
+const CARDS = ['Raised', 'Team Tickets', 'In progress', 'Escalated Tickets', 'Overdue', 'Request for closure', 'Under Observation', 'Closed'];
+
+test.describe('on a 390 × 844 phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`in ${colorScheme} mode all eight dashboard cards show at once in two columns, in card order, under the open total, and every text reaches its contrast`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await signIn(page, demo('admin'));
+      const cards = page.locator('.cards ion-card');
+      await expect(cards).toHaveCount(8);
+      await expect(cards.locator('.caption')).toHaveText(CARDS);
+      await expect(page.locator('.total')).toHaveText(/^\d+ open$/);
+      await settled(page);
+      const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+      const boxes = await Promise.all((await cards.all()).map(async (card) => (await card.boundingBox())!));
+      for (const [n, box] of boxes.entries()) {
+        // Reading order: left then right, row by row, every card whole above the tab bar.
+        const column = boxes[n - (n % 2)]!;
+        expect(box.y, CARDS[n]).toBe(column.y);
+        if (n % 2 === 1) expect(box.x, CARDS[n]).toBeGreaterThan(column.x + column.width);
+        if (n >= 2) expect(box.y, CARDS[n]).toBeGreaterThan(boxes[n - 2]!.y + boxes[n - 2]!.height);
+        expect(box.y + box.height, CARDS[n]).toBeLessThanOrEqual(bar.y);
+      }
+      const scroll = await page.locator('ion-content').last().evaluate(async (content) => {
+        const element = await (content as HTMLIonContentElement).getScrollElement();
+        return element.scrollHeight - element.clientHeight;
+      });
+      expect(scroll).toBeLessThanOrEqual(0);
+      const contrast = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include('.cards').analyze();
+      expect(contrast.violations.map((violation) => violation.id)).toEqual([]);
+    });
+  }
 });

@@ -29,7 +29,7 @@ test.describe('pictures at phone width', () => {
     await signIn(page, demo('client'));
     await expect(page.getByRole('button', { name: /Raised/ })).toBeVisible();
     await settled(page);
-    await expect(page).toHaveScreenshot('dashboard.png', { ...PICTURE, mask: [...changing(page), page.locator('.cards .count')] });
+    await expect(page).toHaveScreenshot('dashboard.png', { ...PICTURE, mask: [...changing(page), page.locator('.cards .count'), page.locator('.total')] });
   });
 
   test('ticket details', async ({ page, request }) => {
@@ -87,16 +87,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
 }
 
 test.describe('the dashboard cards', () => {
-  // The colours of the card table by default; darker shades of the same hues for more contrast.
-  for (const [contrast, raised, closure] of [
-    ['no-preference', 'rgb(243, 144, 25)', 'rgb(245, 211, 40)'],
-    ['more', 'rgb(171, 101, 18)', 'rgb(136, 117, 22)'],
-  ] as const) {
-    test(`with contrast ${contrast} "Raised" is ${raised} and "Request for closure" ${closure}`, async ({ page }) => {
+  // The colours of the card table, with dark text that reaches 4.5:1 on every one of them, in every mode.
+  for (const contrast of ['no-preference', 'more'] as const) {
+    test(`with contrast ${contrast} "Raised", "Request for closure" and "Closed" keep their colours, with dark text`, async ({ page }) => {
       await page.emulateMedia({ contrast });
       await signIn(page, demo('admin'));
-      await expect(page.locator('.cards ion-card', { hasText: 'Raised' })).toHaveCSS('background-color', raised);
-      await expect(page.locator('.cards ion-card', { hasText: 'Request for closure' })).toHaveCSS('background-color', closure);
+      for (const [name, colour] of [['Raised', 'rgb(243, 144, 25)'], ['Request for closure', 'rgb(245, 211, 40)'], ['Closed', 'rgb(236, 93, 87)']] as const) {
+        const card = page.locator('.cards ion-card', { hasText: name });
+        await expect(card).toHaveCSS('background-color', colour);
+        await expect(card.locator('.caption')).toHaveCSS('color', 'rgb(26, 26, 26)');
+      }
     });
   }
 });

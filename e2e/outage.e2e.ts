@@ -3,18 +3,16 @@ import type { Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { writeStore } from './support/harness';
 import { ticketsWithSubject } from './support/api';
-import { alertMessage, closeAlert, openTab } from './support/screens';
+import { closeAlert, openTab } from './support/screens';
 import { demo, signIn } from './support/session';
 import { offlineBar, queuedTicket } from './support/tickets';
+import { asOfLine, clearKept, expectNoAlert, serverDown, serverUp } from './support/kept';
+import { JOURNEYS_START } from './support/system';
+
+// "As of" reads the time on the phone's clock, which these journeys set.
+test.use({ timezoneId: 'UTC' });
 
 const NO_COUNTS = 'Sorry, ticket details could not be fetched. Please check your internet connection';
-/** The addresses of the server's APIs (the application's and the central one) and of the application's own files. */
-const SERVER = (url: URL) => /^\/(api|quillon)\//.test(url.pathname);
-
-/** The server does not answer: every request to it fails as a refused connection does; the app's own files still load. */
-async function serverDown(page: Page): Promise<void> {
-  await page.route(SERVER, (route) => route.abort('connectionrefused'));
-}
 
 /** Counts the requests to an address that got no answer. */
 function failures(page: Page, ending: string): () => number {
@@ -25,10 +23,11 @@ function failures(page: Page, ending: string): () => number {
   return () => failed;
 }
 
-test('opened with the server down, the dashboard says it once under a bar that names the server; taps add no alert, the bar tells the network going, and the waiting ticket goes out by itself with a notice', async ({ page, context }) => {
+test('opened with the server down and nothing kept, the dashboard says it once under a bar that names the server; taps add no alert, the bar tells the network going, and the waiting ticket goes out by itself with a notice', async ({ page, context }) => {
   const subject = `Waiting for the server ${randomUUID()}`;
   await signIn(page, demo('client'));
   await writeStore(page, { pendingTickets: [queuedTicket(subject)] });
+  await clearKept(page);
   await serverDown(page);
   const dashboardFailed = failures(page, '/dashboard/dashboard');
   const listFailed = failures(page, '/tickets/tickets');
@@ -52,7 +51,7 @@ test('opened with the server down, the dashboard says it once under a bar that n
 
   await context.setOffline(true);
   await expect(offlineBar(page)).toHaveText(/You are offline\s*1 ticket waiting to be sent/);
-  await page.unroute(SERVER);
+  await serverUp(page);
   await context.setOffline(false);
   await expect(page.locator('ion-toast')).toContainText('1 waiting ticket was sent');
   await expect(offlineBar(page)).toBeHidden();
@@ -60,7 +59,8 @@ test('opened with the server down, the dashboard says it once under a bar that n
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('when the server goes down, the dashboard and the list keep what they show, and only the first fetch of the outage says so', async ({ page }) => {
+test('when the server goes down, the dashboard and the list keep what they show under the time it came, without a pop-up', async ({ page }) => {
+  await page.clock.install({ time: JOURNEYS_START });
   await signIn(page, demo('l2'));
   const counts = page.locator('.card .count');
   await expect(counts).toHaveCount(8);
@@ -73,13 +73,14 @@ test('when the server goes down, the dashboard and the list keep what they show,
   await serverDown(page);
   const listFailed = failures(page, '/tickets/tickets');
   await openTab(page, 'Dashboard', '/tab/dashboard');
-  await expect(alertMessage(page)).toHaveText([NO_COUNTS]);
+  await expect(asOfLine(page)).toHaveText('As of 10:08');
   await expect(counts).toHaveText(shownCounts);
-  await closeAlert(page);
+  await expectNoAlert(page);
 
   await openTab(page, 'Tickets', /\/tab\/ticket\/list/);
   await expect.poll(listFailed).toBe(1);
   await expectNoOverlay(page);
   await expect(rows).toHaveText(shownRows);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(asOfLine(page)).toHaveText('As of 10:08');
+  await expectNoAlert(page);
 });

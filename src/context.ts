@@ -11,10 +11,11 @@ import type { ScreenName, ScreenPlaces } from './shell/screens';
 import type { KeyRules, LocalStore } from './core/localStore';
 import { createAppConfigService } from './shell/appConfigService';
 import { isLoggedin } from './shell/session';
+import { createKeptState } from './core/keptState';
 import { brandOf } from './shell/brand';
 import { createLoginService } from './login/loginService';
 import { createPushService } from './notification/pushService';
-import { createTicketService } from './tickets/ticketService';
+import { createTicketService, KEPT_COUNTS } from './tickets/ticketService';
 import { createNotificationService } from './notification/notificationService';
 import { createDashboardService } from './dashboard/dashboardService';
 import { createProfileService } from './profile/profileService';
@@ -78,13 +79,29 @@ export function createContext({ platform, screens, deployment, store, resourceBa
   });
 
   const appConfig = createAppConfigService({ http, store, nav: platform.nav, deployment });
+  // What the user last saw, kept for the user and application signed in, and gone with the session.
+  const kept = createKeptState({
+    backend: platform.kept,
+    owner: () => {
+      const user = store.get('userInfo')?.email;
+      const application = store.get('application')?.baseServer;
+      return isLoggedin(store) && user && application ? { user, application } : undefined;
+    },
+    now: () => Date.now(),
+    log: platform.log,
+    counts: KEPT_COUNTS,
+  });
+  store.onChange((key) => {
+    if (key === 'userInfo' && store.get('userInfo') === undefined) void kept.clear();
+  });
   const push = createPushService({ push: platform.push, http, device: platform.device, log: platform.log });
   const notifications = createNotificationService({ http, store, userEmail: () => store.get('userInfo')?.email });
-  const dashboard = createDashboardService({ http });
+  const dashboard = createDashboardService({ http, kept });
   const tickets = createTicketService({
     http,
     store,
     network: platform.network,
+    kept,
     idempotencyHeader: deployment.idempotencyHeader,
     baseServer: () => appConfig.getBaseServer(),
     pageOrigin: deployment.pageOrigin,
@@ -148,6 +165,7 @@ export function createContext({ platform, screens, deployment, store, resourceBa
     tickets,
     notifications,
     dashboard,
+    kept,
     profile: createProfileService({ http, store }),
     state,
     showAlert,

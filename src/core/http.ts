@@ -55,6 +55,8 @@ export interface RequestSpec {
    * are parsed, in answer order. The request still delivers the whole body, parsed once.
    */
   onItems?: (items: unknown[]) => void;
+  /** The answer is bytes (a picture): the request delivers them as a `Blob` with the answer's media type. */
+  blob?: boolean;
 }
 
 export interface HttpClientDeps {
@@ -106,6 +108,9 @@ export function parseBody(response: WireResponse): unknown {
     return text;
   }
 }
+
+/** The bytes of an answer asked for as bytes; a transport that cannot give them gives its text's. */
+const blobBody: BodyOf = (response) => response.blob ?? new Blob([response.text], { type: response.contentType });
 
 export function createHttpClient(deps: HttpClientDeps) {
   const held: Held[] = [];
@@ -159,6 +164,7 @@ export function createHttpClient(deps: HttpClientDeps) {
       } catch (error) {
         return Promise.reject(error);
       }
+      if (spec.blob) return send({ ...request, as: 'blob' }, spec.exempt === true, spec.base, blobBody) as Promise<T>;
       if (!spec.onItems) return send(request, spec.exempt === true, spec.base, parseBody) as Promise<T>;
       const reader = createArrayReader(spec.onItems);
       const bodyOf: BodyOf = (response) => reader.end(response.text) ?? parseBody({ ...response, text: reader.text() });

@@ -1,9 +1,10 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import { createTestContext, TEST_ORIGIN, testApplication } from '../testing/context';
-import { applyCounts, cardOrder, type CardKey, type DashboardCard } from './cards';
+import { applyCounts, cardOrder, openTotalText, type CardKey, type DashboardCard } from './cards';
 import { dashboardController } from './dashboardController';
 import { createDashboardService } from './dashboardService';
+import type { StoreSchema } from '../core/localStore';
 
 describe('cards', () => {
   test('only known keys become cards, in card order, counts as received', () => {
@@ -22,6 +23,16 @@ describe('cards', () => {
     expect(cards.map((c) => [c.key, c.count])).toEqual([['raised', '2'], ['inprogress', '117'], ['closed', '9']]);
   });
 
+  test.each([
+    [{ inprogress: '3', overdue: 2, closure_requested: '0', under_observation: '18', raised: '40', team_tickets: '7', escalated_tickets: '1', closed: '9' }, '23 open'],
+    [{ raised: '40', closed: '9' }, ''],
+    [{ overdue: '0' }, '0 open'],
+    [{ overdue: 'many', inprogress: '1' }, ''],
+    [{ overdue: '1.5' }, ''],
+  ])('the total above the cards counts the open statuses only (%o: "%s")', (answer, text) => {
+    expect(openTotalText(applyCounts(new Map(), answer))).toBe(text);
+  });
+
   test('the full table in order', () => {
     const all = Object.fromEntries(cardOrder.map((key, i) => [key, i]));
     expect(applyCounts(new Map(), all).map((c) => `${c.name}:${c.filter.join()}`)).toEqual([
@@ -31,14 +42,23 @@ describe('cards', () => {
   });
 });
 
-async function screen(stored = {}) {
-  const t = await createTestContext({ stored: { userCredentials: { username: 'a@b.c', password: 'p' }, access_token: 't', application: testApplication(), ...stored }, deployment: { supportEmail: 'help@v.example' } });
-  const c = dashboardController(t.ctx, createDashboardService({ http: t.ctx.http }), { showFetchFailure: t.ctx.showFetchFailure });
+/** The phone's clock in these tests: 2 January 2027, 10:42 local time. */
+const NOW = new Date(2027, 0, 2, 10, 42).getTime();
+
+async function screen(stored: Partial<StoreSchema> = {}) {
+  const t = await createTestContext({ stored: { userCredentials: { username: 'a@b.c', password: 'p' }, access_token: 't', userInfo: { email: 'a@b.c' }, application: testApplication(), ...stored }, deployment: { supportEmail: 'help@v.example' } });
+  const create = () => dashboardController(t.ctx, createDashboardService({ http: t.ctx.http, kept: t.ctx.kept }), { showFetchFailure: t.ctx.showFetchFailure });
   const alerts = () => t.platform.dialogs.callsOf('alert').map((call) => [call.options.title, call.options.text]);
-  return { ...t, c, alerts };
+  return { ...t, c: create(), create, alerts };
 }
 
 describe('dashboard screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
   test('creation fetches with the overlay and the first showing fetches silently, side by side', async () => {
     const t = await screen();
     t.fake.answer(json(200, { raised: '1' }), json(200, { raised: '2' }));
@@ -51,20 +71,66 @@ describe('dashboard screen', () => {
     expect(t.c.view.cards.map((c) => c.count)).toEqual(['2']);
   });
 
-  test('opened without a connection: the creation and the first showing tell it once, later showings add nothing and keep the counts until the server answers', async () => {
+  test('opened without a connection and with nothing kept: the creation and the first showing tell it once; counts once shown stay under "As of" without a pop-up', async () => {
     const noConnection = ['Error !', 'Sorry, ticket details could not be fetched. Please check your internet connection'];
     const t = await screen();
     t.fake.answer(noAnswer, noAnswer);
     await Promise.all([t.c.onCreate(), t.c.onWillEnter()]);
     expect(t.alerts()).toEqual([noConnection]);
+    expect(t.c.view.asOf).toBe('');
     t.fake.answer(noAnswer, json(200, { raised: '3' }), noAnswer, noAnswer);
     await t.c.onWillEnter();
     expect(t.alerts()).toEqual([noConnection]);
     await t.c.onWillEnter();
+    expect(t.c.view.asOf).toBe('');
+    vi.setSystemTime(NOW + 60_000);
     await t.c.onWillEnter();
     await t.c.refresh(() => undefined);
-    expect(t.alerts()).toEqual([noConnection, noConnection]);
+    expect(t.alerts()).toEqual([noConnection]);
     expect(t.c.view.cards.map((c) => c.count)).toEqual(['3']);
+    expect(t.c.view.asOf).toBe('As of 10:42');
+  });
+
+  test('the last counts are kept: a new screen shows them at once under "As of", ends its overlay, and the answer replaces them', async () => {
+    const t = await screen();
+    t.fake.answer(json(200, { raised: '1', overdue: 2 }));
+    await t.c.onWillEnter();
+    vi.setSystemTime(new Date(2027, 0, 3, 8, 0));
+    const later = t.create();
+    t.fake.hold();
+    const creating = later.onCreate();
+    await vi.waitFor(() => expect(later.view.cards.map((c) => [c.name, c.count])).toEqual([['Raised', '1'], ['Overdue', 2]]));
+    expect(later.view.asOf).toBe('As of yesterday 10:42');
+    expect(later.view.total).toBe('2 open');
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    t.fake.pending[0]?.answer(json(200, { raised: '5' }));
+    await creating;
+    expect([later.view.cards.map((c) => c.count), later.view.asOf]).toEqual([['5', 2], '']);
+  });
+
+  test('opened without a connection, the kept counts show under "As of" and nothing pops up; another user sees none of them, and sign-out removes them', async () => {
+    const t = await screen();
+    t.fake.answer(json(200, { closed: '9' }));
+    await t.c.onWillEnter();
+    t.fake.answer(noAnswer, noAnswer);
+    const later = t.create();
+    await Promise.all([later.onCreate(), later.onWillEnter()]);
+    expect([later.view.cards.map((c) => c.count), later.view.asOf, t.alerts()]).toEqual([['9'], 'As of 10:42', []]);
+
+    t.store.set('userInfo', { email: 'other@b.c' });
+    t.fake.answer(noAnswer);
+    const other = t.create();
+    await other.onWillEnter();
+    expect([other.view.cards, t.alerts()]).toEqual([[], [['Error !', 'Sorry, ticket details could not be fetched. Please check your internet connection']]]);
+
+    t.store.set('userInfo', { email: 'a@b.c' });
+    expect(await t.ctx.dashboard.keptDashboard()).toMatchObject({ value: { closed: '9' } });
+    await t.store.reset({ keepQueue: true });
+    t.store.set('userCredentials', { username: 'a@b.c', password: 'p' });
+    t.store.set('userInfo', { email: 'a@b.c' });
+    t.store.set('application', testApplication());
+    expect(await t.ctx.dashboard.keptDashboard()).toBeUndefined();
+    expect(t.platform.kept.data.size).toBe(0);
   });
 
   test('two fetches that fail alike while the first pop-up is open show it once', async () => {
@@ -76,7 +142,6 @@ describe('dashboard screen', () => {
   });
 
   test.each([
-    [noAnswer, 'Sorry, ticket details could not be fetched. Please check your internet connection'],
     [json(401, { msg: 'm' }), 'Sorry, you do not have enough permissions to see this ticket. Please mail help@v.example for resolution. '],
     [json(403, { msg: 'm' }), 'Sorry, you do not have enough permissions to see this ticket. Please mail help@v.example for resolution. m'],
     [json(403, {}), 'Sorry, you do not have enough permissions to see this ticket. Please mail help@v.example for resolution. '],
@@ -91,6 +156,7 @@ describe('dashboard screen', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(t.alerts()).toEqual([['Error !', text]]);
     expect(t.c.view.cards.map((c) => c.count)).toEqual([4]);
+    expect(t.c.view.asOf).toBe('As of 10:42');
   });
 
   test('without stored credentials: the default application becomes current, sign-in opens, nothing is fetched', async () => {

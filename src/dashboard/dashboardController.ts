@@ -2,7 +2,9 @@ import { reactive, readonly } from 'vue';
 import type { TabsShell } from '../shell/tabsController';
 import { failureText, type FailureTexts } from '../core/failureTexts';
 import { findExactFirst } from '../core/helpers';
-import { applyCounts, type CardKey, type DashboardCard } from './cards';
+import { isHttpFailure } from '../core/http';
+import { asOfText } from '../core/asOf';
+import { applyCounts, openTotalText, type CardKey, type DashboardCard } from './cards';
 import type { DashboardService } from './dashboardService';
 import type { AppServices } from '../shell/appServices';
 
@@ -18,23 +20,67 @@ export function dashboardFailureTexts(supportEmail: string): FailureTexts {
   };
 }
 
-/** The dashboard: the user's ticket counts as cards that open the filtered ticket list. */
-export function dashboardController(ctx: DashboardControllerDeps, service: DashboardService, shell: Pick<TabsShell, 'showFetchFailure'>) {
+/**
+ * The dashboard: the user's ticket counts as cards that open the filtered ticket list. The last
+ * counts kept show at once, under "As of" and the time they arrived, until an answer replaces
+ * them; when no answer comes, the counts shown stay under that line, without a pop-up.
+ */
+export function dashboardController(ctx: DashboardControllerDeps, service: DashboardService, shell: Pick<TabsShell, 'showFetchFailure'>, now: () => number = Date.now) {
   const { dialogs, nav } = ctx.platform;
   const ticketSummary = new Map<CardKey, DashboardCard>();
-  const state = reactive({ cards: [] as DashboardCard[] });
+  const state = reactive({
+    cards: [] as DashboardCard[],
+    /** How many of the tickets shown are open ("23 open"); empty when the cards cannot tell. */
+    total: '',
+    /** "As of 10:42" while the counts shown are not the server's answer to the last fetch. */
+    asOf: '',
+  });
   const texts = dashboardFailureTexts(ctx.deployment.supportEmail);
+  /** When the counts shown arrived from the server. */
+  let shownAt: number | undefined;
+  let answered = false;
+  /** The kept counts, read once; shown if they come before any answer. */
+  let keptShown: Promise<void> | undefined;
+
+  function show(answer: Record<string, unknown>, at: number, fresh: boolean): void {
+    state.cards = applyCounts(ticketSummary, answer);
+    state.total = openTotalText(state.cards);
+    shownAt = at;
+    state.asOf = fresh ? '' : asOfText(at, now());
+  }
+
+  function showKept(): Promise<void> {
+    keptShown ??= service.keptDashboard().then((kept) => {
+      if (kept && !answered) show(kept.value, kept.at, false);
+    });
+    return keptShown;
+  }
 
   /** Fetches the counts; `done` ends a pull-to-refresh. */
   async function getDashboard(silent: boolean, done?: () => void): Promise<void> {
-    if (!silent) await dialogs.loading.show();
-    const finish = () => (silent ? done?.() : void dialogs.loading.hide());
+    let overlay = !silent;
+    if (overlay) await dialogs.loading.show();
+    const hideOverlay = () => {
+      if (overlay) void dialogs.loading.hide();
+      overlay = false;
+    };
+    const finish = () => (silent ? done?.() : hideOverlay());
+    // What was kept is on screen before the answer: the overlay has done its work.
+    void showKept().then(() => {
+      if (state.asOf !== '') hideOverlay();
+    });
     try {
       const answer = await service.getDashboard();
       finish();
-      state.cards = applyCounts(ticketSummary, answer);
+      answered = true;
+      show(answer, now(), true);
     } catch (failure) {
+      await showKept();
       finish();
+      const outOfReach = isHttpFailure(failure) && failure.status === 0;
+      if (shownAt !== undefined) state.asOf = asOfText(shownAt, now());
+      // Counts on screen stand for themselves under their time: a missing connection needs no pop-up.
+      if (outOfReach && shownAt !== undefined) return;
       void shell.showFetchFailure('Error !', failureText(texts, failure), failure);
     }
   }

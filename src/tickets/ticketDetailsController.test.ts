@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { json, noAnswer, type FakeAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../testing/context';
@@ -10,7 +10,7 @@ import { testShell, testTicket, testUser } from './workflowTesting';
 const app = testApplication();
 const SUPPORT = 'help@velmora.example';
 
-async function screen(options: { user?: UserInfo; ticket?: Ticket; first?: FakeAnswer; fallback?: FakeAnswer } = {}) {
+async function screen(options: { user?: UserInfo; ticket?: Ticket; first?: FakeAnswer; fallback?: FakeAnswer; now?: () => number } = {}) {
   const user = options.user ?? testUser();
   const t = await createTestContext({
     stored: { application: app, access_token: 'tok', userInfo: user },
@@ -18,7 +18,7 @@ async function screen(options: { user?: UserInfo; ticket?: Ticket; first?: FakeA
     fallback: options.fallback ?? json(200, options.ticket ?? testTicket()),
   });
   if (options.first) t.fake.answer(options.first);
-  const c = ticketDetailsController(t.ctx, testShell(t.ctx, user), { id: 'Sep151003' });
+  const c = ticketDetailsController(t.ctx, testShell(t.ctx, user), { id: 'Sep151003', now: options.now });
   await c.onCreate();
   return { ...t, c };
 }
@@ -66,12 +66,13 @@ describe('loading the ticket', () => {
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
   });
 
-  test('a failed reload after an update keeps the loaded ticket on the screen', async () => {
-    const t = await screen({ user: testUser({ userlvl: 'sme' }) });
+  test('a reload after an update that gets no answer keeps the loaded ticket on the screen under its time, without a pop-up', async () => {
+    const t = await screen({ user: testUser({ userlvl: 'sme' }), now: () => new Date(2027, 0, 2, 9, 5).getTime() });
     Object.assign(t.c.form, { action: 'update', remarks: 'r' });
     t.fake.answer(json(200, { msg: 'ok' }), noAnswer);
     await t.c.updateicket();
-    expect(alerts(t).at(-1)?.[1]).toBe('Sorry, ticket details could not be fetched. Please check your internet connection');
+    expect(alerts(t)).toEqual([]);
+    expect(t.c.view.asOf).toBe('As of 09:05');
     expect(t.c.view.notLoaded).toBe(false);
     expect(t.c.view.ticket?.ticket_id).toBe('Sep151003');
   });
@@ -217,5 +218,67 @@ describe('what the screen shows', () => {
     expect(t.c.view.summary.heading).toBe('');
     expect(t.c.view.summary.details.every(([, value]) => value === '')).toBe(true);
     expect(t.c.view.timeline).toBeUndefined();
+  });
+});
+
+describe('the kept ticket', () => {
+  const signedIn = { application: app, access_token: 'tok', userInfo: testUser({ userlvl: 'sme' }), userCredentials: { username: 'ana@example.com', password: 'p' } };
+  const at = new Date(2027, 0, 2, 10, 42).getTime();
+  const picture = { status: 200, contentType: 'image/jpeg', text: '', blob: new Blob([new Uint8Array([9, 8, 7])], { type: 'image/jpeg' }) };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function keptThenOffline() {
+    const t = await createTestContext({ stored: signedIn, fallback: noAnswer });
+    const opened = testTicket({ attachment_brob: 'a.jpg', history: [{ complete_by: '', date: '02-01-2027 10:00:00', log_id: '1', status: 'in_progress', ticket_id: 'Sep151003', update: 'Ticket+Created', updated_by: 'Ana' }] });
+    t.fake.answer(json(200, opened), picture);
+    const first = ticketDetailsController(t.ctx, testShell(t.ctx, signedIn.userInfo), { id: 'Sep151003', now: () => at });
+    await first.onCreate();
+    await expect.poll(() => first.view.pictures[`${app.appServer}/problem_attachements/a.jpg`]).toBeInstanceOf(Blob);
+    const requestsOnline = t.fake.requests.length;
+    // Opened again with no answer from the server, a day later.
+    const c = ticketDetailsController(t.ctx, testShell(t.ctx, signedIn.userInfo), { id: 'Sep151003', now: () => at + 86_400_000 });
+    await c.onCreate();
+    return { t, c, requestsOnline };
+  }
+
+  test('opened without a connection, the ticket last opened shows with its history and pictures under "As of", without a pop-up or the overlay', async () => {
+    const { t, c, requestsOnline } = await keptThenOffline();
+    expect(c.view.ticket?.history).toHaveLength(1);
+    expect(c.view.timeline).toHaveLength(1);
+    expect(c.view.asOf).toBe('As of yesterday 10:42');
+    expect(c.view.notLoaded).toBe(false);
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect(t.platform.dialogs.callsOf('alert')).toEqual([]);
+    await expect.poll(() => c.view.pictures[`${app.appServer}/problem_attachements/a.jpg`]).toBeInstanceOf(Blob);
+    const blob = c.view.pictures[`${app.appServer}/problem_attachements/a.jpg`];
+    expect([...new Uint8Array(await (blob as Blob).arrayBuffer())]).toEqual([9, 8, 7]);
+    // Only the ticket was asked for: the picture came from what was kept.
+    expect(t.fake.requests.slice(requestsOnline).map((r) => r.url)).toEqual([`${app.baseServer}/tickets/ticket/id/Sep151003`]);
+  });
+
+  test('"Update ticket" on a kept ticket asks for it again: without an answer it says that updating needs a connection, with one the dialog opens', async () => {
+    const { t, c } = await keptThenOffline();
+    await c.openUpdateTicketModal();
+    expect(c.view.updateOpen).toBe(false);
+    expect(t.platform.dialogs.callsOf('alert').map((a) => [a.options.title, a.options.text])).toEqual([['Info !', 'Updating or rating a ticket needs a connection. Please try again once you are online.']]);
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    t.fake.answer(json(200, testTicket({ attachment_brob: 'a.jpg', subject_prob: 'Changed meanwhile' })));
+    await c.openUpdateTicketModal();
+    expect([c.view.updateOpen, c.view.ticket?.subject_prob, c.view.asOf]).toEqual([true, 'Changed meanwhile', '']);
+  });
+
+  test('a picture that cannot be fetched shows from its address', async () => {
+    const t = await createTestContext({ stored: signedIn });
+    t.fake.answer(json(200, testTicket({ attachment_brob: 'a.jpg' })), json(404, {}));
+    const c = ticketDetailsController(t.ctx, testShell(t.ctx, signedIn.userInfo), { id: 'Sep151003' });
+    await c.onCreate();
+    await expect.poll(() => c.view.pictures[`${app.appServer}/problem_attachements/a.jpg`]).toBe('failed');
+    expect(t.fake.last()).toMatchObject({ url: `${app.appServer}/problem_attachements/a.jpg`, as: 'blob' });
+    expect(t.fake.last().headers['Access-Token']).toBeUndefined();
   });
 });

@@ -3,6 +3,8 @@ import type { TabsShell } from '../shell/tabsController';
 import { refill } from '../core/helpers';
 import { screenAddress } from '../shell/screens';
 import { oneAtATime } from '../core/oneAtATime';
+import { isHttpFailure } from '../core/http';
+import { asOfText } from '../core/asOf';
 import { attachmentLinks, isPictureLink, timeline } from './historyText';
 import { DETAILS_TEXTS, loadFailureText, updateFailureText } from './ticketDetailsTexts';
 import type { Ticket, UpdateForm } from './types';
@@ -25,6 +27,8 @@ export type TicketDetailsShell = Pick<
 export interface TicketDetailsParams {
   /** The route's ticket number. */
   id: string;
+  /** The phone's clock, ms since the epoch. */
+  now?: () => number;
 }
 
 type Tab = 'details' | 'history';
@@ -69,9 +73,15 @@ function ticketView(ticket: Ticket | undefined, shell: TicketDetailsShell) {
 /**
  * One ticket (`ticketDetails`): its header, details with attachments, history, and the update
  * dialog through which the user moves it along its workflow.
+ *
+ * The last answer for the ticket is kept (with its pictures): it shows at once, under "As of"
+ * and the time it arrived, until the answer replaces it, and stays so when no answer comes. An
+ * update needs the server: while the ticket shown is not a fresh answer, "Update ticket" asks for
+ * the ticket again first and, without an answer, says that it needs a connection.
  */
 export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDetailsShell, params: TicketDetailsParams) {
   const { dialogs, links } = ctx.platform;
+  const now = params.now ?? Date.now;
   const supportEmail = ctx.deployment.supportEmail;
   const { busy, actions } = oneAtATime({ updateicket });
   const state = reactive({
@@ -88,6 +98,10 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     loadFailed: false,
     /** The update (with its rating) under way, sent once at a time. */
     busy,
+    /** "As of 10:42" while the ticket shown is not the answer to the last load. */
+    asOf: '',
+    /** The pictures among the attachments, as bytes, by link; a link without one shows from its address. */
+    pictures: {} as Record<string, Blob | 'failed'>,
   });
   const form = reactive({} as UpdateForm);
   const parts = computed(() => shownParts(form, state.ticket, shell.user));
@@ -107,19 +121,58 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
       timeline: computed(() => (state.ticket ? timeline(state.ticket.history) : undefined)),
     }),
   );
+  /** When the ticket shown arrived from the server; undefined before any. */
+  let shownAt: number | undefined;
+  /** The last load got no answer: the ticket shown may be out of date. */
+  let unreachable = false;
+  let answered = false;
+  /** The kept ticket, read once at the first load; shown if it comes before the answer. */
+  let keptShown: Promise<void> = Promise.resolve();
+
+  /** The pictures among the links, from the kept copies or the application's server. */
+  function loadPictures(ticket: Ticket): void {
+    const appServer = ctx.appConfig.getAppServer();
+    for (const link of ticket.attachment_brob_links ?? []) {
+      if (!isPictureLink(link) || link in state.pictures) continue;
+      if (!link.startsWith(appServer + '/')) {
+        state.pictures[link] = 'failed';
+        continue;
+      }
+      ctx.tickets.picture(link.slice(appServer.length)).then(
+        (blob) => (state.pictures[link] = blob),
+        () => (state.pictures[link] = 'failed'),
+      );
+    }
+  }
+
+  function show(answer: Ticket, at: number, fresh: boolean): void {
+    const attachments = attachmentLinks(ctx.appConfig.getAppServer(), answer.attachment_brob);
+    state.ticket = attachments ? { ...answer, attachment_brob_links: attachments } : answer;
+    refill(form, buildUpdateForm(state.ticket, shell.user));
+    state.attempted = false;
+    state.loadFailed = false;
+    shownAt = at;
+    state.asOf = fresh ? '' : asOfText(at, now());
+    loadPictures(state.ticket);
+  }
+
   /** Loads the ticket and rebuilds the update form from it. */
   async function getTicket(): Promise<void> {
     try {
       const answer = await ctx.tickets.getTicket(params.id);
+      answered = true;
+      unreachable = false;
       await dialogs.loading.hide();
-      const attachments = attachmentLinks(ctx.appConfig.getAppServer(), answer.attachment_brob);
-      state.ticket = attachments ? { ...answer, attachment_brob_links: attachments } : answer;
-      refill(form, buildUpdateForm(state.ticket, shell.user));
-      state.attempted = false;
-      state.loadFailed = false;
+      show(answer, now(), true);
     } catch (failure) {
-      state.loadFailed = true;
+      await keptShown;
+      const noAnswer = isHttpFailure(failure) && failure.status === 0;
+      unreachable = noAnswer;
       await dialogs.loading.hide();
+      if (shownAt !== undefined) state.asOf = asOfText(shownAt, now());
+      else state.loadFailed = true;
+      // A ticket on screen stands for itself under its time: a missing connection needs no pop-up.
+      if (noAnswer && shownAt !== undefined) return;
       void shell.showFetchFailure('Error !', loadFailureText(failure, supportEmail, params.id), failure);
     }
   }
@@ -186,10 +239,33 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     await getTicket();
   }
 
-  /** When the screen is created: the first load, under the overlay with its text. */
+  /** When the screen is created: the first load, under the overlay with its text; the kept ticket ends the overlay when it comes first. */
   async function onCreate(): Promise<void> {
     await dialogs.loading.show({ text: DETAILS_TEXTS.loading });
+    keptShown = ctx.tickets.keptTicket(params.id).then(async (kept) => {
+      if (!kept || answered) return;
+      show(kept.value, kept.at, false);
+      await dialogs.loading.hide();
+    });
     await getTicket();
+  }
+
+  /**
+   * Opens the update dialog. A ticket that is not a fresh answer is asked for again first, so that
+   * the update starts from the ticket as it stands; without an answer the user is told that an
+   * update needs a connection.
+   */
+  async function openUpdateTicketModal(): Promise<void> {
+    if (unreachable) {
+      await dialogs.loading.show();
+      await getTicket();
+      if (unreachable) {
+        void shell.showAlert('Info !', DETAILS_TEXTS.needsConnection);
+        return;
+      }
+      if (!view.canUpdate) return;
+    }
+    state.updateOpen = true;
   }
 
   return {
@@ -198,7 +274,7 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     onCreate,
     isMissing,
     showTab: (tab: string) => (state.tab = tab === 'history' ? 'history' : 'details'),
-    openUpdateTicketModal: () => (state.updateOpen = true),
+    openUpdateTicketModal,
     closeUpdateTicketModal: () => (state.updateOpen = false),
     closeAttachment: () => (state.attachmentOpen = false),
     openAttachment,

@@ -12,6 +12,7 @@ export const DETAILS_TEXTS = {
   confirmDate: (shown: string) => `The date ${shown} cannot be changed later. Do you want to send it?`,
   noTicket: 'The ticket could not be loaded, so it cannot be updated. Please go back to the list and open it again.',
   notLoaded: 'This ticket could not be loaded.',
+  needsConnection: 'Updating or rating a ticket needs a connection. Please try again once you are online.',
   /** A ticket the server does not know, when its answer gives no reason of its own. */
   missing: (id: string) => `There is no ticket ${id}`,
 } as const;

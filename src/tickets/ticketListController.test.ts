@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../testing/context';
@@ -8,13 +8,16 @@ import { testShell, testTicket, testUser } from './workflowTesting';
 
 const app = testApplication();
 
-async function screen(options: { route?: string; answers?: Ticket[] } = {}) {
+/** The phone's clock in these tests: 2 January 2027, 10:42 local time, moved on by `clock.at`. */
+const clock = { at: new Date(2027, 0, 2, 10, 42).getTime() };
+
+async function screen(options: { route?: string; answers?: Ticket[]; signedIn?: boolean } = {}) {
   const t = await createTestContext({
-    stored: { application: app, access_token: 'tok', userInfo: testUser() },
+    stored: { application: app, access_token: 'tok', userInfo: testUser(), ...(options.signedIn && { userCredentials: { username: 'u@x.example', password: 'p' } }) },
     fallback: json(200, options.answers ?? [testTicket()]),
   });
   const route = { filter: options.route as string | undefined };
-  const c = ticketListController(t.ctx, testShell(t.ctx, testUser()), { routeFilter: () => route.filter });
+  const c = ticketListController(t.ctx, testShell(t.ctx, testUser()), { routeFilter: () => route.filter, now: () => clock.at });
   return { ...t, c, route };
 }
 
@@ -60,29 +63,43 @@ describe('showing the list', () => {
     expect(alerts(t)).toEqual([['Info !', 'No tickets available for applied filter']]);
   });
 
-  test('a failure keeps the list, says why and ends the overlay', async () => {
+  test('a failure keeps the list under the time it arrived, says why and ends the overlay', async () => {
     const t = await screen();
     await t.c.onWillEnter();
-    t.fake.answer(noAnswer);
+    expect(t.c.view.asOf).toBe('');
+    t.fake.answer(json(503, { msg: 'down' }));
     await t.c.onWillEnter();
     expect(t.c.view.rows).toHaveLength(1);
-    expect(alerts(t)).toEqual([['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']]);
+    expect(t.c.view.asOf).toBe('As of 10:42');
+    expect(alerts(t)).toEqual([['Error !', 'Something has gone bad, Kindly try after some time,  down']]);
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
   });
 
-  test('in an outage already told, a fetch keeps the list without another pop-up; once the server has answered, the next one is told', async () => {
-    const t = await screen();
+  test('without a connection, rows the query was answered with stay under "As of" without a pop-up; a query never answered is told once an outage', async () => {
+    const t = await screen({ route: '{"status[]":["overdue"]}' });
+    t.fake.answer(noAnswer, noAnswer);
     await t.c.onWillEnter();
-    t.fake.answer(noAnswer, noAnswer, noAnswer);
     await t.c.onWillEnter();
+    expect(alerts(t)).toEqual([['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']]);
+    expect(t.c.view.asOf).toBe('');
+    await t.c.onWillEnter();
+    expect(t.c.view.rows).toHaveLength(1);
+    clock.at += 60_000;
+    t.fake.answer(noAnswer, noAnswer);
     await t.c.onWillEnter();
     await t.c.refreshTicketList();
     expect(t.c.view.rows).toHaveLength(1);
-    expect(alerts(t)).toEqual([['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']]);
+    expect(t.c.view.asOf).toBe('As of 10:42');
+    expect(alerts(t)).toHaveLength(1);
+    // Another way in whose list never came shows the rows it has with their time, and says why.
+    t.route.filter = '{"status[]":["closed"]}';
+    t.fake.answer(json(200, []));
     await t.c.onWillEnter();
     t.fake.answer(noAnswer);
+    t.route.filter = '{"status[]":["pending"]}';
     await t.c.onWillEnter();
-    expect(alerts(t)).toHaveLength(2);
+    expect(alerts(t).at(-1)).toEqual(['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']);
+    clock.at -= 60_000;
   });
 
   test('rows: title, avatar colour and letter, paperclip; an unknown category shows its id', async () => {
@@ -231,7 +248,7 @@ describe('fetches that overlap', () => {
     expect(alerts(t)).toEqual([]);
   });
 
-  test('a fetch that fails while its answer arrives leaves the list of the last whole answer and says why', async () => {
+  test('a fetch that fails while its answer arrives leaves the list of the last whole answer, under its time', async () => {
     const t = await screen({ answers: [testTicket({ ticket_id: 'KEPT' })] });
     await t.c.onWillEnter();
     t.fake.hold();
@@ -242,7 +259,8 @@ describe('fetches that overlap', () => {
     t.fake.pending[0]?.answer(noAnswer);
     await again;
     expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['KEPT']);
-    expect(alerts(t)).toEqual([['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']]);
+    expect(t.c.view.asOf).toBe('As of 10:42');
+    expect(alerts(t)).toEqual([]);
   });
 
   test('an answer that turns out not to be a list empties the list it had begun to fill and says so', async () => {
@@ -257,3 +275,63 @@ describe('fetches that overlap', () => {
     expect(alerts(t)).toEqual([['Info !', 'No tickets available for applied filter']]);
   });
 });
+
+describe('kept rows', () => {
+  // What is kept takes its time from the phone's clock.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(clock.at);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test('each way in keeps its whole answer, without history; entering again shows it at once under "As of" until the answer replaces it', async () => {
+    const t = await screen({ signedIn: true, route: '{"status[]":["overdue"]}', answers: [testTicket({ ticket_id: 'OLD', history: [{ update: 'x' } as never] })] });
+    await t.c.onWillEnter();
+    await vi.waitFor(async () => expect((await t.ctx.tickets.keptTickets({ 'status[]': ['overdue'] }))?.value.map((r) => [r.ticket_id, r.history])).toEqual([['OLD', undefined]]));
+    expect(await t.ctx.tickets.keptTickets()).toBeUndefined();
+
+    const later = screenAgain(t);
+    t.fake.hold();
+    const entering = later.onWillEnter();
+    await vi.waitFor(() => expect(later.view.rows.map((r) => r.ticket_id)).toEqual(['OLD']));
+    expect(later.view.asOf).toBe('As of 10:42');
+    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    t.fake.pending[0]?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'NEW' }))},`);
+    expect([later.view.rows.map((r) => r.ticket_id), later.view.asOf]).toEqual([['NEW'], '']);
+    t.fake.pending[0]?.piece(`${JSON.stringify(testTicket({ ticket_id: 'NEW2' }))}]`);
+    t.fake.pending[0]?.answer(streamed);
+    await entering;
+    expect(later.view.rows.map((r) => r.ticket_id)).toEqual(['NEW', 'NEW2']);
+  });
+
+  test('opened without a connection, the kept rows show under "As of" and nothing pops up; a filter of the dialog is neither kept nor read', async () => {
+    const t = await screen({ signedIn: true });
+    await t.c.onWillEnter();
+    await vi.waitFor(async () => expect(await t.ctx.tickets.keptTickets()).toBeDefined());
+    const later = screenAgain(t);
+    t.fake.answer(noAnswer, noAnswer);
+    await later.onWillEnter();
+    expect([later.view.rows.length, later.view.asOf, alerts(t)]).toEqual([1, 'As of 10:42', []]);
+    later.openFilterModal();
+    later.setTick({ id: 'status' }, 'pending', true);
+    await later.closeFilterModal();
+    expect(alerts(t)).toEqual([['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']]);
+  });
+
+  test('another user signed in on the phone sees none of the rows kept for the first', async () => {
+    const t = await screen({ signedIn: true });
+    await t.c.onWillEnter();
+    await vi.waitFor(async () => expect(await t.ctx.tickets.keptTickets()).toBeDefined());
+    t.store.set('userInfo', testUser({ email: 'someone.else@x.example' }));
+    const later = screenAgain(t);
+    t.fake.answer(noAnswer);
+    await later.onWillEnter();
+    expect(later.view.rows).toEqual([]);
+    expect(alerts(t)).toHaveLength(1);
+  });
+});
+
+/** The list screen created anew over the same app, as after a restart of the app. */
+function screenAgain(t: Awaited<ReturnType<typeof screen>>) {
+  return ticketListController(t.ctx, testShell(t.ctx, testUser()), { routeFilter: () => t.route.filter, now: () => clock.at });
+}

@@ -1,5 +1,7 @@
 import { computed, markRaw, reactive, readonly, shallowRef } from 'vue';
 import type { TabsShell } from '../shell/tabsController';
+import { isHttpFailure } from '../core/http';
+import { asOfText } from '../core/asOf';
 import { buildGroups, emptyFilterRecord, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
 import { createTicketRows, LIST_TEXTS, listFailureText } from './ticketListRows';
 import type { Ticket, TicketFilter } from './types';
@@ -15,6 +17,8 @@ export type TicketListShell = Pick<TabsShell, 'appConfig' | 'user' | 'showAlert'
 export interface TicketListParams {
   /** The route's `filter` parameter (JSON text), read each time the screen is entered. */
   routeFilter: () => unknown;
+  /** The phone's clock, ms since the epoch. */
+  now?: () => number;
 }
 
 /**
@@ -25,14 +29,24 @@ export interface TicketListParams {
  * A long answer shows while it arrives: its first rows replace the list (and end the overlay) as
  * soon as they are parsed, more rows follow in growing steps, and the whole answer decides the
  * list in the end. A failed fetch leaves the list of the last whole answer.
+ *
+ * The list of each way in (the tab, a dashboard card) is kept: entering again shows the kept rows
+ * at once, under "As of" and the time they arrived, until the answer's first rows replace them.
+ * A fetch that gets no answer leaves the rows shown under that line, without a pop-up.
  */
 export function ticketListController(ctx: TicketListDeps, shell: TicketListShell, params: TicketListParams) {
   const { dialogs, nav } = ctx.platform;
+  const now = params.now ?? Date.now;
   // Long answers stay plain data: only the shown rows are read by the screen.
   const tickets = shallowRef<Ticket[]>(markRaw([]));
   /** The list of the last whole answer, which a failed fetch leaves in place. */
   let complete = tickets.value;
+  /** When the list of the last whole answer arrived from the server, and the query it answered. */
+  let completeAt: number | undefined;
+  let completeFor = '';
   const state = reactive({
+    /** "As of 10:42" while the rows shown are not the answer to the latest fetch. */
+    asOf: '',
     rows: computed((): Ticket[] => tickets.value),
     groups: buildGroups(shell.appConfig, shell.user) as FilterGroup[],
     /** The id of the open accordion group. */
@@ -70,7 +84,7 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
   }
 
   /** Fetches and replaces the list; resolves once the whole answer is in and the overlay or the pull-to-refresh may end. */
-  async function getTickets(refresh: boolean, query?: TicketFilter): Promise<void> {
+  async function getTickets(refresh: boolean, query?: TicketFilter, entry = false): Promise<void> {
     const mine = ++latest;
     latestRunning = true;
     latestWantsOverlay = !refresh;
@@ -78,25 +92,52 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     const rows = createTicketRows();
     let told = 0;
     let shown = 0;
+    const asked = JSON.stringify(query ?? {});
+    // The kept rows of this way in show until the answer's first rows do.
+    const kept = entry
+      ? ctx.tickets.keptTickets(query).then((found) => {
+          if (!found || mine !== latest || shown > 0) return;
+          const keptRows = createTicketRows();
+          keptRows.add(Array.isArray(found.value) ? found.value : []);
+          tickets.value = complete = markRaw(keptRows.rows(true));
+          completeAt = found.at;
+          completeFor = asked;
+          state.asOf = asOfText(found.at, now());
+          endOverlayEarly();
+        })
+      : Promise.resolve();
     try {
-      const answer = await ctx.tickets.getTickets(query, (items) => {
-        if (mine !== latest) return;
-        told += items.length;
-        rows.add(items);
-        // The first rows show at once; then steps that double keep the copies of the shown list
-        // to about the length of the answer.
-        if (rows.size === 0 || rows.size < 2 * shown) return;
-        shown = rows.size;
-        tickets.value = markRaw(rows.rows(false));
-        endOverlayEarly();
-      });
+      const answer = await ctx.tickets.getTickets(
+        query,
+        (items) => {
+          if (mine !== latest) return;
+          told += items.length;
+          rows.add(items);
+          // The first rows show at once; then steps that double keep the copies of the shown list
+          // to about the length of the answer.
+          if (rows.size === 0 || rows.size < 2 * shown) return;
+          shown = rows.size;
+          tickets.value = markRaw(rows.rows(false));
+          state.asOf = '';
+          endOverlayEarly();
+        },
+        { keep: entry },
+      );
       if (mine !== latest) return;
+      shown = Math.max(shown, 1);
       if (Array.isArray(answer)) rows.add(answer, told);
       tickets.value = complete = markRaw(Array.isArray(answer) ? rows.rows(true) : []);
+      completeAt = now();
+      completeFor = asked;
+      state.asOf = '';
       if (tickets.value.length === 0) shell.showAlert('Info !', LIST_TEXTS.empty);
     } catch (failure) {
+      await kept;
       if (mine !== latest) return;
       tickets.value = complete;
+      if (completeAt !== undefined) state.asOf = asOfText(completeAt, now());
+      // Rows on screen stand for themselves under their time: a missing connection needs no pop-up.
+      if (completeFor === asked && isHttpFailure(failure) && failure.status === 0) return;
       void shell.showFetchFailure('Error !', listFailureText(failure), failure);
     } finally {
       await endFetch(mine);
@@ -106,7 +147,7 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
   /** Each time the screen is about to show: the route's filter, without the dialog's ticks. */
   function onWillEnter(): Promise<void> {
     routeFilter = parseRouteFilter(params.routeFilter());
-    return getTickets(false, routeFilter);
+    return getTickets(false, routeFilter, true);
   }
 
   /** Pull-to-refresh: the dialog's query, with the route filter's values after the dialog's own. */

@@ -155,7 +155,7 @@ describe('the header allowed', () => {
     site.fates.push('lost');
     const t = await setup(site);
     expect(await create(t, 'k-1')).toBe(0);
-    const restarted = createTicketService({ http: t.ctx.http, store: t.store, network: t.platform.network, baseServer: () => t.ctx.appConfig.getBaseServer(), pageOrigin: PAGE });
+    const restarted = createTicketService({ http: t.ctx.http, store: t.store, kept: t.ctx.kept, network: t.platform.network, baseServer: () => t.ctx.appConfig.getBaseServer(), pageOrigin: PAGE });
     await restarted.uploadPendingTickets();
     expect(t.creations()).toEqual(['k-1', 'k-1']);
     expect(site.tickets).toHaveLength(1);
@@ -232,7 +232,7 @@ describe.each([
   test('a form queued on a lost answer is looked for after a restart, and leaves the queue', async () => {
     const { site, t } = await afterLostAnswer();
     vi.setSystemTime(START + 3 * MINUTE);
-    const restarted = createTicketService({ ...t.ctx.deployment, http: t.ctx.http, store: t.store, network: t.platform.network, baseServer: () => t.ctx.appConfig.getBaseServer() });
+    const restarted = createTicketService({ ...t.ctx.deployment, http: t.ctx.http, store: t.store, kept: t.ctx.kept, network: t.platform.network, baseServer: () => t.ctx.appConfig.getBaseServer() });
     await expect(restarted.uploadPendingTickets()).resolves.toMatchObject([{ ticket_id: site.tickets[0]?.ticket_id }]);
     expect(t.creations()).toEqual([undefined]);
     expect(t.queued()).toEqual([]);

@@ -303,7 +303,7 @@ describe('uploadPendingTickets', () => {
     void t.ctx.tickets.uploadPendingTickets().catch(() => undefined);
     await settle();
     expect(later.waiting).toHaveLength(1);
-    const restarted = createTicketService({ http: t.ctx.http, store: t.store, network: t.platform.network });
+    const restarted = createTicketService({ http: t.ctx.http, store: t.store, kept: t.ctx.kept, network: t.platform.network });
     void restarted.uploadPendingTickets();
     await settle();
     expect(later.waiting.map((w) => w.request.headers['Idempotency-Key'])).toEqual([t.keys[0], t.keys[0]]);

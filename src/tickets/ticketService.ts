@@ -2,6 +2,7 @@ import type { Network } from '../platform/ports';
 import { pathSegment } from '../core/encoding';
 import { isHttpFailure, type HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
+import type { Kept, KeptState } from '../core/keptState';
 import { randomKey } from '../core/randomKey';
 import { createTicketQueue } from './ticketServiceQueue';
 import { createTicketSender } from './ticketSend';
@@ -10,6 +11,8 @@ import type { Ticket, TicketFilter, TicketForm, UpdateForm } from './types';
 export interface TicketServiceDeps {
   http: HttpClient;
   store: LocalStore;
+  /** Where the last answers are kept for the user signed in. */
+  kept: Pick<KeptState, 'keeper' | 'read'>;
   network: Network;
   /** Sends each creation's key as an `Idempotency-Key` header (on unless a deployment turns it off). */
   idempotencyHeader?: boolean;
@@ -22,6 +25,18 @@ export interface TicketServiceDeps {
   /** The phone's clock, ms since the epoch. */
   now?: () => number;
 }
+
+/** The most tickets kept with their history: the last ones opened. */
+export const KEPT_COUNTS = { 'ticket:': 50 } as const;
+
+/** The name a list's answer is kept under: its query, with the keys in one order. */
+function listName(filter: TicketFilter | undefined): string {
+  const entries = Object.entries(filter ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return 'list:' + JSON.stringify(entries);
+}
+
+/** A list's rows as kept: without their history, which only a ticket's own answer is kept with. */
+const withoutHistory = (rows: readonly Ticket[]): Ticket[] => rows.map(({ history: _history, ...row }) => row as Ticket);
 
 /** A fresh random key for one submission. */
 export const newSubmissionKey = randomKey;
@@ -38,7 +53,7 @@ function mayPassLater(failure: unknown): boolean {
  * no answer (or whose token is refused) is kept in `pendingTickets` with its photos and sent again
  * when the network comes back, when the tab shell opens or when the user asks for it.
  */
-export function createTicketService({ http, store, network, idempotencyHeader = true, baseServer, pageOrigin, now, onSentBySelf }: TicketServiceDeps) {
+export function createTicketService({ http, store, kept, network, idempotencyHeader = true, baseServer, pageOrigin, now, onSentBySelf }: TicketServiceDeps) {
   const sender = createTicketSender({ http, store, idempotencyHeader, baseServer, pageOrigin, now });
   // A form whose look-up failed was not sent: it waits, whatever the look-up's status.
   const queue = createTicketQueue({ store, send: sender.send, mayPassLater: (failure) => sender.isLookupFailure(failure) || mayPassLater(failure) });
@@ -76,16 +91,45 @@ export function createTicketService({ http, store, network, idempotencyHeader = 
   network.onOnline(() => void sendWaitingTickets());
 
   return {
+    /** One ticket with its history; the answer is kept among the last tickets opened. */
     async getTicket(id: string): Promise<Ticket> {
-      return http.request<Ticket>({ method: 'GET', base: 'base', path: '/tickets/ticket/id/' + pathSegment(id), token: true });
+      const keep = kept.keeper('ticket:' + id);
+      const answer = await http.request<Ticket>({ method: 'GET', base: 'base', path: '/tickets/ticket/id/' + pathSegment(id), token: true });
+      void keep(answer);
+      return answer;
     },
+
+    /** The ticket as its last answer gave it, kept for the user signed in, with when it came; no request. */
+    keptTicket: (id: string): Promise<Kept<Ticket> | undefined> => kept.read<Ticket>('ticket:' + id),
 
     /**
      * Each filter field becomes a query parameter; a list repeats its key. `onRows` is told the
-     * answer's rows in runs as they arrive; the promise delivers the whole answer.
+     * answer's rows in runs as they arrive; the promise delivers the whole answer. With `keep`,
+     * the whole answer's rows are kept under the query (without their history).
      */
-    getTickets(filter?: TicketFilter, onRows?: (rows: unknown[]) => void): Promise<Ticket[]> {
-      return http.request<Ticket[]>({ method: 'GET', base: 'base', path: '/tickets/tickets', token: true, query: filter, onItems: onRows });
+    async getTickets(filter?: TicketFilter, onRows?: (rows: unknown[]) => void, options: { keep?: boolean } = {}): Promise<Ticket[]> {
+      const keep = options.keep ? kept.keeper(listName(filter)) : undefined;
+      const answer = await http.request<Ticket[]>({ method: 'GET', base: 'base', path: '/tickets/tickets', token: true, query: filter, onItems: onRows });
+      // In a task of its own, after the list has been drawn: a long answer takes a while to copy.
+      if (keep && Array.isArray(answer)) setTimeout(() => void keep(withoutHistory(answer)), 0);
+      return answer;
+    },
+
+    /** The rows of the last answer kept for this query, with when it came; no request. */
+    keptTickets: (filter?: TicketFilter): Promise<Kept<Ticket[]> | undefined> => kept.read<Ticket[]>(listName(filter)),
+
+    /**
+     * The picture at `path` of the application's own files (an attachment), as bytes: the kept
+     * copy when there is one, else fetched and kept.
+     */
+    async picture(path: string): Promise<Blob> {
+      const name = 'picture:' + path;
+      const known = await kept.read<Blob>(name);
+      if (known?.value instanceof Blob) return known.value;
+      const keep = kept.keeper(name);
+      const blob = await http.request<Blob>({ method: 'GET', base: 'app', path, token: false, blob: true });
+      void keep(blob);
+      return blob;
     },
 
     createTicket,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CARD_TABLE } from '../dashboard/cards';
-import { contrastRatio, shadeForWhiteText } from './colours';
+import { contrastRatio, DARK_TEXT, shadeForWhiteText, textColours } from './colours';
 import { defaultColorMap } from '../shell/tabsController';
 
 const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
@@ -29,6 +29,17 @@ describe('colours', () => {
       const shares = channels(shade).map((c, i) => c / (channels(colour)[i] || 1)).filter((_, i) => (channels(colour)[i] ?? 0) > 40);
       expect(Math.max(...shares) - Math.min(...shares)).toBeLessThan(0.03);
     }
+  });
+
+  test.each(CARD_TABLE.map((card) => [card.name, card.background] as const))('the card %s keeps its colour %s with text that reaches 4.5:1', (_name, colour) => {
+    const { background, text } = textColours(colour);
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.55);
+    expect([background, text]).toEqual([colour, DARK_TEXT]);
+  });
+
+  test('a colour too dark for dark text gets white text on its shade', () => {
+    expect(textColours('#773F9B')).toEqual({ background: '#773F9B', text: '#ffffff' });
+    expect(textColours('#EC5D57', 7)).toEqual({ background: shadeForWhiteText('#EC5D57', 7), text: '#ffffff' });
   });
 
   test('a grey stays grey', () => {

@@ -44,3 +44,16 @@ export function shadeForWhiteText(colour: string, ratio = WHITE_TEXT_CONTRAST): 
   }
   return shade(dark);
 }
+
+/** The dark text of the cards on light colours. */
+export const DARK_TEXT = '#1a1a1a';
+
+/**
+ * The colours of a tile with text on `colour`: the colour itself with dark text where dark text
+ * reaches 4.5:1 on it (so the colour stays as it is), else white text on its lightest shade that
+ * reaches it.
+ */
+export function textColours(colour: string, ratio = WHITE_TEXT_CONTRAST): { background: string; text: string } {
+  if (contrastRatio(DARK_TEXT, colour) >= ratio) return { background: colour, text: DARK_TEXT };
+  return { background: shadeForWhiteText(colour, ratio), text: '#ffffff' };
+}

@@ -16,6 +16,7 @@ export { StoreGate } from './gate';
 export interface MemoryPlatform {
   dialogs: MemoryDialogs;
   durable: MemoryDurableStore;
+  kept: MemoryDurableStore;
   secure: MemorySecureStore;
   camera: MemoryCamera;
   files: MemoryFiles;
@@ -39,6 +40,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
   const platform: MemoryPlatform = {
     dialogs: new MemoryDialogs(),
     durable: new MemoryDurableStore(),
+    kept: new MemoryDurableStore(),
     secure: new MemorySecureStore(),
     camera: new MemoryCamera(),
     files: new MemoryFiles(),

@@ -23,6 +23,10 @@ export class MemoryDurableStore implements DurableStore {
     return this.gate.run('read', () => [...this.data].map(([key, value]): [string, unknown] => [key, structuredClone(value)]));
   }
 
+  get(key: string): Promise<unknown> {
+    return this.gate.run('read', () => (this.data.has(key) ? structuredClone(this.data.get(key)) : undefined));
+  }
+
   set(key: string, value: unknown): Promise<void> {
     const kept = structuredClone(value);
     this.operations.push({ op: 'set', key, value: kept });

@@ -15,6 +15,8 @@ export interface WireRequest {
    * only what was not told (a transport that cannot stream tells nothing and keeps it all there).
    */
   onText?: (piece: string) => void;
+  /** The body of a 2xx answer is wanted as bytes (`blob`), such as a picture's. */
+  as?: 'blob';
 }
 
 /** The answer to a request; `status` 0 when no answer arrived. */
@@ -22,6 +24,8 @@ export interface WireResponse {
   status: number;
   contentType: string;
   text: string;
+  /** The body as bytes, when the request asked for it so and the answer was a 2xx; `text` is then empty. */
+  blob?: Blob;
 }
 
 /** Sends requests. Never rejects: a request that got no answer resolves with status 0. */

@@ -40,6 +40,8 @@ export interface Platform<Screen extends string = string> {
   dialogs: Dialogs;
   nav: Nav<Screen>;
   durable: DurableStore;
+  /** What the app keeps of the servers' last answers, read one value at a time and never at start. */
+  kept: DurableStore;
   secure: SecureStore;
   camera: Camera;
   files: Files;

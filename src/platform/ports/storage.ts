@@ -5,6 +5,8 @@
 export interface DurableStore {
   /** Every stored pair, read once when the app starts. */
   entries(): Promise<Array<[string, unknown]>>;
+  /** One stored value, or undefined: for a store too large to read whole at start. */
+  get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;

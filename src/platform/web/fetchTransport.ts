@@ -59,6 +59,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = globalThis.fetch.
           cache: 'no-store',
         });
         const contentType = response.headers.get('content-type') ?? '';
+        if (request.as === 'blob' && response.ok) return { status: response.status, contentType, text: '', blob: await response.blob() };
         if (request.onText && response.ok && response.body) {
           await readPieces(response.body, request.onText);
           return { status: response.status, contentType, text: '' };

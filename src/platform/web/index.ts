@@ -2,7 +2,8 @@ import type { PlatformAdapters } from '../ports';
 import { createBrowserDevice } from '../shared/device';
 import { createOverlayDialogs } from '../shared/dialogs';
 import { createWebCamera } from './camera';
-import { createWebDurableStore } from './durableStore';
+import { createWebDurableStore, KEPT_DATABASE } from './durableStore';
+import { idbBackend } from './keyValue';
 import { createFetchFiles } from './files';
 import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
@@ -15,6 +16,7 @@ export function createWebAdapters(pushBase: string): PlatformAdapters {
   return {
     dialogs: createOverlayDialogs(undefined, (error) => log.error('The loading overlay failed', error)),
     durable: createWebDurableStore(),
+    kept: createWebDurableStore(idbBackend(KEPT_DATABASE, 'kv')),
     secure,
     camera: createWebCamera(),
     files: createFetchFiles(),
