@@ -4,7 +4,7 @@ import { raiseTicket } from './support/api';
 import { alertMessage, closeAlert, openTab } from './support/screens';
 import { demo, signIn, signOut } from './support/session';
 import { ticketRow, updateDialog } from './support/tickets';
-import { asOfLine, expectNoAlert, keptValues, serverDown, serverUp } from './support/kept';
+import { asOfLine, asOfText, expectNoAlert, keptValues, serverDown, serverUp } from './support/kept';
 
 // "As of" reads the time on the phone's clock, which these journeys set.
 test.use({ timezoneId: 'UTC' });
@@ -20,7 +20,9 @@ async function expectPictureDrawn(page: Page): Promise<void> {
 
 test('the dashboard, the list and a ticket seen online show what they last showed once the server is out of reach, under "As of", without a pop-up; an update says it needs a connection', async ({ page, request, system }) => {
   test.slow();
-  await page.clock.install({ time: system.now() });
+  // The page's clock agrees with the server's, which journeys before this one may have moved on.
+  const seen = system.now();
+  await page.clock.install({ time: seen });
   const subject = `Kept ${Date.now()}`;
   const { id } = await raiseTicket(request, { subject, description: `${subject}: the lights flicker` });
 
@@ -36,22 +38,23 @@ test('the dashboard, the list and a ticket seen online show what they last showe
   await expect(asOfLine(page)).toBeHidden();
 
   // An hour later the server cannot be reached, and the app starts again.
-  await page.clock.setSystemTime(system.now() + 3_600_000);
+  const later = seen + 3_600_000;
+  await page.clock.setSystemTime(later);
   await serverDown(page);
   await page.goto('/tab/dashboard');
   await expect(counts).toHaveText(shownCounts);
-  await expect(asOfLine(page)).toHaveText('As of 10:08');
+  await expect(asOfLine(page)).toHaveText(asOfText(seen, later));
   await expectNoOverlay(page);
   await expectNoAlert(page);
 
   await openTab(page, 'Tickets', /\/tab\/ticket\/list/);
   await expect(ticketRow(page, id)).toBeVisible();
-  await expect(asOfLine(page)).toHaveText('As of 10:08');
+  await expect(asOfLine(page)).toHaveText(asOfText(seen, later));
   await expectNoAlert(page);
 
   await ticketRow(page, id).click();
   await expect(page.getByText(`Subject: ${subject}`)).toBeVisible();
-  await expect(asOfLine(page)).toHaveText('As of 10:08');
+  await expect(asOfLine(page)).toHaveText(asOfText(seen, later));
   await expectPictureDrawn(page);
   await page.locator('ion-segment-button', { hasText: 'History' }).click();
   await expect(page.getByText('Ticket Created')).toBeVisible();

@@ -50,3 +50,13 @@ export async function clearKept(page: Page): Promise<void> {
 
 /** No pop-up is showing. */
 export const expectNoAlert = (page: Page) => expect(page.locator('ion-alert')).toHaveCount(0);
+
+/**
+ * What the "As of" line reads, on a phone set to UTC, for an answer that came at `at` when the
+ * phone's clock shows `now` (the same day or the day before).
+ */
+export function asOfText(at: number, now: number): string {
+  const time = new Date(at).toISOString().slice(11, 16);
+  const day = (moment: number) => Math.floor(moment / 86_400_000);
+  return day(at) === day(now) ? `As of ${time}` : `As of yesterday ${time}`;
+}
