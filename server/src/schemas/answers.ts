@@ -23,3 +23,6 @@ export const ANY_RECORD = Type.Object({}, { additionalProperties: true });
 
 /** The answer that only says what was done. */
 export const MSG_ONLY = Type.Object({ msg: Type.String() });
+
+/** A push-cloud account as its owner sees it. */
+export const PUSH_ACCOUNT = Type.Object({ id: Type.String(), email: Type.String(), custom: ANY_RECORD });

@@ -115,8 +115,10 @@ const compiled = new WeakMap<TSchema, Validator>();
 export function checked<T extends TSchema>(schema: T, value: unknown): Static<T> {
   const validator = compiled.get(schema) ?? Compile(schema);
   compiled.set(schema, validator);
-  if (!validator.Check(value)) throw refusalOf(validator.Errors(value) as FastifySchemaValidationError[], 'value');
-  return value as Static<T>;
+  if (validator.Check(value)) return value as Static<T>;
+  const refusal = refusalOf(validator.Errors(value) as FastifySchemaValidationError[], 'value');
+  // Bad input is a 400 here too, as the server's error handler makes of a failed route schema.
+  throw refusal instanceof HttpError ? refusal : new HttpError(400, `Invalid request: ${refusal.message}`);
 }
 
 /** A form's fields: the fields the schema requires that were left out count as left blank, as a form's empty field does. */

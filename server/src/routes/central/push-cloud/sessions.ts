@@ -4,10 +4,9 @@ import { tokenHash } from '../../../crypto';
 import { pushSessionOf } from '../../../http/auth';
 import { forbidden } from '../../../http/errors';
 import { BAD_LOGIN, credentials, loginLimit } from '../../../push-cloud/logIn';
-import { ANY_RECORD, answers, MSG_ONLY } from '../../../schemas/answers';
+import { answers, MSG_ONLY, PUSH_ACCOUNT } from '../../../schemas/answers';
 
-const ACCOUNT = Type.Object({ id: Type.String(), email: Type.String(), custom: ANY_RECORD });
-const LOG_IN = { response: answers({ 200: Type.Object({ session: Type.String(), account: ACCOUNT }) }) };
+const LOG_IN = { response: answers({ 200: Type.Object({ session: Type.String(), account: PUSH_ACCOUNT }) }) };
 const LOG_OUT = { response: answers({ 200: MSG_ONLY }) };
 
 /** The push cloud's log-in, with a live session token of the account's address as its password, and log-out (/push-cloud/sessions). */

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { permits, sameEmail, siteCallerOf } from '../../../../http/auth';
+import { permits, sameEmail, siteCallerOf, type SiteCaller } from '../../../../http/auth';
 import { badRequest, forbidden, HttpError } from '../../../../http/errors';
 import { bodyFields, type Fields } from '../../../../http/forms';
 import type { Place } from '../../../../repositories/reference';
-import { KeyTaken } from '../../../../repositories/tickets';
+import { KeyTaken, type NewTicket } from '../../../../repositories/tickets';
 import { answers } from '../../../../schemas/answers';
 import { checkedForm, Filled, Id, Text } from '../../../../schemas/fields';
 import { photoOf, type Photo } from '../../../../site/photos';
@@ -67,6 +67,20 @@ function placeOf(form: { property: string; block: string; category: string; subC
   return { property: id(form.property), block: id(form.block), category: id(form.category), subcat: id(form.subCategory), problem: id(form.problems) };
 }
 
+/** The new ticket of the form, its fields and its place checked in the order the app meets their refusals. */
+async function newTicket(app: FastifyInstance, { user, access }: SiteCaller, fields: Fields, photos: Photo[], idempotencyKey: string | undefined): Promise<NewTicket> {
+  const form = checkedForm(NEW_TICKET, fields);
+  const place = placeOf(form);
+  if (form.email && !sameEmail(form.email, user.email)) throw forbidden('Tickets can only be raised in your own name');
+  if (!permits(access.property_ids, place.property) || !permits(access.block_ids, place.block)) throw forbidden('You may not raise tickets for this property or block');
+  if (!(await app.reference.blockOf(app.site, place))) throw badRequest('The block does not belong to the property');
+  const catalogue = await app.reference.problemOf(app.site, place);
+  if (!catalogue) throw badRequest('The problem does not belong to the category and sub-category');
+  const location = checkedForm(LOCATION, fields).locationProblem.trim();
+  const [subject, description, complaintType] = [form.subjectProblem, form.descriptionProblem, form.complaint_type].map((text) => text.trim()) as [string, string, string];
+  return { site: app.site, user, place, catalogue, location, subject, description, complaintType, photos, idempotencyKey, now: app.clock() };
+}
+
 /**
  * A new ticket (POST /tickets/ticket). The body is read part by part (photos are streamed, not
  * parsed into a body), and a request that repeats an Idempotency-Key answers the ticket it made
@@ -79,21 +93,13 @@ const create: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   app.post('/ticket', { schema: { response: answers({ 200: Type.Object({ msg: Type.String(), ticket_id: Type.String() }) }) } }, async (request) => {
-    const { user, access } = siteCallerOf(request);
+    const caller = siteCallerOf(request);
+    const { user } = caller;
     const idempotencyKey = idempotencyKeyOf(request);
     const { fields, photos } = await readCreation(request, app.settings.maxPhotos);
     const repeat = await repeatOf(user.id, idempotencyKey);
     if (repeat) return repeat;
-    const form = checkedForm(NEW_TICKET, fields);
-    const place = placeOf(form);
-    if (form.email && !sameEmail(form.email, user.email)) throw forbidden('Tickets can only be raised in your own name');
-    if (!permits(access.property_ids, place.property) || !permits(access.block_ids, place.block)) throw forbidden('You may not raise tickets for this property or block');
-    if (!(await app.reference.blockOf(app.site, place))) throw badRequest('The block does not belong to the property');
-    const catalogue = await app.reference.problemOf(app.site, place);
-    if (!catalogue) throw badRequest('The problem does not belong to the category and sub-category');
-    const { locationProblem } = checkedForm(LOCATION, fields);
-    const [subject, description] = [form.subjectProblem.trim(), form.descriptionProblem.trim()];
-    const ticket = { site: app.site, user, place, catalogue, location: locationProblem.trim(), subject, description, complaintType: form.complaint_type.trim(), photos, idempotencyKey, now: app.clock() };
+    const ticket = await newTicket(app, caller, fields, photos, idempotencyKey);
     let id: string;
     try {
       id = await app.tickets.create(ticket);
@@ -103,8 +109,8 @@ const create: FastifyPluginAsyncTypebox = async (app) => {
       if (repeated) return repeated;
       throw error;
     }
-    const members = (await app.users.teamMembers(app.site, catalogue.team_id)).filter((m) => m !== user.id);
-    await app.notify(members, { title: 'New ticket', text: `${id}: ${subject}`, payload: { type: 'newTicket', ticketId: id } });
+    const members = (await app.users.teamMembers(app.site, ticket.catalogue.team_id)).filter((m) => m !== user.id);
+    await app.notify(members, { title: 'New ticket', text: `${id}: ${ticket.subject}`, payload: { type: 'newTicket', ticketId: id } });
     return { msg: CREATED, ticket_id: id };
   });
 };
