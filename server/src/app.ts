@@ -1,31 +1,35 @@
+import autoload from '@fastify/autoload';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadApplications, type AppEntry } from './applications';
-import { accountRoutes, signupRoutes } from './central/account';
-import { loginRoutes } from './central/login';
 import { DEFAULT_SETTINGS, type Ctx, type Settings } from './context';
 import type { Db } from './db/db';
 import { installCallers } from './http/auth';
 import { installCors, PHONE_ORIGINS } from './http/cors';
 import { installErrorHandler } from './http/errors';
 import { installFormParser } from './http/forms';
-import { refuse, VALIDATOR_OPTIONS } from './http/schemas';
 import { partOf, type ServerPart } from './parts';
 import { cutStalledBodies, serverTimeouts } from './http/slowClients';
 import { createCounter, rateLimitStore } from './limiter';
 import { memoryMailer, type Mailer } from './mailer';
 import { refusePublishedKey } from './operatorKey';
 import { createPushHub, type PushHub } from './push-cloud/hub';
-import { pushCloudRoutes } from './push-cloud/routes';
-import { sitePlugins } from './site';
-import { services } from './plugins/services';
+import { refusalOf } from './schemas/fields';
 import { installStatic } from './static';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = join(HERE, '..', '..');
+
+// The plugins and routes are TypeScript whenever this file is: whatever loads this file loads them too.
+if (import.meta.url.endsWith('.ts')) process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1';
+
+/** Folders are the URLs; each folder's `autohooks.ts` authenticates its routes and those below it, until a folder has its own. */
+const ROUTES = { autoHooks: true, cascadeHooks: true, overwriteHooks: true } as const;
 
 /** The city configuration that ships with the app. */
 export const CONFIG_PATH = join(ROOT, 'public', 'res', 'config.json');
@@ -91,8 +95,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             redact: { paths: SECRET_HEADERS.flatMap((name) => [`headers["${name}"]`, `*.headers["${name}"]`]), censor: '[hidden]' },
           },
     bodyLimit: 1024 * 1024,
-    ajv: VALIDATOR_OPTIONS,
-    schemaErrorFormatter: refuse,
+    schemaErrorFormatter: refusalOf,
     trustProxy: settings.trustProxy,
     ...serverTimeouts(settings),
   });
@@ -103,7 +106,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     reply.raw.setHeader('x-content-type-options', 'nosniff');
     done();
   });
-  await app.register(services, { ctx });
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  await app.register(autoload, { dir: join(HERE, 'plugins'), options: { ctx } });
   cutStalledBodies(app, settings);
   installErrorHandler(app);
   installCallers(app);
@@ -130,18 +134,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       fieldSize: 64 * 1024,
     },
   });
-  if (serves('central')) {
-    await app.register(
-      async (central) => {
-        loginRoutes(central);
-        accountRoutes(central);
-      },
-      { prefix: '/api/common' },
-    );
-    signupRoutes(app);
-    await app.register(pushCloudRoutes, { prefix: '/push-cloud' });
+  if (serves('central')) await app.register(autoload, { dir: join(HERE, 'routes', 'central'), ...ROUTES });
+  if (serves('sites')) {
+    // Each application is a scope of its own at its two prefixes, which knows its segment.
+    for (const { site } of ctx.applications) {
+      for (const [folder, prefix] of [['api', `/api/${site}`], ['server', `/${site}`]] as const) {
+        await app.register(
+          async (scope) => {
+            scope.decorate('site', site);
+            await scope.register(autoload, { dir: join(HERE, 'routes', 'site', folder), ...ROUTES });
+          },
+          { prefix },
+        );
+      }
+    }
   }
-  if (serves('sites')) await sitePlugins(app);
   await installStatic(app, serves('app') ? options.distDir : undefined);
   return app;
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
+import { withBlanks } from '../schemas/fields';
 import { badRequest } from './errors';
 
 /** A decoded form or JSON body: field names to texts. */
@@ -31,51 +33,22 @@ export function bodyFields(request: FastifyRequest): Fields {
   return fields;
 }
 
-/** The longest text a field may hold, once trimmed. */
-export const TEXT_LIMIT = 4000;
-
-/** A field that must be present and not blank; trimmed. */
-export function required(fields: Fields, name: string, label = name): string {
-  const value = fields[name]?.trim();
-  if (!value) throw badRequest(`${label} is required`);
-  if (value.length > TEXT_LIMIT) throw badRequest(`${label} is too long`);
-  return value;
+/**
+ * The `preValidation` of a form route: the body as fields, whichever way it came (a form as it
+ * is, a JSON record's scalars as text), before its schema checks it; the fields the schema
+ * requires that were left out count as left blank.
+ */
+export async function asFields(request: FastifyRequest): Promise<void> {
+  const schema = request.routeOptions.schema?.body as TSchema | undefined;
+  const fields = bodyFields(request);
+  request.body = schema ? withBlanks(schema, fields) : fields;
 }
 
-export function optional(fields: Fields, name: string): string {
-  const value = fields[name]?.trim() ?? '';
-  if (value.length > TEXT_LIMIT) throw badRequest(`${name} is too long`);
-  return value;
-}
-
-/** A field as the schema of its route checked it, trimmed; blank when it was left out. */
-export function field(fields: Fields, name: string): string {
-  return fields[name]?.trim() ?? '';
-}
-
-/** Whether the text is a positive whole-number id (blanks around it aside). */
-export function isId(value: string): boolean {
-  const text = value.trim();
-  return /^\d{1,9}$/.test(text) && Number(text) !== 0;
-}
-
-/** A positive whole-number id given as text. */
-export function idOf(value: string | undefined, label: string): number {
-  if (value === undefined || !isId(value)) throw badRequest(`${label} is not a valid id`);
-  return Number(value.trim());
-}
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Whether the text is an e-mail address (blanks around it aside). */
-export function isEmail(value: string): boolean {
-  const text = value.trim();
-  return EMAIL.test(text) && text.length <= 254;
-}
-
-export function emailOf(value: string | undefined, label = 'email'): string {
-  if (value === undefined || !isEmail(value)) throw badRequest(`${label} is not a valid e-mail address`);
-  return value.trim();
+/** The `preValidation` of a JSON route: the body must be a JSON record; no body is an empty one. */
+export async function asRecord(request: FastifyRequest): Promise<void> {
+  const { body } = request;
+  if (body === undefined || body === null) request.body = {};
+  else if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('The body must be a JSON record');
 }
 
 /** The values of a query key, whether it came once or repeated. */
@@ -85,4 +58,17 @@ export function queryList(query: unknown, key: string): string[] {
   if (value === undefined) return [];
   const list = Array.isArray(value) ? value : [value];
   return list.map((v) => String(v));
+}
+
+/**
+ * The `preValidation` of a route with list keys in its query: each key the query schema declares a
+ * list is read as the list of its values, whether it came once or repeated.
+ */
+export async function asLists(request: FastifyRequest): Promise<void> {
+  const schema = request.routeOptions.schema?.querystring as { properties?: Record<string, { type?: string }> } | undefined;
+  const query = { ...(request.query as Record<string, unknown>) };
+  for (const [key, member] of Object.entries(schema?.properties ?? {})) {
+    if (member.type === 'array' && query[key] !== undefined) query[key] = queryList(query, key);
+  }
+  request.query = query;
 }

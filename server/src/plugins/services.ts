@@ -4,8 +4,10 @@ import type { Ctx } from '../context';
 
 declare module 'fastify' {
   // Every route plugin's instance is what the routes reach; the merge adds Ctx's members to Fastify's own interface.
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface FastifyInstance extends Ctx {}
+  interface FastifyInstance extends Ctx {
+    /** The segment of the application whose routes these are: decorated in each application's own scope only. */
+    site: string;
+  }
 }
 
 /**
@@ -13,7 +15,7 @@ declare module 'fastify' {
  * the mailer, the applications, the settings and the rate limits' counts. Through fastify-plugin, so
  * that every route plugin sees them on its own instance.
  */
-export const services = fp(
+export default fp(
   async (app: FastifyInstance, { ctx }: { ctx: Ctx }) => {
     app.decorate('db', ctx.db);
     // Known only once the server listens, when it took any free port: read at each request.
@@ -25,5 +27,5 @@ export const services = fp(
     app.decorate('push', ctx.push);
     app.decorate('limits', ctx.limits);
   },
-  { name: 'velmora-services' },
+  { name: 'services' },
 );

@@ -1,4 +1,4 @@
-import type { Access, UserRow } from '../http/auth';
+import type { Access, UserRow } from '../repositories/users';
 import { badRequest } from '../http/errors';
 import type { SqlParams } from '../http/sql';
 import { slaLevel, slaStatus } from './sla';

@@ -1,5 +1,4 @@
 import { Readable } from 'node:stream';
-import type { Ctx } from '../context';
 import type { Queryable } from '../db/db';
 import { formatDateTime } from '../dates';
 import { SqlParams } from '../http/sql';
@@ -152,9 +151,9 @@ function answerColumns(sql: SqlParams, viewer: Viewer): string {
  * answer of a ticket whose service level has moved on since it was written. A read keeps none of
  * them: the timer does (see {@link keepMissingAnswers}).
  */
-async function answersOf(ctx: Ctx, viewer: Viewer, rows: AnswerRow[]): Promise<string[]> {
+async function answersOf(db: Queryable, viewer: Viewer, rows: AnswerRow[]): Promise<string[]> {
   const missing = rows.filter((r) => r.answer === null || r.behind).map((r) => r.id);
-  const built = missing.length > 0 ? await buildAnswers(ctx.db, missing, viewer.now, false) : new Map<string, string>();
+  const built = missing.length > 0 ? await buildAnswers(db, missing, viewer.now, false) : new Map<string, string>();
   return rows.flatMap((r) => {
     const answer = (r.behind ? undefined : r.answer) ?? built.get(r.id);
     return answer === undefined ? [] : [answer];
@@ -189,19 +188,19 @@ export async function fillAnswers(db: Queryable, now: number): Promise<void> {
  * parameters), newest first, each as JSON text, a batch at a time; each batch continues after the
  * last ticket of the one before.
  */
-export async function* listTickets(ctx: Ctx, viewer: Viewer, sql: SqlParams, where: string): AsyncGenerator<string[]> {
+export async function* listTickets(db: Queryable, viewer: Viewer, sql: SqlParams, where: string): AsyncGenerator<string[]> {
   const visible = visibleTo(sql, viewer);
   const columns = answerColumns(sql, viewer);
   const base = sql.values.length;
   let after: AnswerRow | undefined;
   for (;;) {
     const next = after ? `AND (t.created_ms, t.id) < ($${base + 1}::bigint, $${base + 2}::text)` : '';
-    const rows: AnswerRow[] = await ctx.db.query<AnswerRow>(
+    const rows: AnswerRow[] = await db.query<AnswerRow>(
       `SELECT ${columns} FROM tickets t
         WHERE ${visible} AND ${where} ${next} ORDER BY t.created_ms DESC, t.id DESC LIMIT ${BATCH}`,
       after ? [...sql.values, after.created_ms, after.id] : sql.values,
     );
-    yield await answersOf(ctx, viewer, rows);
+    yield await answersOf(db, viewer, rows);
     if (rows.length < BATCH) return;
     after = rows.at(-1);
   }
@@ -227,23 +226,23 @@ export function listStream(batches: AsyncIterable<string[]>): Readable {
  * The ticket of that id at the viewer's site, with whether the viewer may see it, in one query;
  * undefined when there is none. The answer is read (or built) only for a viewer who may see it.
  */
-export async function findTicket(ctx: Ctx, viewer: Viewer, id: string): Promise<{ visible: false } | { visible: true; answer: string } | undefined> {
+export async function findTicket(db: Queryable, viewer: Viewer, id: string): Promise<{ visible: false } | { visible: true; answer: string } | undefined> {
   const sql = new SqlParams();
   const visible = visibleTo(sql, viewer);
-  const [row] = await ctx.db.query<AnswerRow & { visible: boolean }>(
+  const [row] = await db.query<AnswerRow & { visible: boolean }>(
     `SELECT ${answerColumns(sql, viewer)}, (${visible}) AS visible FROM tickets t WHERE t.site = ${sql.p(viewer.site)} AND t.id = ${sql.p(id)}`,
     sql.values,
   );
   if (!row) return undefined;
   if (!row.visible) return { visible: false };
-  const [answer] = await answersOf(ctx, viewer, [row]);
+  const [answer] = await answersOf(db, viewer, [row]);
   return answer === undefined ? undefined : { answer, visible: true };
 }
 
 /** Whether the viewer may see the ticket. */
-export async function canSee(ctx: Ctx, viewer: Viewer, id: string): Promise<boolean> {
+export async function canSee(db: Queryable, viewer: Viewer, id: string): Promise<boolean> {
   const sql = new SqlParams();
   const visible = visibleTo(sql, viewer);
-  const rows = await ctx.db.query(`SELECT 1 FROM tickets t WHERE ${visible} AND t.id = ${sql.p(id)}`, sql.values);
+  const rows = await db.query(`SELECT 1 FROM tickets t WHERE ${visible} AND t.id = ${sql.p(id)}`, sql.values);
   return rows.length > 0;
 }
