@@ -16,7 +16,7 @@ import { createPushHub, type PushHub } from './push-cloud/hub';
 import { openPgPushHub } from './push-cloud/pgHub';
 import { seed } from './seed';
 import { ESCALATION_EVERY_MS, escalationTimer } from './site/slaTimer';
-import { fillAnswers } from './site/ticketAnswers';
+import { fillAnswers } from './repositories/ticketAnswers';
 
 /**
  * Where the data lives: embedded PGlite in memory (gone when the server ends), embedded PGlite in

@@ -15,7 +15,7 @@ import { stripedPng } from '../src/seed/png';
 import { seedVolume } from '../src/seed/volume';
 import { statusWords, visibleTo, type Viewer } from '../src/site/filters';
 import { escalateAll } from '../src/site/slaTimer';
-import { buildAnswers, fillAnswers, keepMissingAnswers } from '../src/site/ticketAnswers';
+import { buildAnswers, fillAnswers, keepMissingAnswers } from '../src/repositories/ticketAnswers';
 import { FORM, form, multipart, signIn, startServer, user, type TestServer } from './support';
 
 const SITE = 'quillon';

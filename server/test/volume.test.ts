@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seedVolume, seedVolumeMessages } from '../src/seed/volume';
-import { fillAnswers } from '../src/site/ticketAnswers';
+import { fillAnswers } from '../src/repositories/ticketAnswers';
 import { signIn, startServer, user, type TestServer } from './support';
 
 let s: TestServer;

@@ -6,7 +6,7 @@ import { CARD_WORDS, statusWords, visibleTo, type Viewer } from '../site/filters
 import type { Photo } from '../site/photos';
 import { formRemark } from '../site/remarks';
 import { escalate } from '../site/sla';
-import { canSee, findTicket, listTickets } from '../site/ticketAnswers';
+import { canSee, findTicket, listTickets } from './ticketAnswers';
 import type { Status } from '../site/workflow';
 import type { CatalogueRow, Place } from './reference';
 import { l1NameOf, type UserRow } from './users';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/db';
 import { escalate } from './sla';
-import { keepMissingAnswers } from './ticketAnswers';
+import { keepMissingAnswers } from '../repositories/ticketAnswers';
 
 /**
  * First key of the escalation's advisory lock, a fixed number of this server's own; the second is

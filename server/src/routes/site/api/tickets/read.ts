@@ -8,7 +8,7 @@ import { SqlParams } from '../../../../http/sql';
 import { answers } from '../../../../schemas/answers';
 import { Checked, isId } from '../../../../schemas/fields';
 import { LIST_WORDS, statusWords, type Viewer } from '../../../../site/filters';
-import { listStream } from '../../../../site/ticketAnswers';
+import { listStream } from '../../../../repositories/ticketAnswers';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

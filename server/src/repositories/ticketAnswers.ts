@@ -2,8 +2,8 @@ import { Readable } from 'node:stream';
 import type { Queryable } from '../db/db';
 import { formatDateTime } from '../dates';
 import { SqlParams } from '../http/sql';
-import { visibleTo, type Viewer } from './filters';
-import { slaBehind, slaLevel, slaStatus } from './sla';
+import { visibleTo, type Viewer } from '../site/filters';
+import { slaBehind, slaLevel, slaStatus } from '../site/sla';
 
 interface TicketRow {
   id: string;
