@@ -4,6 +4,7 @@ import { isHttpFailure, type HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
 import { randomKey } from '../core/randomKey';
 import type { TicketForm } from '../core/types';
+import { createListChoices } from './listChoices';
 import { createTicketQueue } from './ticketServiceQueue';
 import { createTicketSender } from './ticketSend';
 import type { Ticket, TicketFilter, UpdateForm } from './types';
@@ -118,6 +119,9 @@ export function createTicketService({ http, store, network, idempotencyHeader = 
 
     /** The tickets still queued that the signed-in user raised; no request. */
     pendingTickets: queue.mine,
+
+    /** The list's search and sort, kept for the signed-in user's session. */
+    listChoices: createListChoices(store),
   };
 }
 
