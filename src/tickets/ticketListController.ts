@@ -73,6 +73,7 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     shown: computed((): readonly Ticket[] => (terms.value.length === 0 ? sorted.value : markRaw(matchRows(sorted.value, sortedKeys.value, terms.value)))),
     search,
     sort,
+    sortChoices: SORT_CHOICES,
     groups: buildGroups(shell.appConfig, shell.user) as FilterGroup[],
     /** The id of the open accordion group. */
     shownGroup: undefined as string | undefined,
@@ -235,7 +236,6 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     rowTitle,
     avatar,
     hasAttachments,
-    sortChoices: SORT_CHOICES,
     setSearch,
     setSort,
     standing,
