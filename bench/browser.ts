@@ -70,6 +70,28 @@ export function timeToRows(page: Page, target: string, text: string, rows: strin
 }
 
 /**
+ * Types `text` into the input inside `field` as one keystroke would change it; answers the
+ * milliseconds from the input event to the end of the work it caused (the next task, after the
+ * page's reactions and its rendering), and to the next frame with the rows redrawn.
+ */
+export function timeKeystroke(page: Page, field: string, text: string): Promise<{ workMs: number; frameMs: number }> {
+  const args = JSON.stringify({ field, text });
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const { field, text } = ${args};
+    const input = document.querySelector(field + ' input');
+    if (!input) return reject(new Error('no input in ' + field));
+    const channel = new MessageChannel();
+    let workMs;
+    channel.port1.onmessage = () => (workMs = performance.now() - started);
+    const started = performance.now();
+    input.value = text;
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, data: text.slice(-1) }));
+    channel.port2.postMessage(null);
+    requestAnimationFrame(() => setTimeout(() => resolve({ workMs, frameMs: performance.now() - started })));
+  })`);
+}
+
+/**
  * How long after the end of the answer to the request whose address holds `request` the moment
  * `shownAt` came (below 0: before the answer had ended), or null when no such answer has ended
  * since the last `timeToRows`.

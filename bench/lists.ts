@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { demo, signIn } from '../e2e/support/session';
 import { clearKept } from '../e2e/support/kept';
-import { afterAnswer, longestTask, median, overlayGone, phoneContext, slowPage, timeToRows, until, watchLongTasks } from './browser';
+import { afterAnswer, longestTask, median, overlayGone, phoneContext, slowPage, timeKeystroke, timeToRows, until, watchLongTasks } from './browser';
 import { demoToken, LIST, startVolumeServer, type Volume } from './server';
 
 const SAMPLES = 3;
@@ -10,6 +10,9 @@ const CLIENT = demo('client');
 const TICKET_ROW = '.ticket-item';
 const MESSAGE_ROW = '[aria-label="Notifications"] [role="listitem"]';
 const MESSAGES = '/pushNotification/getPushByUser/';
+const SEARCH = 'ion-input.search';
+/** A search typed a letter at a time, one that narrows the demo tickets' copies to fewer rows each time, then cleared. */
+const KEYSTROKES = ['l', 'le', 'lea', 'leak', 'leaks', 'leak', ''];
 
 type Row = Record<string, unknown>;
 
@@ -73,8 +76,24 @@ async function sampleList(page: Page, open: () => Promise<{ ms: number; shownAt:
 }
 
 /**
+ * The search over the list as it stands, a keystroke at a time (`KEYSTROKES`): the median and the
+ * longest work of one keystroke, and the median time to the frame that shows its rows.
+ */
+async function searchFigures(page: Page): Promise<Record<string, number>> {
+  const work: number[] = [];
+  const frames: number[] = [];
+  for (const text of KEYSTROKES) {
+    const { workMs, frameMs } = await timeKeystroke(page, SEARCH, text);
+    work.push(workMs);
+    frames.push(frameMs);
+  }
+  return { search_keystroke_ms: Math.round(median(work) * 10) / 10, search_keystroke_max_ms: Math.round(Math.max(...work) * 10) / 10, search_frame_ms: Math.round(median(frames)) };
+}
+
+/**
  * The ticket list of a client with `count` tickets of their own besides the demo data: from the tap
- * on the "Tickets" tab to the first row. Also the rows of the answer and their mean size.
+ * on the "Tickets" tab to the first row; a search over the rows shown. Also the rows of the answer
+ * and their mean size.
  */
 function mountTickets(browser: Browser, appDir: string, count: number): Promise<Record<string, number>> {
   return withServer({ tickets: count, raisedBy: CLIENT }, appDir, async (origin) => {
@@ -96,11 +115,13 @@ function mountTickets(browser: Browser, appDir: string, count: number): Promise<
         TICKET_ROW,
         LIST,
       );
+      const search = await searchFigures(page);
       await page.locator('.filter-bar').click();
       await page.locator('ion-modal.show-modal').getByText('From Date', { exact: true }).waitFor();
       const answer = await clientAnswer(origin, LIST);
       return {
         ...figures,
+        ...search,
         filter_dialog_datetimes: await page.locator('ion-datetime').count(),
         answer_rows: answer.rows.length,
         row_bytes: Math.round(answer.bytes / answer.rows.length),

@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { raiseTicket } from './support/api';
 import { closeAlert, openTab, screenShown } from './support/screens';
 import { demo, signIn, signInScreenReady } from './support/session';
+import { expectTicketHeader } from './support/tickets';
 import { settled } from './support/tour';
 
 /**
@@ -32,12 +33,14 @@ test.describe('pictures at phone width', () => {
     await expect(page).toHaveScreenshot('dashboard.png', { ...PICTURE, mask: [...changing(page), page.locator('.cards .count'), page.locator('.total')] });
   });
 
-  test('ticket details', async ({ page, request }) => {
+  test('ticket details', async ({ page, request, system }) => {
     const { id } = await raiseTicket(request, { subject: 'Leak in the lobby', description: 'Water on the floor' });
+    // A little behind the server's clock, so the ticket reads "now · due in 4 h" whenever the picture is taken.
+    await page.clock.install({ time: system.now() - 2 * 60_000 });
     await signIn(page, demo('admin'));
     await openTab(page, 'Tickets', /\/tab\/ticket/);
     await page.locator('.ticket-item', { hasText: `${id}-` }).click();
-    await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
+    await expectTicketHeader(page, id, 'In progress');
     await settled(page);
     const dates = page.locator('.details ion-col', { hasText: /^\s*\d{2}-\d{2}-\d{4} / });
     await expect(page).toHaveScreenshot('ticket-details.png', { ...PICTURE, mask: [...changing(page), page.getByRole('heading', { name: id }), dates] });

@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { PHOTO, raiseTicket } from './support/api';
 import { addPhoto, chooseFirst, createTicketOffline, openFromInformation, openTab, typeIn, viewAttachment } from './support/screens';
 import { demo, DEMO_PASSWORD, signIn } from './support/session';
+import { expectTicketHeader } from './support/tickets';
 
 
 /** Records what the page's Content-Security-Policy refuses, from the first script on. */
@@ -122,7 +123,7 @@ test('the app page carries its Content-Security-Policy, and signing in, the dash
   await expect(page.getByRole('button', { name: /Raised/ })).toBeVisible();
   await openTab(page, 'Tickets', /\/tab\/ticket/);
   await page.locator('.ticket-item', { hasText: `${id}-` }).click();
-  await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
+  await expectTicketHeader(page, id, 'In progress');
   await expect.poll(() => page.getByRole('img', { name: 'Attachment 1' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await viewAttachment(page);
   await openFromInformation(page, 'Notifications', '/app/notification');
@@ -164,7 +165,7 @@ test('a hostile ticket id and attachment names from the server stay inside their
   await signIn(page, demo('client'));
   await openTab(page, 'Tickets', /\/tab\/ticket/);
   await page.locator('.ticket-item', { hasText: `${HOSTILE_ID}-` }).click();
-  await expect(page.getByRole('heading', { name: `${HOSTILE_ID} (in_progress)` })).toBeVisible();
+  await expectTicketHeader(page, HOSTILE_ID, 'In progress');
   expect(asked).toEqual(['/api/quillon/tickets/ticket/id/..%2F..%2Fusers%2F1']);
 
   const sources = await page.locator('.strip img').evaluateAll((images) => images.map((img) => (img as HTMLImageElement).src));

@@ -4,7 +4,7 @@ import { expect, expectNoOverlay, test } from './support/fixtures';
 import { addPhoto, chooseFirst, closeAlert, createTicketOffline, openTab, typeIn } from './support/screens';
 import { DEMO_PASSWORD, demo, signIn, signOut } from './support/session';
 import { SPLIT_ORIGINS, type System } from './support/system';
-import { applyFilter, chooseAction, ticketRow, updateDialog } from './support/tickets';
+import { applyFilter, chooseAction, expectTicketHeader, ticketRow, updateDialog } from './support/tickets';
 import { announce } from './support/api';
 
 const JPEG = resolve('e2e/fixtures/leak.jpg');
@@ -58,7 +58,7 @@ test('on three origins, as a phone meets them: sign-in and a change of applicati
   await openTab(page, 'Tickets', /\/tab\/ticket/);
   await applyFilter(page, { Status: ['In progress'], Categories: [ticket?.category ?? ''] });
   await ticketRow(page, id).click();
-  await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
+  await expectTicketHeader(page, id, 'In progress');
   await expectNoOverlay(page);
   await expect(page.getByRole('button', { name: /^Show attachment / })).toHaveCount(2);
   await page.getByRole('button', { name: /^Show attachment / }).first().click();

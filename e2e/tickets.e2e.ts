@@ -5,7 +5,7 @@ import { SITE, apiSignIn, raiseTicket } from './support/api';
 import { format } from 'date-fns';
 import { closeAlert, openTab, typeIn, viewAttachment } from './support/screens';
 import { demo, signIn } from './support/session';
-import { applyFilter, chooseAction, sendUpdate, ticketRow as row, updateDialog } from './support/tickets';
+import { applyFilter, chooseAction, expectTicketHeader, sendUpdate, ticketRow as row, updateDialog } from './support/tickets';
 
 const openTicketsTab = (page: Page) => openTab(page, 'Tickets', /\/tab\/ticket/);
 
@@ -27,7 +27,7 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await expect(row(page, id)).toBeVisible();
   await row(page, id).click();
 
-  await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
+  await expectTicketHeader(page, id, 'In progress');
   await expectNoOverlay(page);
   await expect(page.getByText(`Subject: ${subject}`)).toBeVisible();
   await viewAttachment(page);
@@ -71,7 +71,7 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await expect(updateDialog(page).getByLabel('Remarks*')).toBeFocused();
   await typeIn(updateDialog(page).getByLabel('Remarks*'), 'Fixed the pipe');
   await sendUpdate(page);
-  await expect(page.getByRole('heading', { name: `${id} (closure_requested)` })).toBeVisible();
+  await expectTicketHeader(page, id, 'Closure Requested');
 
   const client = await newPhonePage(browser, origin);
   await client.clock.install({ time: system.now() });
@@ -79,13 +79,13 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await openTicketsTab(client);
   await applyFilter(client, { Status: ['Closure Requested'] });
   await row(client, id).click();
-  await expect(client.getByRole('heading', { name: `${id} (closure_requested)` })).toBeVisible();
+  await expectTicketHeader(client, id, 'Closure Requested');
   await client.getByRole('button', { name: 'Update ticket' }).click();
   await chooseAction(client, 'Completed');
   await updateDialog(client).getByRole('radio', { name: '4 stars' }).click();
   await typeIn(updateDialog(client).getByLabel('Remarks*'), 'All dry, thanks');
   await sendUpdate(client);
-  await expect(client.getByRole('heading', { name: `${id} (completed)` })).toBeVisible();
+  await expectTicketHeader(client, id, 'Completed');
   await expect(client.getByRole('button', { name: 'Update ticket' })).toHaveCount(0);
   await client.locator('ion-segment-button', { hasText: 'History' }).click();
   await expect(client.locator('.entry').first()).toContainText('All dry, thanks');

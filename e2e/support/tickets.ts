@@ -21,6 +21,12 @@ export async function applyFilter(page: Page, ticks: Record<string, string[]>): 
 /** The ticket list's row of a ticket. */
 export const ticketRow = (page: Page, id: string) => page.locator('.ticket-item', { hasText: `${id}-` });
 
+/** The ticket details screen shows the ticket: its number as the heading, its status by name in the header's chip. */
+export async function expectTicketHeader(page: Page, id: string, status: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: id, exact: true })).toBeVisible();
+  await expect(page.locator('.ticket-header .chip')).toHaveText(status);
+}
+
 /** The update dialog of the ticket details screen, once open. */
 export const updateDialog = (page: Page) => page.locator('ion-modal.show-modal').last();
 

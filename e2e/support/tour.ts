@@ -3,6 +3,8 @@ import { expect, expectNoOverlay } from './fixtures';
 import { raiseTicket } from './api';
 import { closeAlert, openFromInformation, openTab, screenShown } from './screens';
 import { SIGN_IN, demo, signIn, signInScreenReady, submitSignIn } from './session';
+import { JOURNEYS_START } from './system';
+import { expectTicketHeader } from './tickets';
 
 /**
  * A walk through every screen and dialog of the app, in four parts a journey each. At each stop
@@ -119,10 +121,14 @@ export async function tabShellTour(page: Page, stop: Stop): Promise<void> {
 /** The tickets: list with its filter dialog, details with the attachment and update dialogs. */
 export async function ticketsTour(page: Page, request: APIRequestContext, stop: Stop): Promise<void> {
   const { id } = await raiseTicket(request, { subject: 'Leak for the accessibility tour', description: 'Water on the floor' });
+  // Three days after the server's start, the tour's ticket and the open demo tickets show as
+  // overdue: their red due lines are on the screens too.
+  await page.clock.install({ time: JOURNEYS_START + 3 * 24 * 3_600_000 });
   await signIn(page, demo('admin'));
   await openTab(page, 'Tickets', /\/tab\/ticket/);
   const row = page.locator('.ticket-item', { hasText: `${id}-` });
   await expect(row).toBeVisible();
+  await expect(row.locator('.overdue')).toBeVisible();
   await stop('ticket list');
 
   const filter = page.locator('.filter-bar');
@@ -136,7 +142,7 @@ export async function ticketsTour(page: Page, request: APIRequestContext, stop: 
   await expect(filter).toBeFocused();
 
   await row.click();
-  await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
+  await expectTicketHeader(page, id, 'In progress');
   await stop('ticket details');
   await page.locator('ion-segment-button', { hasText: 'History' }).click();
   await stop('ticket history');

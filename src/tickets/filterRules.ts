@@ -6,6 +6,7 @@ import { isValid, parseISO } from 'date-fns';
 import { getPermitedVal, unique } from '../core/helpers';
 import type { AppConfig, UserInfo } from '../shell/types';
 import { RAISED_BY_ME, queryDay } from './raisedTickets';
+import { STATUS_LABELS } from './ticketStanding';
 import type { TicketFilter } from './types';
 
 export interface FilterItem {
@@ -21,16 +22,7 @@ export interface FilterGroup {
   items: FilterItem[];
 }
 
-export const STATUS_ITEMS: readonly FilterItem[] = [
-  { name: 'All', id: 'all' },
-  { name: 'Overdue', id: 'overdue' },
-  { name: 'In progress', id: 'in_progress' },
-  { name: 'Closure Requested', id: 'closure_requested' },
-  { name: 'Pending', id: 'pending' },
-  { name: 'Completed', id: 'completed' },
-  { name: 'Rejected', id: 'rejected' },
-  { name: 'Under Observation', id: 'under_observation' },
-];
+export const STATUS_ITEMS: readonly FilterItem[] = [{ name: 'All', id: 'all' }, ...Object.entries(STATUS_LABELS).map(([id, name]) => ({ name, id }))];
 
 export const COMPLAINANT_ITEMS: readonly FilterItem[] = [
   { name: 'All', id: 'all' },

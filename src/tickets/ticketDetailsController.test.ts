@@ -205,18 +205,40 @@ describe('updating', () => {
 });
 
 describe('what the screen shows', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   test('header and details by name; an unknown category shows its id', async () => {
     const t = await screen({ ticket: testTicket({ category: '42', property: '2', block: '21' }) });
-    expect(t.c.view.summary.heading).toBe('Sep151003 (in_progress)');
+    expect(t.c.view.summary.heading).toBe('Sep151003');
     expect(t.c.view.summary.avatar).toEqual({ color: undefined, letter: '4' });
     expect(t.c.view.summary.lines[0]).toEqual(['Catagory: ', '42']);
+    expect(t.c.view.summary.clamped).toEqual([['Subject: ', 'Tap'], ['Description: ', 'Drips']]);
     expect(t.c.view.summary.details.slice(0, 5)).toEqual([['Property', 'Property 2'], ['Block', 'Block 21'], ['Category', '42'], ['Sub catagory', 'Leaks'], ['Problem', 'Dripping tap']]);
   });
 
-  test('after a failed first load every value is empty', async () => {
+  test('the header says where the ticket stands, measured from the phone\'s clock at the load', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2015, 8, 14, 16, 16, 25));
+    const t = await screen({ ticket: testTicket({ status: 'closure_requested', closure_date: '14-09-2015 18:00:00' }) });
+    expect(t.c.view.summary.standing?.chip?.label).toBe('Closure Requested');
+    expect(t.c.view.summary.standing?.words).toBe('Closure Requested, raised 6 hours ago, due in 1 hour');
+  });
+
+  test('empty values read as a dash, in the header and in the table', async () => {
+    const t = await screen({ ticket: testTicket({ subject_prob: '', location_problem: '  ', dateCompleted: undefined as unknown as string, subCat: '' }) });
+    const details = Object.fromEntries(t.c.view.summary.details);
+    expect([details['Location of problem'], details['Expected date resolution'], details['Sub catagory'], details['Date']]).toEqual(['—', '—', '—', '14-09-2015 10:16:25']);
+    expect(t.c.view.summary.clamped[0]).toEqual(['Subject: ', '—']);
+    expect(t.c.view.summary.lines[1]).toEqual(['Sub catagory: ', '—']);
+  });
+
+  test('after a failed first load nothing stands in the header and every value is a dash', async () => {
     const t = await screen({ first: noAnswer });
     expect(t.c.view.summary.heading).toBe('');
-    expect(t.c.view.summary.details.every(([, value]) => value === '')).toBe(true);
+    expect(t.c.view.summary.standing).toBeUndefined();
+    expect(t.c.view.summary.details.every(([, value]) => value === '—')).toBe(true);
     expect(t.c.view.timeline).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { computed, reactive, readonly, toRefs } from 'vue';
+import { computed, reactive, readonly, ref, toRefs } from 'vue';
 import type { TabsShell } from '../shell/tabsController';
 import { refill } from '../core/helpers';
 import { screenAddress } from '../shell/screens';
@@ -7,6 +7,7 @@ import { isHttpFailure } from '../core/http';
 import { asOfText } from '../core/asOf';
 import { attachmentLinks, isPictureLink, timeline } from './historyText';
 import { DETAILS_TEXTS, loadFailureText, updateFailureText } from './ticketDetailsTexts';
+import { ticketStanding } from './ticketStanding';
 import type { Ticket, UpdateForm } from './types';
 import {
   buildUpdateForm, canUpdate as mayUpdate, getToStatus as actionsFor, isClientLevel, missingFields, procurementChoices, sentMoment, shownMoment, shownParts,
@@ -27,27 +28,36 @@ export type TicketDetailsShell = Pick<
 export interface TicketDetailsParams {
   /** The route's ticket number. */
   id: string;
-  /** The phone's clock, ms since the epoch. */
+  /** The phone's clock, ms since the epoch: the header's age and due line are measured from it. */
   now?: () => number;
 }
 
 type Tab = 'details' | 'history';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** What an empty value reads as, so that a blank never looks like a value still loading. */
+export const EMPTY_VALUE = '—';
+const shown = (value: unknown): string => (text(value).trim() === '' ? EMPTY_VALUE : text(value));
 
 /** What the header and the "Details" table show; empty values while no ticket is loaded. */
-function ticketView(ticket: Ticket | undefined, shell: TicketDetailsShell) {
-  const named = (lookup: (id: unknown) => string, id: unknown) => (ticket ? lookup(id) : '');
-  const category = named(shell.getCategoryName, ticket?.category);
+function ticketView(ticket: Ticket | undefined, shell: TicketDetailsShell, now: number) {
+  const named = (lookup: (id: unknown) => string, id: unknown) => shown(ticket ? lookup(id) : '');
+  const categoryName = ticket ? shell.getCategoryName(ticket.category) : '';
+  const category = shown(categoryName);
   return {
-    heading: ticket ? `${text(ticket.ticket_id)} (${text(ticket.status)})` : '',
-    avatar: { color: ticket ? shell.getCategoryColor(ticket.category) : undefined, letter: category.charAt(0) },
+    heading: ticket ? text(ticket.ticket_id) : '',
+    /** The status chip, the age and the due line, as the list's row shows them. */
+    standing: ticket ? ticketStanding(ticket, now) : undefined,
+    avatar: { color: ticket ? shell.getCategoryColor(ticket.category) : undefined, letter: categoryName.charAt(0) },
     lines: [
       ['Catagory: ', category],
       ['Sub catagory: ', named(shell.getSubCategoryName, ticket?.subCat)],
       ['Problem: ', named(shell.getProblemName, ticket?.problem)],
-      ['Subject: ', text(ticket?.subject_prob)],
-      ['Description: ', text(ticket?.description_of_prob)],
+    ] as const,
+    /** Long texts: the header shows their first three lines until the user asks for more. */
+    clamped: [
+      ['Subject: ', shown(ticket?.subject_prob)],
+      ['Description: ', shown(ticket?.description_of_prob)],
     ] as const,
     details: [
       ['Property', named(shell.getPropertyName, ticket?.property)],
@@ -55,16 +65,16 @@ function ticketView(ticket: Ticket | undefined, shell: TicketDetailsShell) {
       ['Category', category],
       ['Sub catagory', named(shell.getSubCategoryName, ticket?.subCat)],
       ['Problem', named(shell.getProblemName, ticket?.problem)],
-      ['Location of problem', text(ticket?.location_problem)],
-      ['Description', text(ticket?.description_of_prob)],
-      ['Scheduled closure date', text(ticket?.closure_date)],
-      ['Expected date resolution', text(ticket?.dateCompleted)],
-      ['Date', text(ticket?.date_issue)],
-      ['Email', text(ticket?.email)],
-      ['phone', text(ticket?.phone)],
-      ['L1 name', text(ticket?.l1_name)],
-      ['User Type', text(ticket?.user_type)],
-      ['Pending with', text(ticket?.pending_with)],
+      ['Location of problem', shown(ticket?.location_problem)],
+      ['Description', shown(ticket?.description_of_prob)],
+      ['Scheduled closure date', shown(ticket?.closure_date)],
+      ['Expected date resolution', shown(ticket?.dateCompleted)],
+      ['Date', shown(ticket?.date_issue)],
+      ['Email', shown(ticket?.email)],
+      ['phone', shown(ticket?.phone)],
+      ['L1 name', shown(ticket?.l1_name)],
+      ['User Type', shown(ticket?.user_type)],
+      ['Pending with', shown(ticket?.pending_with)],
     ] as const,
     attachments: ticket?.attachment_brob_links ?? [],
   };
@@ -84,6 +94,8 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
   const now = params.now ?? Date.now;
   const supportEmail = ctx.deployment.supportEmail;
   const { busy, actions } = oneAtATime({ updateicket });
+  /** The moment the header's age and due line are measured from: the last load. */
+  const clock = ref(now());
   const state = reactive({
     ticket: undefined as Ticket | undefined,
     tab: 'details' as Tab,
@@ -108,7 +120,7 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
   const view = readonly(
     reactive({
       ...toRefs(state),
-      summary: computed(() => ticketView(state.ticket, shell)),
+      summary: computed(() => ticketView(state.ticket, shell, clock.value)),
       /** No ticket could be loaded: the screen shows only a line that says so, and offers no update. */
       notLoaded: computed(() => state.loadFailed && state.ticket === undefined),
       /** Where the back button goes when the screen was opened without a screen before it. */
@@ -146,6 +158,7 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
   }
 
   function show(answer: Ticket, at: number, fresh: boolean): void {
+    clock.value = now();
     const attachments = attachmentLinks(ctx.appConfig.getAppServer(), answer.attachment_brob);
     state.ticket = attachments ? { ...answer, attachment_brob_links: attachments } : answer;
     refill(form, buildUpdateForm(state.ticket, shell.user));

@@ -335,3 +335,62 @@ describe('kept rows', () => {
 function screenAgain(t: Awaited<ReturnType<typeof screen>>) {
   return ticketListController(t.ctx, testShell(t.ctx, testUser()), { routeFilter: () => t.route.filter, now: () => clock.at });
 }
+
+describe('search, sort and where each row stands', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const answers = [
+    testTicket({ ticket_id: 'A', date_issue: '01-09-2015 10:00:00', subject_prob: 'Fuite au café', closure_date: '03-09-2015 10:00:00' }),
+    testTicket({ ticket_id: 'B', date_issue: '02-09-2015 10:00:00', subject_prob: 'Lift', closure_date: '02-09-2015 12:00:00' }),
+    testTicket({ ticket_id: 'C', date_issue: '02-09-2015 09:00:00', subject_prob: 'Door', closure_date: '' }),
+  ];
+  const shown = (t: Awaited<ReturnType<typeof screen>>) => t.c.view.shown.map((r) => r.ticket_id);
+
+  test('a search narrows the rows shown and keeps the list; the sort orders what it finds', async () => {
+    const t = await screen({ answers });
+    await t.c.onWillEnter();
+    t.c.setSearch('CAFE');
+    expect(shown(t)).toEqual(['A']);
+    t.c.setSearch('plumbing');
+    expect(shown(t)).toEqual(['B', 'C', 'A']);
+    t.c.setSort('oldest');
+    expect(shown(t)).toEqual(['A', 'C', 'B']);
+    t.c.setSort('due');
+    expect(shown(t)).toEqual(['B', 'A', 'C']);
+    t.c.setSort('sideways');
+    expect(t.c.view.sort).toBe('due');
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['B', 'C', 'A']);
+  });
+
+  test('the search and sort are found again by the next list screen of the session, and are gone after sign-out', async () => {
+    const t = await screen({ answers });
+    await t.c.onWillEnter();
+    t.c.setSearch('lift');
+    t.c.setSort('oldest');
+    const again = ticketListController(t.ctx, testShell(t.ctx, testUser()), { routeFilter: () => undefined });
+    await again.onWillEnter();
+    expect([again.view.search, again.view.sort, again.view.shown.map((r) => r.ticket_id)]).toEqual(['lift', 'oldest', ['B']]);
+    await t.store.reset({ keepQueue: true });
+    const afterSignOut = ticketListController(t.ctx, testShell(t.ctx, testUser()), { routeFilter: () => undefined });
+    expect([afterSignOut.view.search, afterSignOut.view.sort]).toEqual(['', 'newest']);
+  });
+
+  test('each row\'s age and due line are measured from the phone\'s clock as the screen shows', async () => {
+    const start = clock.at;
+    try {
+      clock.at = new Date(2015, 8, 2, 13, 0, 0).getTime();
+      const t = await screen({ answers });
+      await t.c.onWillEnter();
+      const [b] = t.c.view.shown;
+      if (!b) throw new Error('no row');
+      expect(t.c.standing(b).words).toBe('In progress, raised 3 hours ago, overdue by 1 hour');
+      clock.at = new Date(2015, 8, 4, 13, 0, 0).getTime();
+      await t.c.onWillEnter();
+      expect(t.c.standing(b).words).toBe('In progress, raised 2 days ago, overdue by 2 days');
+    } finally {
+      clock.at = start;
+    }
+  });
+});

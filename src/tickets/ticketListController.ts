@@ -1,9 +1,12 @@
-import { computed, markRaw, reactive, readonly, shallowRef } from 'vue';
+import { computed, markRaw, reactive, readonly, ref, shallowRef, watch } from 'vue';
 import type { TabsShell } from '../shell/tabsController';
 import { isHttpFailure } from '../core/http';
 import { asOfText } from '../core/asOf';
 import { buildGroups, emptyFilterRecord, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
+import { isSort, SORT_CHOICES, type ListSort } from './listChoices';
 import { createTicketRows, LIST_TEXTS, listFailureText } from './ticketListRows';
+import { matchRows, searchKey, searchTerms, sortRows } from './ticketListSearch';
+import { ticketStanding, type TicketStanding } from './ticketStanding';
 import type { Ticket, TicketFilter } from './types';
 import type { AppServices } from '../shell/appServices';
 import type { TicketService } from './ticketService';
@@ -17,7 +20,7 @@ export type TicketListShell = Pick<TabsShell, 'appConfig' | 'user' | 'showAlert'
 export interface TicketListParams {
   /** The route's `filter` parameter (JSON text), read each time the screen is entered. */
   routeFilter: () => unknown;
-  /** The phone's clock, ms since the epoch. */
+  /** The phone's clock, ms since the epoch: the rows' ages and due lines are measured from it. */
   now?: () => number;
 }
 
@@ -33,10 +36,14 @@ export interface TicketListParams {
  * The list of each way in (the tab, a dashboard card) is kept: entering again shows the kept rows
  * at once, under "As of" and the time they arrived, until the answer's first rows replace them.
  * A fetch that gets no answer leaves the rows shown under that line, without a pop-up.
+ *
+ * What shows is the list searched and sorted on the phone (`shown`); the search and the sort stay
+ * for the session (`listChoices` of the ticket service), whichever list screen the user comes to.
  */
 export function ticketListController(ctx: TicketListDeps, shell: TicketListShell, params: TicketListParams) {
   const { dialogs, nav } = ctx.platform;
   const now = params.now ?? Date.now;
+  const choices = ctx.tickets.listChoices;
   // Long answers stay plain data: only the shown rows are read by the screen.
   const tickets = shallowRef<Ticket[]>(markRaw([]));
   /** The list of the last whole answer, which a failed fetch leaves in place. */
@@ -44,10 +51,40 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
   /** When the list of the last whole answer arrived from the server, and the query it answered. */
   let completeAt: number | undefined;
   let completeFor = '';
+  /** The moment the rows' ages and due lines are measured from: when the rows or the screen last changed. */
+  const clock = ref(now());
+  const search = ref(choices.get().search);
+  const sort = ref<ListSort>(choices.get().sort);
+
+  /** Each row's folded text, made once per row: a keystroke then only compares. */
+  const keys = new WeakMap<Ticket, string>();
+  const keyOf = (row: Ticket): string => {
+    let key = keys.get(row);
+    if (key === undefined) keys.set(row, (key = searchKey(row, shell.getCategoryName(row.category))));
+    return key;
+  };
+  const sorted = computed(() => markRaw(sortRows(tickets.value, sort.value)));
+  const sortedKeys = computed(() => sorted.value.map(keyOf));
+  const terms = computed(() => searchTerms(search.value));
+  // Rows are folded as they arrive, after they are drawn, so the first search finds the work done.
+  watch(
+    tickets,
+    (rows) => {
+      clock.value = now();
+      for (const row of rows) keyOf(row);
+    },
+    { flush: 'post' },
+  );
+
   const state = reactive({
     /** "As of 10:42" while the rows shown are not the answer to the latest fetch. */
     asOf: '',
     rows: computed((): Ticket[] => tickets.value),
+    /** The rows as the screen lists them: the search's matches in the chosen order. */
+    shown: computed((): readonly Ticket[] => (terms.value.length === 0 ? sorted.value : markRaw(matchRows(sorted.value, sortedKeys.value, terms.value)))),
+    search,
+    sort,
+    sortChoices: SORT_CHOICES,
     groups: buildGroups(shell.appConfig, shell.user) as FilterGroup[],
     /** The id of the open accordion group. */
     shownGroup: undefined as string | undefined,
@@ -146,6 +183,8 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
 
   /** Each time the screen is about to show: the route's filter, without the dialog's ticks. */
   function onWillEnter(): Promise<void> {
+    clock.value = now();
+    ({ search: search.value, sort: sort.value } = choices.get());
     routeFilter = parseRouteFilter(params.routeFilter());
     return getTickets(false, routeFilter, true);
   }
@@ -197,6 +236,24 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     return { color: shell.getCategoryColor(ticket.category), letter: shell.getCategoryName(ticket.category).charAt(0) };
   }
 
+  /** Narrows the shown rows to those holding every word of `text`, accents and case aside. */
+  function setSearch(text: string): void {
+    search.value = text;
+    choices.set({ search: text });
+  }
+
+  /** Orders the shown rows by a choice of `SORT_CHOICES`; anything else leaves the order as it is. */
+  function setSort(choice: unknown): void {
+    if (!isSort(choice)) return;
+    sort.value = choice;
+    choices.set({ sort: choice });
+  }
+
+  /** The row's status chip, age and due line. */
+  function standing(ticket: Pick<Ticket, 'status' | 'closure_date' | 'date_issue' | 'createdAt'>): TicketStanding {
+    return ticketStanding(ticket, clock.value);
+  }
+
   /** The paperclip shows unless the ticket's attachments are the empty text. */
   function hasAttachments(ticket: Pick<Ticket, 'attachment_brob'>): boolean {
     return ticket.attachment_brob !== '';
@@ -217,6 +274,9 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     rowTitle,
     avatar,
     hasAttachments,
+    setSearch,
+    setSort,
+    standing,
   };
 }
 

@@ -4,6 +4,7 @@ import { isHttpFailure, type HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
 import type { Kept, KeptState } from '../core/keptState';
 import { randomKey } from '../core/randomKey';
+import { createListChoices } from './listChoices';
 import { createTicketQueue } from './ticketServiceQueue';
 import { createTicketSender } from './ticketSend';
 import type { Ticket, TicketFilter, TicketForm, UpdateForm } from './types';
@@ -161,6 +162,9 @@ export function createTicketService({ http, store, kept, network, idempotencyHea
 
     /** The tickets still queued that the signed-in user raised; no request. */
     pendingTickets: queue.mine,
+
+    /** The list's search and sort, kept for the signed-in user's session. */
+    listChoices: createListChoices(store),
   };
 }
 

@@ -1,0 +1,146 @@
+/**
+ * Where a ticket stands, as the list's rows and the details' header both show it: the status with
+ * its own name and colour, how long ago the ticket was raised, and how far its scheduled closure
+ * is ahead or behind. Short forms for the eye ("3 h", "overdue 2 d") and the same in words for
+ * assistive technology. A value that cannot be read gives nothing, never a half-made text.
+ */
+import { differenceInDays, differenceInHours, differenceInMinutes, differenceInWeeks, differenceInYears, isValid, parseISO } from 'date-fns';
+import { readDateIssue } from './raisedTickets';
+import type { Ticket } from './types';
+
+/** The statuses a ticket moves through, with the name the app gives each, in the filter's order. */
+export const STATUS_LABELS: Readonly<Record<string, string>> = {
+  overdue: 'Overdue',
+  in_progress: 'In progress',
+  closure_requested: 'Closure Requested',
+  pending: 'Pending',
+  completed: 'Completed',
+  rejected: 'Rejected',
+  under_observation: 'Under Observation',
+};
+
+/**
+ * One colour per status, each taking white text at 4.5:1 or more, so the chip reads the same on a
+ * light or a dark page and needs no other shade for more contrast. The hues are the dashboard's
+ * own for the same states, darkened until white text reads on them; overdue takes the red of the
+ * unread badge, completed and a word the app does not know take brand colours.
+ */
+export const STATUS_COLOURS: Readonly<Record<string, string>> = {
+  overdue: '#c5000f',
+  in_progress: '#4d832d',
+  closure_requested: '#887516',
+  pending: '#ab6512',
+  completed: '#00695c',
+  rejected: '#5f5f5f',
+  under_observation: '#3b79b5',
+};
+const OTHER_STATUS_COLOUR = '#5e35b1';
+
+/** Statuses at the end of the road: a closure date no longer says anything about them. */
+const FINISHED: readonly string[] = ['completed', 'rejected'];
+
+export interface StatusChip {
+  label: string;
+  colour: string;
+}
+
+/** The chip of a status word; none for an absent or empty status. A word outside the table reads as itself, capitalised. */
+export function statusChip(status: unknown): StatusChip | undefined {
+  if (typeof status !== 'string' || status.trim() === '') return undefined;
+  const word = status.trim();
+  const known = STATUS_LABELS[word];
+  if (known !== undefined) return { label: known, colour: STATUS_COLOURS[word] ?? OTHER_STATUS_COLOUR };
+  const label = word.replace(/_+/g, ' ').trim();
+  return { label: label.charAt(0).toUpperCase() + label.slice(1).toLowerCase(), colour: OTHER_STATUS_COLOUR };
+}
+
+type Unit = 'min' | 'h' | 'd' | 'w' | 'y';
+const UNIT_WORDS: Readonly<Record<Unit, string>> = { min: 'minute', h: 'hour', d: 'day', w: 'week', y: 'year' };
+
+/** A stretch of time to the largest whole unit; undefined under a minute. */
+interface Span {
+  count: number;
+  unit: Unit;
+}
+
+function span(from: number, to: number): Span | undefined {
+  const minutes = differenceInMinutes(to, from);
+  if (minutes < 1) return undefined;
+  if (minutes < 60) return { count: minutes, unit: 'min' };
+  // Calendar days, so the same time the next day is a day even when the clocks changed between.
+  const hours = differenceInHours(to, from);
+  const calendarDays = differenceInDays(to, from);
+  if (calendarDays < 1 && hours < 24) return { count: hours, unit: 'h' };
+  const days = Math.max(1, calendarDays);
+  if (days < 7) return { count: days, unit: 'd' };
+  const years = differenceInYears(to, from);
+  if (years < 1) return { count: Math.max(1, differenceInWeeks(to, from)), unit: 'w' };
+  return { count: years, unit: 'y' };
+}
+
+const short = (s: Span): string => `${s.count} ${s.unit}`;
+const words = (s: Span): string => `${s.count} ${UNIT_WORDS[s.unit]}${s.count === 1 ? '' : 's'}`;
+
+export interface Standing {
+  /** The short form shown, e.g. "3 h" or "overdue 2 d". */
+  text: string;
+  /** The same in words, e.g. "raised 3 hours ago" or "overdue by 2 days". */
+  words: string;
+}
+
+/** How long ago a ticket was raised; a moment ahead of the clock counts as now. */
+export function ageOf(createdAt: number | undefined, now: number): Standing | undefined {
+  if (createdAt === undefined || !Number.isFinite(createdAt)) return undefined;
+  const s = span(createdAt, now);
+  return s ? { text: short(s), words: `raised ${words(s)} ago` } : { text: 'now', words: 'raised just now' };
+}
+
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+
+/** A moment the server writes: "dd-MM-yyyy HH:mm:ss" in local time, or an ISO 8601 date-time. */
+export function readMoment(text: unknown): number | undefined {
+  const sent = readDateIssue(text);
+  if (sent !== undefined || typeof text !== 'string' || !ISO_DATE_TIME.test(text.trim())) return sent;
+  const moment = parseISO(text.trim());
+  return isValid(moment) ? moment.getTime() : undefined;
+}
+
+/** The scheduled closure the due line measures against; none once the ticket is completed or rejected. */
+export function dueMoment(ticket: Pick<Ticket, 'status' | 'closure_date'>): number | undefined {
+  return FINISHED.includes(String(ticket.status)) ? undefined : readMoment(ticket.closure_date);
+}
+
+export interface Due extends Standing {
+  /** The scheduled closure has passed by a minute or more. */
+  overdue: boolean;
+}
+
+const DUE_NOW: Due = { text: 'due now', words: 'due now', overdue: false };
+
+/** How far the scheduled closure is ahead or behind; nothing once the ticket is completed or rejected. */
+export function dueOf(ticket: Pick<Ticket, 'status' | 'closure_date'>, now: number): Due | undefined {
+  const due = dueMoment(ticket);
+  if (due === undefined) return undefined;
+  if (due >= now) {
+    const ahead = span(now, due);
+    return ahead ? { text: `due in ${short(ahead)}`, words: `due in ${words(ahead)}`, overdue: false } : DUE_NOW;
+  }
+  const behind = span(due, now);
+  return behind ? { text: `overdue ${short(behind)}`, words: `overdue by ${words(behind)}`, overdue: true } : DUE_NOW;
+}
+
+export interface TicketStanding {
+  chip: StatusChip | undefined;
+  age: Standing | undefined;
+  due: Due | undefined;
+  /** All of it in words, for a row's or a header's accessible name. */
+  words: string;
+}
+
+/** The status chip, the age and the due line of a ticket at `now`. */
+export function ticketStanding(ticket: Pick<Ticket, 'status' | 'closure_date' | 'date_issue' | 'createdAt'>, now: number): TicketStanding {
+  const chip = statusChip(ticket.status);
+  const age = ageOf(ticket.createdAt ?? readDateIssue(ticket.date_issue), now);
+  const due = dueOf(ticket, now);
+  return { chip, age, due, words: [chip?.label, age?.words, due?.words].filter((part) => part !== undefined).join(', ') };
+}
