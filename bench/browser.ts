@@ -99,10 +99,10 @@ export async function tapUntilUsable(page: Page, target: Locator, usable: Usable
   return { ms: seen.since - seen.tapAt, tapAt: seen.tapAt, since: seen.since, longestMs: Math.round(seen.longest), inpMs: Math.round(seen.inp) };
 }
 
-/** The Resource Timing entry of the latest request whose address holds `request`, on the page's clock. */
-export async function resourceTiming(page: Page, request: string): Promise<{ startTime: number; responseEnd: number } | null> {
+/** The Resource Timing entry of the first request since `after` whose address holds `request`, on the page's clock. */
+export async function resourceTiming(page: Page, request: string, after: number): Promise<{ startTime: number; responseEnd: number } | null> {
   return (await page.evaluate(`(() => {
-    const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(request)})).at(-1);
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(${JSON.stringify(request)}) && e.startTime >= ${after});
     return entry ? { startTime: entry.startTime, responseEnd: entry.responseEnd } : null;
   })()`)) as { startTime: number; responseEnd: number } | null;
 }

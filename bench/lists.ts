@@ -55,7 +55,8 @@ async function ticketPass(page: Page, rows: number): Promise<Figures> {
   await usableSince(page, 'the dashboard');
   const list: Usable = { controls: [{ css: TICKET_ROW }], scrolls: true, list: { css: '.ticket-rows', row: '.ticket-row', rows } };
   const complete = await tapUntilUsable(page, tabButton(page, 'Tickets'), list, 'the whole list');
-  const request = await resourceTiming(page, LIST);
+  const request = await resourceTiming(page, LIST, complete.tapAt);
+  if (request === null) throw new Error('the list was shown without a request for it after the tap');
   const domRows = await page.locator(TICKET_ROW).count();
   const firstRow = page.locator(TICKET_ROW).filter({ visible: true }).first();
   await tapUntilUsable(page, firstRow, DETAILS, 'the ticket');
@@ -64,8 +65,8 @@ async function ticketPass(page: Page, rows: number): Promise<Figures> {
   return {
     complete_ms: Math.round(complete.ms),
     longest_task_ms: complete.longestMs,
-    request_start_ms: request === null ? -1 : Math.round(request.startTime - complete.tapAt),
-    complete_after_answer_ms: request === null ? 0 : Math.round(complete.since - request.responseEnd),
+    request_start_ms: Math.round(request.startTime - complete.tapAt),
+    complete_after_answer_ms: Math.round(complete.since - request.responseEnd),
     dom_rows: domRows,
     return_ms: Math.round(back.ms),
     return_longest_task_ms: back.longestMs,

@@ -71,6 +71,7 @@ function serverFigures(postgres = false): Promise<Figures> {
   });
 }
 
+const startedAt = Date.now();
 const git = (...args: string[]) => execFileSync('git', args, { cwd: import.meta.dirname, encoding: 'utf8' }).trim();
 const measured = { commit: git('rev-parse', 'HEAD'), changed: git('status', '--porcelain').length > 0 };
 
@@ -136,6 +137,7 @@ const result = {
   at: new Date().toISOString(),
   measured,
   machine: { cpu: cpus()[0]?.model ?? 'unknown', cores: cpus().length, node: process.version, cpu_slowdown: CPU_SLOWDOWN, load_average_1min: load },
+  minutes: Math.round((Date.now() - startedAt) / 6000) / 10,
   figures: rounded,
   budgets: budgetRows(rounded),
   missed: missed(budgetRows(rounded)),
@@ -149,7 +151,7 @@ await writeFile(join(dir, `${result.at.replace(/[:.]/g, '-')}.json`), text);
 await writeFile(join(dir, 'latest.json'), text);
 
 printTable(result.figures, result.budgets);
-console.log(`\nCommit ${measured.commit}${measured.changed ? ' with changes not committed' : ''}; load average (1 min) ${JSON.stringify(load)}`);
+console.log(`\nTook ${result.minutes} minutes. Commit ${measured.commit}${measured.changed ? ' with changes not committed' : ''}; load average (1 min) ${JSON.stringify(load)}`);
 for (const [name, message] of Object.entries(errors)) console.log(`\n${name} could not be measured: ${message}`);
 console.log(`\nWritten to bench/results/latest.json`);
 process.exitCode = Object.keys(errors).length > 0 ? 1 : 0;

@@ -24,6 +24,7 @@ import { seedVolume, seedVolumeMessages } from '../server/src/seed/volume';
 import { freshDatabase } from '../server/test/support';
 import { BROWSER_ENCODING, type LoadAnswer, type LoadJob } from './load';
 import { makePhotos } from './photos';
+import { serve, type Served } from './system';
 
 const CONNECTIONS = [50, 200] as const;
 const SECONDS = 4;
@@ -113,7 +114,14 @@ export async function startVolumeServer(volume: Volume) {
   };
 }
 
-type Server = Awaited<ReturnType<typeof startVolumeServer>>;
+type Server = Served & { token: string };
+
+/** A reference server with the demo data and `count` more tickets in a process of its own, so that its memory is its own alone. */
+async function volumeServer(count: number): Promise<Server> {
+  const server = await serve({ kind: 'app', volume: { tickets: count } });
+  if (server.token === undefined) throw new Error('the server gave no token');
+  return { ...server, token: server.token };
+}
 
 /** The median of five list requests, each after the stored answers are cleared. */
 async function clearedList(load: ChildProcess, server: Server): Promise<number> {
@@ -140,7 +148,7 @@ async function concurrentFigures(load: ChildProcess, server: Server, key: string
 }
 
 async function listFigures(load: ChildProcess, count: number, connections: readonly number[]): Promise<Record<string, number>> {
-  const server = await startVolumeServer({ tickets: count });
+  const server = await volumeServer(count);
   const key = `server_${count}`;
   try {
     const url = `${server.origin}${LIST}`;
@@ -173,9 +181,9 @@ async function listFigures(load: ChildProcess, count: number, connections: reado
   }
 }
 
-/** The process's memory as Node counts it, in MB: where the resident memory goes. */
-function memoryParts(key: string): Record<string, number> {
-  const usage = process.memoryUsage();
+/** The server process's memory as Node counts it, in MB: where the resident memory goes. */
+async function memoryParts(server: Server, key: string): Promise<Record<string, number>> {
+  const usage = await server.memory();
   return {
     [`${key}_rss_idle_heap_used_mb`]: usage.heapUsed / MB,
     [`${key}_rss_idle_heap_total_mb`]: usage.heapTotal / MB,
@@ -185,26 +193,26 @@ function memoryParts(key: string): Record<string, number> {
 }
 
 async function largeFigures(load: ChildProcess, count: number): Promise<Record<string, number>> {
-  const server = await startVolumeServer({ tickets: count });
+  const server = await volumeServer(count);
   const key = `server_${count}`;
   try {
     const url = `${server.origin}${LIST}`;
     // The warm-up asks for the dashboard: a list asked for before would leave its memory in the idle figure.
     await ask(load, { kind: 'sequential', url: `${server.origin}${DASHBOARD}`, token: server.token, times: 3 });
     await new Promise((done) => setTimeout(done, 1000));
-    const parts = memoryParts(key);
-    const run = await ask(load, { kind: 'memory', url, token: server.token, pid: process.pid, encoding: BROWSER_ENCODING });
+    const parts = await memoryParts(server, key);
+    const run = await ask(load, { kind: 'memory', url, token: server.token, pid: server.pid, encoding: BROWSER_ENCODING });
     const figures: Record<string, number> = {
-      [`${key}_boot_ms`]: server.bootMs,
+      [`${key}_boot_ms`]: server.bootMs ?? 0,
       [`${key}_list_ms`]: run.latencies[0] ?? 0,
-      [`${key}_list_mb`]: run.bytes / MB,
+      [`${key}_list_sent_mb`]: run.bytes / MB,
       [`${key}_rss_idle_mb`]: (run.idleRssBytes ?? 0) / MB,
       ...parts,
       [`${key}_rss_above_idle_mb`]: ((run.peakRssBytes ?? 0) - (run.idleRssBytes ?? 0)) / MB,
       ...(await concurrentFigures(load, server, key, 'dashboard', DASHBOARD, [200])),
     };
     await server.clearAnswers();
-    const cleared = await ask(load, { kind: 'memory', url, token: server.token, pid: process.pid, encoding: BROWSER_ENCODING });
+    const cleared = await ask(load, { kind: 'memory', url, token: server.token, pid: server.pid, encoding: BROWSER_ENCODING });
     figures[`${key}_list_cleared_ms`] = cleared.latencies[0] ?? 0;
     figures[`${key}_cleared_rss_above_idle_mb`] = ((cleared.peakRssBytes ?? 0) - (cleared.idleRssBytes ?? 0)) / MB;
     return figures;
@@ -219,7 +227,7 @@ async function largeFigures(load: ChildProcess, count: number): Promise<Record<s
  */
 async function uploadFigures(load: ChildProcess, count: number): Promise<Record<string, number>> {
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-upload-'));
-  const server = await startVolumeServer({ tickets: count });
+  const server = await volumeServer(count);
   try {
     const [photo] = await makePhotos(dir, 1, { width: 2000, height: 1500, bytes: MB });
     if (!photo) throw new Error('no photo was made');
@@ -232,7 +240,7 @@ async function uploadFigures(load: ChildProcess, count: number): Promise<Record<
       locationProblem: 'Lobby', ticketNumber: '', dateIssue: '', descriptionProblem: 'Water is coming through the ceiling.', subjectProblem: 'Bench upload',
       email: String(user.email), phone: String(user.phone ?? ''), userType: 'client',
     };
-    const run = await ask(load, { kind: 'uploads', url: `${server.origin}${CREATE}`, token, pid: process.pid, connections: UPLOADS, fields, photo: photo.file });
+    const run = await ask(load, { kind: 'uploads', url: `${server.origin}${CREATE}`, token, pid: server.pid, connections: UPLOADS, fields, photo: photo.file });
     const key = `server_uploads_${UPLOADS}`;
     return {
       [`${key}_photo_kb`]: run.bytes / 1024,
@@ -255,12 +263,16 @@ async function uploadFigures(load: ChildProcess, count: number): Promise<Record<
 export async function runServerBench(listOnly = false): Promise<Record<string, number>> {
   const load = startLoad();
   try {
-    if (listOnly) return await listFigures(load, 10_000, [50]);
+    const step = <T>(name: string, take: () => Promise<T>) => {
+      console.log(`server: ${name}…`);
+      return take();
+    };
+    if (listOnly) return await step('10 000-ticket list', () => listFigures(load, 10_000, [50]));
     return {
-      ...(await listFigures(load, 1_000, [50])),
-      ...(await listFigures(load, 10_000, CONNECTIONS)),
-      ...(await uploadFigures(load, 1_000)),
-      ...(await largeFigures(load, 100_000)),
+      ...(await step('1 000-ticket list', () => listFigures(load, 1_000, [50]))),
+      ...(await step('10 000-ticket list and dashboard', () => listFigures(load, 10_000, CONNECTIONS))),
+      ...(await step(`${UPLOADS} creations with a photo`, () => uploadFigures(load, 1_000))),
+      ...(await step('100 000 tickets', () => largeFigures(load, 100_000))),
     };
   } finally {
     load.kill();

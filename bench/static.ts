@@ -47,10 +47,9 @@ export async function serveStatic(dir: string): Promise<StaticSite> {
         const accepted = String(req.headers['accept-encoding'] ?? '');
         const encoding = ENCODINGS.find((candidate) => accepted.includes(candidate.name));
         const headers: Record<string, string | number> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', vary: 'accept-encoding' };
-        if (encoding) {
-          const key = `${encoding.name}:${file}`;
-          if (!encoded.has(key)) encoded.set(key, encoding.encode(body));
-          body = encoded.get(key) as Buffer;
+        const copy = encoding && encoded.get(`${encoding.name}:${file}`);
+        if (encoding && copy) {
+          body = copy;
           headers['content-encoding'] = encoding.name;
         }
         res.writeHead(200, { ...headers, 'content-length': body.length });
