@@ -49,6 +49,7 @@ const BUDGETS: readonly Budget[] = [
   { figure: 'server_10000_list_50c_p99_ms', anchor: 'server_10000_list_50c_p50_ms', most: 5 },
   { figure: 'server_10000_dashboard_50c_p99_ms', anchor: 'server_10000_dashboard_50c_p50_ms', most: 5 },
   { figure: 'server_100000_boot_ms', most: 10_000 },
+  // Half of what the idle process held at 100 000 tickets.
   { figure: 'server_100000_rss_idle_mb', most: 700 },
   { figure: 'server_100000_rss_above_idle_mb', below: 300 },
   { figure: 'server_100000_cleared_rss_above_idle_mb', most: 200 },
@@ -56,6 +57,7 @@ const BUDGETS: readonly Budget[] = [
   { figure: 'server_100000_dashboard_200c_failures', most: 0 },
   { figure: 'server_uploads_200_rss_peak_mb', most: 1024 },
   { figure: 'server_uploads_200_failures', most: 0 },
+  // Twice what this list served at 50 connections while PostgreSQL's stored answers were decoded into strings and encoded again.
   { figure: 'server_pg_10000_list_50c_rps', least: 20.8 },
 ];
 
