@@ -1,8 +1,12 @@
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
+import { PAGE_SCRIPT } from './page';
 
 /** How much slower than this machine the browser figures run, as a mid-range phone is. */
 export const CPU_SLOWDOWN = 4;
+
+/** How long what the user waits for must stay usable, unmoved, to count as usable from the moment it first was. */
+export const STEADY_MS = 1000;
 
 /** Debian's Chromium, as the journeys use it. */
 export function launchBrowser(): Promise<Browser> {
@@ -14,9 +18,13 @@ export function phoneContext(browser: Browser, origin: string): Promise<BrowserC
   return browser.newContext({ ...devices['Pixel 7'], baseURL: origin });
 }
 
-/** A new page of `context` whose processor runs `CPU_SLOWDOWN` times slower (Chrome DevTools Protocol). */
+/**
+ * A new page of `context` whose processor runs `CPU_SLOWDOWN` times slower (Chrome DevTools
+ * Protocol), with the bench's watch (`PAGE_SCRIPT`) in every document it loads.
+ */
 export async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
+  await page.addInitScript(PAGE_SCRIPT);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
@@ -34,39 +42,48 @@ export async function until(page: Page, test: () => Promise<boolean>, what: stri
 /** Waits until the loading overlay has gone (Ionic removes it from the page once dismissed). */
 export const overlayGone = (page: Page, what: string) => until(page, async () => (await page.locator('ion-loading').count()) === 0, what);
 
-/**
- * Starts (again) collecting the page's longest main-thread task, from Chromium's Long Tasks API
- * (tasks of 50 ms and more; none at all reads as 0).
- */
-export const watchLongTasks = (page: Page) =>
-  page.evaluate(`window.__longest = 0; window.__longWatch?.disconnect(); window.__longWatch = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
-  }); window.__longWatch.observe({ type: 'longtask' });`);
+/** A control the user waits for: the elements `css` selects, holding `text` when given. */
+export interface Control {
+  css: string;
+  text?: string;
+}
 
-/** The longest task since `watchLongTasks`, in whole milliseconds. */
-export const longestTask = async (page: Page) => Math.round((await page.evaluate('window.__longest')) as number);
+/** What must be usable (see `PAGE_SCRIPT`): controls, whether their page scrolls, and a list that holds all its rows. */
+export interface Usable {
+  controls: Control[];
+  scrolls?: boolean;
+  list?: { css: string; row: string; rows: number };
+}
+
+/** Starts watching, every frame, since when `usable` has held; and forgets the last tap, task and interaction. */
+export async function watchUsable(page: Page, usable: Usable): Promise<void> {
+  await page.evaluate(`window.__bench.reset(); window.__bench.watch(${JSON.stringify(usable)})`);
+}
+
+/** Forgets the last tap, the longest task and the longest interaction. */
+export const resetWatch = (page: Page) => page.evaluate('window.__bench.reset()');
+
+interface Watched {
+  tapAt: number | null;
+  since: number | null;
+  longest: number;
+  inp: number;
+}
+
+const watched = async (page: Page) => (await page.evaluate('({ tapAt: window.__bench.tapAt, since: window.__bench.since, longest: window.__bench.longest, inp: window.__bench.inp, now: performance.now() })')) as Watched & { now: number };
 
 /**
- * Page code goes in as text: tsx wraps named functions in a helper that does not exist in the page.
- * Clicks the `target` element holding `text`; answers the milliseconds until `rows` match an
- * element, and the moment they did, on the page's own clock.
+ * Polls from outside (the page's content security policy forbids what `waitForFunction` runs)
+ * until what `watchUsable` named has been usable for `STEADY_MS`; answers since when, with the
+ * tap, the longest task and the longest interaction up to then, on the page's own clock.
  */
-export function timeToRows(page: Page, target: string, text: string, rows: string): Promise<{ ms: number; shownAt: number }> {
-  const args = JSON.stringify({ target, text, rows });
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const { target, text, rows } = ${args};
-    const button = [...document.querySelectorAll(target)].find((element) => element.textContent.includes(text));
-    if (!button) return reject(new Error('no ' + target + ' with ' + text));
-    performance.clearResourceTimings();
-    const started = performance.now();
-    button.click();
-    function tick() {
-      if (document.querySelector(rows) === null) return void requestAnimationFrame(tick);
-      const ended = performance.now();
-      resolve({ ms: ended - started, shownAt: ended });
-    }
-    requestAnimationFrame(tick);
-  })`);
+export async function usableSince(page: Page, what: string, ms = 120_000): Promise<Watched & { since: number }> {
+  let seen: Watched & { now: number } = await watched(page);
+  await until(page, async () => {
+    seen = await watched(page);
+    return seen.since !== null && seen.now - seen.since >= STEADY_MS;
+  }, what, ms);
+  return { ...seen, since: seen.since as number };
 }
 
 /**
@@ -92,13 +109,24 @@ export function timeKeystroke(page: Page, field: string, text: string): Promise<
 }
 
 /**
- * How long after the end of the answer to the request whose address holds `request` the moment
- * `shownAt` came (below 0: before the answer had ended), or null when no such answer has ended
- * since the last `timeToRows`.
+ * Taps `target` through real input events (Playwright's mouse, as the Chrome DevTools Protocol
+ * dispatches them), once `usable` is watched, and answers the milliseconds from the tap until it
+ * was usable, with the longest task and interaction meanwhile and the moments of both ends.
  */
-export async function afterAnswer(page: Page, request: string, shownAt: number): Promise<number | null> {
-  const ended = (await page.evaluate(`performance.getEntriesByType('resource').find((entry) => entry.name.includes(${JSON.stringify(request)}))?.responseEnd ?? null`)) as number | null;
-  return ended === null ? null : shownAt - ended;
+export async function tapUntilUsable(page: Page, target: Locator, usable: Usable, what: string) {
+  await watchUsable(page, usable);
+  await target.click();
+  const seen = await usableSince(page, what);
+  if (seen.tapAt === null) throw new Error(`the tap for ${what} did not reach the page`);
+  return { ms: seen.since - seen.tapAt, tapAt: seen.tapAt, since: seen.since, longestMs: Math.round(seen.longest), inpMs: Math.round(seen.inp) };
+}
+
+/** The Resource Timing entry of the first request since `after` whose address holds `request`, on the page's clock. */
+export async function resourceTiming(page: Page, request: string, after: number): Promise<{ startTime: number; responseEnd: number } | null> {
+  return (await page.evaluate(`(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(${JSON.stringify(request)}) && e.startTime >= ${after});
+    return entry ? { startTime: entry.startTime, responseEnd: entry.responseEnd } : null;
+  })()`)) as { startTime: number; responseEnd: number } | null;
 }
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;

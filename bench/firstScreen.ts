@@ -1,38 +1,11 @@
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
-import { phoneContext, slowPage, until } from './browser';
+import type { Browser } from '@playwright/test';
+import { phoneContext, slowPage, usableSince, type Control } from './browser';
 
-/** A first screen: where it opens, and elements of it that must have been drawn by their components. */
+/** A first screen: where it opens, and the controls on it the user waits for. */
 export interface FirstScreen {
   url: string;
-  /** Selectors; the first match of each must be drawn (Ionic's `hydrated`) on a page in view. */
-  drawn: string[];
-}
-
-/** How long the first screen must stay shown before it counts as shown from the moment it first was. */
-const STEADY_MS = 500;
-
-/**
- * Watches every frame from the page's first script on: since when the screen has been shown
- * without a break (its elements drawn on a page in view, and no loading overlay over it).
- */
-function watchScript(drawn: string[]): string {
-  return `(() => {
-    const drawn = ${JSON.stringify(drawn)};
-    const inView = (element) => {
-      if (!element || !element.classList.contains('hydrated')) return false;
-      const page = element.closest('.ion-page');
-      return page !== null && !page.classList.contains('ion-page-invisible') && element.getBoundingClientRect().height > 0;
-    };
-    window.__shownSince = null;
-    const tick = () => {
-      const shown = document.querySelector('ion-loading') === null && drawn.every((selector) => inView(document.querySelector(selector)));
-      if (!shown) window.__shownSince = null;
-      else if (window.__shownSince === null) window.__shownSince = performance.now();
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })();`;
+  controls: Control[];
 }
 
 const gzipKb = new Map<string, number>();
@@ -47,34 +20,71 @@ async function gzipKbOf(url: string): Promise<number> {
   return kb;
 }
 
-/** Polls from outside: the app's content security policy forbids the evaluated code `waitForFunction` runs in the page. */
-async function shownAt(page: Page): Promise<number> {
-  const steady = `window.__shownSince !== null && performance.now() - window.__shownSince >= ${STEADY_MS}`;
-  await until(page, async () => (await page.evaluate(steady)) as boolean, 'the first screen', 120_000);
-  return (await page.evaluate('window.__shownSince')) as number;
-}
-
 /**
  * One cold start of `screen` in a new phone-sized context with an empty cache and the processor
- * slowed down: the time from the navigation's start until the first screen was shown, and the
- * scripts and style sheets the browser fetched before that moment (Resource Timing), by their gzip size.
+ * slowed down: the time from the navigation's start until its controls were usable (see
+ * `PAGE_SCRIPT`) and stayed so, the longest task until then, and the scripts and style sheets the
+ * browser fetched before that moment (Resource Timing), by their gzip size.
  */
 export async function coldStart(browser: Browser, origin: string, screen: FirstScreen): Promise<Record<string, number>> {
   const context = await phoneContext(browser, origin);
   try {
     const page = await slowPage(context);
-    await page.addInitScript(watchScript(screen.drawn));
+    // Watched from the document's first script, on the clock that starts with the navigation.
+    await page.addInitScript(`window.__bench.watch(${JSON.stringify({ controls: screen.controls })})`);
     await page.goto(screen.url);
-    const shown = await shownAt(page);
-    const fetched = (await page.evaluate(`performance.getEntriesByType('resource').filter((entry) => entry.startTime <= ${shown}).map((entry) => entry.name)`)) as string[];
+    const { since, longest } = await usableSince(page, 'the first screen');
+    const fetched = (await page.evaluate(`performance.getEntriesByType('resource').filter((entry) => entry.startTime <= ${since}).map((entry) => entry.name)`)) as string[];
     const ofType = (extension: string) => fetched.filter((url) => new URL(url).pathname.endsWith(extension));
     const sum = async (urls: string[]) => (await Promise.all(urls.map(gzipKbOf))).reduce((a, b) => a + b, 0);
     return {
-      shown_ms: Math.round(shown),
+      shown_ms: Math.round(since),
+      first_screen_longest_task_ms: Math.round(longest),
       first_load_js_gzip_kb: Math.round((await sum(ofType('.js'))) * 10) / 10,
       first_load_js_files: ofType('.js').length,
       first_load_css_gzip_kb: Math.round((await sum(ofType('.css'))) * 10) / 10,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The window of a first visit whose bytes count. */
+const FIRST_VISIT_MS = 10_000;
+
+/**
+ * The bytes that come down in the first `FIRST_VISIT_MS` of a first visit to `url` in a new
+ * phone-sized context with an empty cache: every answer that ended in that window, the page's and
+ * the service worker's own fetches alike, as they crossed the network (compressed body and
+ * headers, from the DevTools protocol's encoded lengths); an answer the service worker gave the
+ * page from its cache crossed nothing and counts for nothing.
+ */
+export async function firstVisit(browser: Browser, origin: string, url: string): Promise<Record<string, number>> {
+  const context = await phoneContext(browser, origin);
+  let open = true;
+  let bytes = 0;
+  let answers = 0;
+  const counting: Array<Promise<void>> = [];
+  context.on('requestfinished', (request) => {
+    if (!open) return;
+    counting.push(
+      (async () => {
+        if ((await request.response())?.fromServiceWorker()) return;
+        const sizes = await request.sizes();
+        bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+        answers++;
+      })(),
+    );
+  });
+  try {
+    const page = await slowPage(context);
+    const started = Date.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    // The figure is the bytes of a window of fixed length, so the bench waits it out.
+    await page.waitForTimeout(FIRST_VISIT_MS - (Date.now() - started));
+    open = false;
+    await Promise.all(counting);
+    return { first_visit_kb: Math.round(bytes / 1024), first_visit_answers: answers };
   } finally {
     await context.close();
   }

@@ -1,36 +1,25 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { tabButton } from '../e2e/support/screens';
 import { demo, signIn } from '../e2e/support/session';
 import { clearKept } from '../e2e/support/kept';
-import { afterAnswer, longestTask, median, overlayGone, phoneContext, slowPage, timeKeystroke, timeToRows, until, watchLongTasks } from './browser';
-import { demoToken, LIST, startVolumeServer, type Volume } from './server';
+import { median, phoneContext, resourceTiming, slowPage, tapUntilUsable, timeKeystroke, until, usableSince, watchUsable, type Usable } from './browser';
+import { descendants, rssOf } from './memory';
+import { demoToken, LIST, type Volume } from './server';
+import { serveApp, type Served } from './system';
 
-const SAMPLES = 3;
+const SAMPLES = 5;
 const SIZES = [100, 10_000] as const;
 const CLIENT = demo('client');
 const TICKET_ROW = '.ticket-item';
 const MESSAGE_ROW = '[aria-label="Notifications"] [role="listitem"]';
 const MESSAGES = '/pushNotification/getPushByUser/';
+const MB = 1024 * 1024;
 const SEARCH = 'ion-input.search';
 /** A search typed a letter at a time, one that narrows the demo tickets' copies to fewer rows each time, then cleared. */
 const KEYSTROKES = ['l', 'le', 'lea', 'leak', 'leaks', 'leak', ''];
 
 type Row = Record<string, unknown>;
-
-/**
- * Runs `use` against the reference server with the demo data and `volume` more, serving the built
- * app in `appDir`. The lists come to the page from it over HTTP, compressed and written as the
- * server makes them, as a phone meets them: an answer handed over by Playwright's `route.fulfill`
- * crosses the DevTools protocol whole before the page can read a byte (about 200 ms for 10 MB)
- * and then arrives at once, so the app's reader could not show rows while the rest streams in.
- */
-async function withServer<T>(volume: Omit<Volume, 'distDir'>, appDir: string, use: (origin: string) => Promise<T>): Promise<T> {
-  const server = await startVolumeServer({ ...volume, distDir: appDir });
-  try {
-    return await use(server.origin);
-  } finally {
-    await server.close();
-  }
-}
+type Figures = Record<string, number>;
 
 /** What the server answers the client at `path` (a JSON array), and its size in bytes. */
 async function clientAnswer(origin: string, path: string): Promise<{ rows: Row[]; bytes: number }> {
@@ -40,38 +29,61 @@ async function clientAnswer(origin: string, path: string): Promise<{ rows: Row[]
   return { rows: JSON.parse(text) as Row[], bytes: Buffer.byteLength(text) };
 }
 
-async function settle(page: Page): Promise<void> {
-  await overlayGone(page, 'the overlay to go');
-  await page.waitForTimeout(600);
+/** The client signed in, on the reference server with the demo data and `volume` more, in a process of its own. */
+async function openSide(browser: Browser, appDir: string, volume: Omit<Volume, 'distDir'>): Promise<{ server: Served; context: BrowserContext; page: Page }> {
+  const server = await serveApp(appDir, volume);
+  const context = await phoneContext(browser, server.origin);
+  const page = await slowPage(context);
+  await signIn(page, CLIENT);
+  return { server, context, page };
 }
 
-interface Sample {
-  ms: number;
-  afterAnswerMs: number | null;
-  longestMs: number;
+async function closeSide(side: { server: Served; context: BrowserContext }): Promise<void> {
+  await side.context.close();
+  await side.server.close();
 }
+
+/** A ticket's details shown: its back button and its History tab usable. */
+const DETAILS: Usable = { controls: [{ css: 'ion-back-button' }, { css: 'ion-segment-button', text: 'History' }] };
 
 /**
- * Opens the list `SAMPLES` times (`open` taps the way in, `back` leaves it) and times each to its
- * first row, and, for a list that asks for `request` as it opens, to the end of that answer.
+ * One pass over the ticket list of `rows` rows, as the client meets it from a fresh start on the
+ * dashboard (so no earlier answer is kept in memory): the tap on "Tickets" until the list is
+ * complete (all its rows in the list) and scrollable with its first row usable, when the request
+ * started after the tap, the longest task meanwhile; then a ticket opened, the return from it to
+ * a usable list, and the same ticket opened again, with the longest interaction of that second open.
  */
-async function sampleList(page: Page, open: () => Promise<{ ms: number; shownAt: number }>, back: () => Promise<void>, rows: string, request?: string) {
-  const samples: Sample[] = [];
-  let domRows = 0;
-  for (let n = 0; n < SAMPLES; n++) {
-    if (n > 0) await back();
-    await watchLongTasks(page);
-    const { ms, shownAt } = await open();
-    await settle(page);
-    samples.push({ ms, afterAnswerMs: request === undefined ? null : await afterAnswer(page, request, shownAt), longestMs: await longestTask(page) });
-    domRows = await page.locator(rows).count();
-  }
-  const after = samples.map((s) => s.afterAnswerMs).filter((v): v is number => v !== null);
+async function ticketPass(page: Page, rows: number): Promise<Figures> {
+  // Nor the list's kept rows, which would show before the answer that is measured.
+  await clearKept(page);
+  await page.goto('/tab/dashboard');
+  await watchUsable(page, { controls: [{ css: 'ion-tab-button', text: 'Tickets' }] });
+  await usableSince(page, 'the dashboard');
+  const list: Usable = { controls: [{ css: TICKET_ROW }], scrolls: true, list: { css: '.ticket-rows', row: '.ticket-row', rows } };
+  const complete = await tapUntilUsable(page, tabButton(page, 'Tickets'), list, 'the whole list');
+  const request = await resourceTiming(page, LIST, complete.tapAt);
+  if (request === null) throw new Error('the list was shown without a request for it after the tap');
+  const domRows = await page.locator(TICKET_ROW).count();
+  const firstRow = page.locator(TICKET_ROW).filter({ visible: true }).first();
+  await tapUntilUsable(page, firstRow, DETAILS, 'the ticket');
+  const back = await tapUntilUsable(page, page.locator('ion-back-button').filter({ visible: true }), { controls: [{ css: TICKET_ROW }], scrolls: true }, 'the list again');
+  const again = await tapUntilUsable(page, firstRow, DETAILS, 'the ticket again');
+  // The dashboard's cards, opened from there: their counts come from a request of their own.
+  const dashboard = await tapUntilUsable(page, tabButton(page, 'Dashboard'), { controls: [{ css: '.card' }] }, 'the dashboard');
+  await tabButton(page, 'Tickets').click();
+  await page.locator('ion-back-button').filter({ visible: true }).waitFor();
   return {
-    first_row_ms: Math.round(median(samples.map((s) => s.ms))),
-    ...(after.length === samples.length ? { after_answer_ms: Math.round(median(after)) } : {}),
-    longest_task_ms: median(samples.map((s) => s.longestMs)),
+    complete_ms: Math.round(complete.ms),
+    longest_task_ms: complete.longestMs,
+    request_start_ms: Math.round(request.startTime - complete.tapAt),
+    complete_after_answer_ms: Math.round(complete.since - request.responseEnd),
     dom_rows: domRows,
+    return_ms: Math.round(back.ms),
+    return_longest_task_ms: back.longestMs,
+    reopen_ms: Math.round(again.ms),
+    reopen_inp_ms: again.inpMs,
+    dashboard_ms: Math.round(dashboard.ms),
+    dashboard_longest_task_ms: dashboard.longestMs,
   };
 }
 
@@ -79,7 +91,7 @@ async function sampleList(page: Page, open: () => Promise<{ ms: number; shownAt:
  * The search over the list as it stands, a keystroke at a time (`KEYSTROKES`): the median and the
  * longest work of one keystroke, and the median time to the frame that shows its rows.
  */
-async function searchFigures(page: Page): Promise<Record<string, number>> {
+async function searchFigures(page: Page): Promise<Figures> {
   const work: number[] = [];
   const frames: number[] = [];
   for (const text of KEYSTROKES) {
@@ -91,101 +103,92 @@ async function searchFigures(page: Page): Promise<Record<string, number>> {
 }
 
 /**
- * The ticket list of a client with `count` tickets of their own besides the demo data: from the tap
- * on the "Tickets" tab to the first row; a search over the rows shown. Also the rows of the answer
- * and their mean size.
+ * The ticket list at 100 and at 10 000 rows more than the demo data (the server's own answer over
+ * seeded tickets with their history), each on a reference server of its own, the two sizes in
+ * turn within each of `SAMPLES` rounds: medians of `ticketPass`. Then, with only the larger one
+ * open, the resident memory of its server and of every process of the browser.
  */
-function mountTickets(browser: Browser, appDir: string, count: number): Promise<Record<string, number>> {
-  return withServer({ tickets: count, raisedBy: CLIENT }, appDir, async (origin) => {
-    const context = await phoneContext(browser, origin);
-    try {
-      const page = await slowPage(context);
-      await signIn(page, CLIENT);
-      await settle(page);
-      const figures = await sampleList(
-        page,
-        () => timeToRows(page, 'ion-tab-button', 'Tickets', TICKET_ROW),
-        // A fresh start on the dashboard, so that no earlier answer is kept in memory, nor the
-        // list's kept rows, which would show before the answer that is measured.
-        async () => {
-          await clearKept(page);
-          await page.goto('/tab/dashboard');
-          await settle(page);
-        },
-        TICKET_ROW,
-        LIST,
-      );
-      const search = await searchFigures(page);
-      await page.locator('.filter-bar').click();
-      await page.locator('ion-modal.show-modal').getByText('From Date', { exact: true }).waitFor();
-      const answer = await clientAnswer(origin, LIST);
-      return {
-        ...figures,
-        ...search,
-        filter_dialog_datetimes: await page.locator('ion-datetime').count(),
-        answer_rows: answer.rows.length,
-        row_bytes: Math.round(answer.bytes / answer.rows.length),
-      };
-    } finally {
-      await context.close();
+async function ticketFigures(browser: Browser, appDir: string): Promise<Figures> {
+  const sides: Array<Awaited<ReturnType<typeof openSide>> & { count: number; answerRows: number; rowBytes: number }> = [];
+  try {
+    for (const count of SIZES) {
+      const side = await openSide(browser, appDir, { tickets: count, raisedBy: CLIENT });
+      const answer = await clientAnswer(side.server.origin, LIST);
+      sides.push({ ...side, count, answerRows: answer.rows.length, rowBytes: Math.round(answer.bytes / answer.rows.length) });
     }
-  });
+    const passes = sides.map(() => [] as Figures[]);
+    for (let run = 0; run < SAMPLES; run++) {
+      for (const [n, side] of sides.entries()) passes[n]?.push(await ticketPass(side.page, side.answerRows));
+    }
+    const figures: Figures = {};
+    for (const [n, side] of sides.entries()) {
+      const key = `ticket_list_${side.count}`;
+      for (const name of Object.keys(passes[n]?.[0] ?? {})) figures[`${key}_${name}`] = median((passes[n] ?? []).map((pass) => pass[name] ?? 0));
+      figures[`${key}_answer_rows`] = side.answerRows;
+      figures[`${key}_row_bytes`] = side.rowBytes;
+      // Back on the list the last pass left, a search over its rows.
+      await side.page.locator('ion-back-button').filter({ visible: true }).click();
+      await side.page.locator(TICKET_ROW).first().waitFor();
+      for (const [name, value] of Object.entries(await searchFigures(side.page))) figures[`${key}_${name}`] = value;
+    }
+    // The memory of the system holding the largest list, with nothing else open in the browser.
+    while (sides.length > 1) await closeSide(sides.shift() as (typeof sides)[number]);
+    const [largest] = sides;
+    if (!largest) return figures;
+    const key = `ticket_list_${largest.count}`;
+    const browserRss = descendants(process.pid, 'chrom').reduce((sum, pid) => sum + rssOf(pid), 0);
+    const serverRss = rssOf(largest.server.pid);
+    figures[`${key}_server_rss_mb`] = serverRss / MB;
+    figures[`${key}_browser_rss_mb`] = browserRss / MB;
+    figures[`${key}_total_rss_mb`] = (serverRss + browserRss) / MB;
+    const { page } = largest;
+    await page.locator('.filter-bar').click();
+    await page.locator('ion-modal.show-modal').getByText('From Date', { exact: true }).waitFor();
+    figures[`${key}_filter_dialog_datetimes`] = await page.locator('ion-datetime').count();
+    return figures;
+  } finally {
+    for (const side of sides) await closeSide(side);
+  }
 }
 
 /**
  * The message list of a client with `count` unread messages besides the demo data, which the app
- * fetches and stores as the client signs in: from the tap on "Notifications" to the first row (the
- * list shows the stored messages and asks for nothing).
+ * fetches and stores as the client signs in: from the tap on "Notifications" to its first row
+ * usable (the list shows the stored messages and asks for nothing), medians of `SAMPLES`.
  */
-function mountMessages(browser: Browser, appDir: string, count: number): Promise<Record<string, number>> {
-  return withServer({ tickets: 0, messages: count }, appDir, async (origin) => {
-    const messages = (await clientAnswer(origin, `/quillon${MESSAGES}${encodeURIComponent(CLIENT)}`)).rows;
+async function messageFigures(browser: Browser, appDir: string, count: number): Promise<Figures> {
+  const side = await openSide(browser, appDir, { tickets: 0, messages: count });
+  try {
+    const { page } = side;
+    const messages = (await clientAnswer(side.server.origin, `/quillon${MESSAGES}${encodeURIComponent(CLIENT)}`)).rows;
     const unread = messages.filter((message) => Array.isArray(message.read_by) && message.read_by.length === 0).length;
-    const context = await phoneContext(browser, origin);
-    try {
-      const page = await slowPage(context);
-      await signIn(page, CLIENT);
-      const badge = page.locator('ion-tab-button', { hasText: 'Information' }).locator('ion-badge');
-      await until(page, async () => (await badge.count()) > 0 && (await badge.innerText()).trim() === String(unread), 'the messages to be stored', 180_000);
-      const toInformation = async () => {
-        await page.locator('ion-tab-button', { hasText: 'Information' }).click();
-        await page.waitForURL(/\/tab\/settings/);
-        await settle(page);
-      };
-      await toInformation();
-      const figures = await sampleList(
-        page,
-        () => timeToRows(page, 'ion-item', 'Notifications', MESSAGE_ROW),
-        async () => {
-          await page.goBack();
-          await page.waitForURL(/\/tab\//);
-          await settle(page);
-          await toInformation();
-        },
-        MESSAGE_ROW,
-      );
-      return { ...figures, answer_rows: messages.length };
-    } finally {
-      await context.close();
+    const badge = tabButton(page, 'Information').locator('ion-badge');
+    await until(page, async () => (await badge.count()) > 0 && (await badge.innerText()).trim() === String(unread), 'the messages to be stored', 180_000);
+    const samples: Array<{ ms: number; longestMs: number }> = [];
+    let domRows = 0;
+    for (let n = 0; n < SAMPLES; n++) {
+      await page.goto('/tab/dashboard');
+      const information: Usable = { controls: [{ css: 'ion-item', text: 'Notifications' }] };
+      await tapUntilUsable(page, tabButton(page, 'Information'), information, 'the Information tab');
+      samples.push(await tapUntilUsable(page, page.locator('ion-item', { hasText: 'Notifications' }).filter({ visible: true }), { controls: [{ css: MESSAGE_ROW }] }, 'the messages'));
+      domRows = await page.locator(MESSAGE_ROW).count();
     }
-  });
+    return {
+      first_row_ms: Math.round(median(samples.map((sample) => sample.ms))),
+      longest_task_ms: median(samples.map((sample) => sample.longestMs)),
+      dom_rows: domRows,
+      answer_rows: messages.length,
+    };
+  } finally {
+    await closeSide(side);
+  }
 }
 
-/**
- * The ticket list and the message list with 100 and with 10 000 rows more than the demo data, each
- * size on a reference server of its own serving the built app in `appDir` (the ticket rows are the
- * server's own answer over seeded tickets with their history), the processor slowed down: medians
- * of three of the time to the first row and the longest task meanwhile.
- */
-export async function listFigures(browser: Browser, appDir: string): Promise<Record<string, number>> {
-  const figures: Record<string, number> = {};
+/** The ticket list and the message list with 100 and with 10 000 rows more than the demo data, the processor slowed down. */
+export async function listFigures(browser: Browser, appDir: string): Promise<Figures> {
+  const figures = await ticketFigures(browser, appDir);
   for (const count of SIZES) {
-    const ticketList = await mountTickets(browser, appDir, count);
-    for (const [key, value] of Object.entries(ticketList)) figures[`ticket_list_${count}_${key}`] = value;
-  }
-  for (const count of SIZES) {
-    const messageList = await mountMessages(browser, appDir, count);
-    for (const [key, value] of Object.entries(messageList)) figures[`message_list_${count}_${key}`] = value;
+    for (const [key, value] of Object.entries(await messageFigures(browser, appDir, count))) figures[`message_list_${count}_${key}`] = value;
   }
   return figures;
 }

@@ -5,24 +5,37 @@ import type { Browser, Page } from '@playwright/test';
 import { apiSignIn } from '../e2e/support/api';
 import { addPhoto, chooseFirst, closeAlert, typeIn } from '../e2e/support/screens';
 import { demo, signIn } from '../e2e/support/session';
-import { longestTask, median, overlayGone, phoneContext, slowPage, until, watchLongTasks } from './browser';
+import { median, overlayGone, phoneContext, resetWatch, slowPage, until } from './browser';
 import { makePhotos } from './photos';
 
-const TICKETS = 4;
+const TICKETS = 5;
 const PHOTOS = 5;
 const CLIENT = demo('client');
 const CREATE = '**/api/quillon/tickets/ticket';
 const OFFLINE_TEXT = 'Sorry, could not create the ticket. There is no internet connection now. Your ticket will be created once you are online';
 const SUBJECT = 'Bench queue';
 
-async function fillForm(page: Page, ticket: number, photos: string[]): Promise<void> {
+/** The longest main-thread task since the last `resetWatch`, in whole milliseconds. */
+const longestTask = async (page: Page) => Math.round((await page.evaluate('window.__bench.longest')) as number);
+
+/**
+ * Fills the form of ticket `ticket` afresh and picks `photos` through the gallery; answers the
+ * longest task while the choice lists were used and while the photos were read.
+ */
+async function fillForm(page: Page, ticket: number, photos: string[]): Promise<{ choices: number; photos: number }> {
   await page.goto('/tab/ticket/new');
   await overlayGone(page, 'the form');
+  await resetWatch(page);
   for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
   await typeIn(page.getByRole('textbox', { name: 'Subject*' }), `${SUBJECT} ${ticket}`);
   await typeIn(page.getByRole('textbox', { name: 'Description of Problem*' }), 'Water is coming through the ceiling.');
+  const choices = await longestTask(page);
+  await resetWatch(page);
   for (const file of photos) await addPhoto(page, file);
   await until(page, async () => (await page.getByRole('img', { name: /Picture \d of the ticket/ }).count()) === photos.length, 'the previews', 120_000);
+  // The previews' last decoding may still run.
+  await page.waitForTimeout(300);
+  return { choices, photos: await longestTask(page) };
 }
 
 /** The bench's tickets the server holds, read through the API. */
@@ -66,11 +79,12 @@ function storedPhotos(page: Page): Promise<number[]> {
 }
 
 /**
- * Four tickets of five 3 MB, 4000 × 3000 photos queued one after the other, the processor slowed
+ * Five tickets of five 3 MB, 4000 × 3000 photos queued one after the other, the processor slowed
  * down: for each, the client fills the form anew (a fresh start of the screen), picks the photos
  * from the gallery and taps "Create ticket" with the network off, so the form goes into the queue
  * through the store. Answers, for each ticket, the tap to the queued notice and the longest
- * main-thread task meanwhile. The bytes of a photo (medians) as the page stores it and as the
+ * main-thread task over the whole ticket, from the form shown to the notice (the choice lists,
+ * the photos, the creation, each also alone). The bytes of a photo (medians) as the page stores it and as the
  * server holds it once the queue has been sent (on a fresh start with the network back) are set
  * beside the bytes of the file picked.
  */
@@ -85,15 +99,19 @@ export async function queueFigures(browser: Browser, origin: string): Promise<Re
     await page.route(CREATE, (route) => route.abort('internetdisconnected'));
     const figures: Record<string, number> = {};
     for (let ticket = 1; ticket <= TICKETS; ticket++) {
-      await fillForm(page, ticket, photos.slice((ticket - 1) * PHOTOS, ticket * PHOTOS).map((photo) => photo.file));
+      const filled = await fillForm(page, ticket, photos.slice((ticket - 1) * PHOTOS, ticket * PHOTOS).map((photo) => photo.file));
       await context.setOffline(true);
-      await watchLongTasks(page);
+      await resetWatch(page);
       const started = Date.now();
       await page.getByRole('button', { name: 'Create ticket' }).click();
       await page.locator('ion-alert', { hasText: OFFLINE_TEXT }).waitFor({ timeout: 120_000 });
       figures[`queue_${ticket}_tap_to_notice_ms`] = Date.now() - started;
       await page.waitForTimeout(300);
-      figures[`queue_${ticket}_longest_task_ms`] = await longestTask(page);
+      const create = await longestTask(page);
+      figures[`queue_${ticket}_choices_longest_task_ms`] = filled.choices;
+      figures[`queue_${ticket}_photos_longest_task_ms`] = filled.photos;
+      figures[`queue_${ticket}_create_longest_task_ms`] = create;
+      figures[`queue_${ticket}_longest_task_ms`] = Math.max(filled.choices, filled.photos, create);
       await closeAlert(page, OFFLINE_TEXT);
       await context.setOffline(false);
     }

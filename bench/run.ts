@@ -1,13 +1,16 @@
 /**
  * `npm run bench`: the figures of the app as users meet it, each beside its anchor. It builds the
- * app and, as the anchor, the Ionic Vue tabs starter (bench/starter) for production, then takes in
- * one run: cold start to the first screen and the scripts fetched for it, and Lighthouse, app and
- * starter in turn, medians of three; the ticket and message lists at 100 and 10 000 rows shaped as
- * the server answers them; four tickets of five 3 MB photos queued offline; and the server's
- * figures (`npm run bench:server`) from a process of its own. Browser figures run in a phone-sized
- * Chromium with the processor 4× slower. Prints every figure and every budget with its ratio to
- * its anchor, and writes bench/results/ (a dated file and latest.json). Figures, not a test: the
- * exit code is 1 only when a figure could not be taken.
+ * app and, as the anchor, the Ionic Vue tabs starter (bench/starter) for production, each then
+ * served by a process of its own, and takes in one run: cold start to a usable first screen and
+ * the scripts fetched for it, the bytes of a first visit, and Lighthouse, app and starter in turn,
+ * medians of five; the ticket list at 100 and 10 000 rows shaped as the server answers them
+ * (complete, the request's start, the return from a ticket, a second open's INP, the memory of
+ * server and browser) and the message list; five tickets of five 3 MB photos queued offline; and
+ * the server's figures (`npm run bench:server`) from a process of its own, on PGlite, and the list
+ * on PostgreSQL too when DATABASE_URL is set. Browser figures run in a phone-sized Chromium with
+ * the processor 4× slower. Prints every figure, then every budget with its anchor and whether it
+ * is met, naming the figures that miss, and writes bench/results/ (a dated file and latest.json).
+ * Figures, not a test: the exit code is 1 only when a figure could not be taken.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -16,17 +19,16 @@ import { join } from 'node:path';
 import { SIGN_IN } from '../e2e/support/session';
 import { alternate, CPU_SLOWDOWN, launchBrowser } from './browser';
 import { buildApp, buildStarter } from './build';
-import { budgetRows, printTable } from './budgets';
-import { coldStart } from './firstScreen';
+import { budgetRows, missed, printTable } from './budgets';
+import { coldStart, firstVisit } from './firstScreen';
 import { lighthouseFigures } from './lighthouse';
 import { listFigures } from './lists';
 import { queueFigures } from './queue';
-import { serveStatic } from './static';
-import { startBenchSystem } from './system';
+import { serveApp, serveStarter } from './system';
 
 type Figures = Record<string, number | string | null>;
 
-const RUNS = 3;
+const RUNS = 5;
 const work = process.env.BENCH_DIST ?? join(tmpdir(), 'velmora-bench-dist');
 const appDir = join(work, 'app');
 const starterDir = join(work, 'starter');
@@ -46,31 +48,54 @@ async function section(name: string, take: () => Promise<Figures>): Promise<void
   }
 }
 
-/** The server bench as a process of its own, so that neither the browser nor this process shares its machine time. */
-function serverFigures(): Promise<Figures> {
+/**
+ * The server bench as a process of its own, so that neither the browser nor this process shares
+ * its machine time: on PGlite, or with `postgres` only the list on the PostgreSQL of DATABASE_URL,
+ * its figures named `server_pg_`.
+ */
+function serverFigures(postgres = false): Promise<Figures> {
   const out = join(work, 'server.json');
+  const env = { ...process.env };
+  if (!postgres) delete env.DATABASE_URL;
+  const args = ['--import', 'tsx', join(import.meta.dirname, 'server.ts'), '--json', out, ...(postgres ? ['--list-only'] : [])];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'server.ts'), '--json', out], { stdio: 'inherit' });
+    const child = spawn(process.execPath, args, { stdio: 'inherit', env });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(readFile(out, 'utf8').then((text) => JSON.parse(text) as Figures)) : reject(new Error(`bench:server ended with ${code}`))));
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`bench:server ended with ${code}`));
+      resolve(readFile(out, 'utf8').then((text) => {
+        const taken = JSON.parse(text) as Figures;
+        return postgres ? Object.fromEntries(Object.entries(taken).map(([key, value]) => [key.replace(/^server_/, 'server_pg_'), value])) : taken;
+      }));
+    });
   });
 }
 
+const startedAt = Date.now();
 const git = (...args: string[]) => execFileSync('git', args, { cwd: import.meta.dirname, encoding: 'utf8' }).trim();
 const measured = { commit: git('rev-parse', 'HEAD'), changed: git('status', '--porcelain').length > 0 };
 
 await buildApp(appDir);
 await buildStarter(starterDir);
 
-const system = await startBenchSystem(appDir);
-const starter = await serveStatic(starterDir);
+const system = await serveApp(appDir);
+const starter = await serveStarter(starterDir);
 const browser = await launchBrowser();
 try {
   await section('first screen', () =>
     alternate(
       [
-        { prefix: '', take: () => coldStart(browser, system.origin, { url: '/', drawn: ['ion-button.sign-in', 'ion-content'] }) },
-        { prefix: 'starter_', take: () => coldStart(browser, starter.origin, { url: '/', drawn: ['ion-tab-bar', 'ion-content'] }) },
+        { prefix: '', take: () => coldStart(browser, system.origin, { url: '/', controls: [{ css: 'ion-input:has(input[type="email"])' }, { css: 'ion-button.sign-in' }] }) },
+        { prefix: 'starter_', take: () => coldStart(browser, starter.origin, { url: '/', controls: [{ css: 'ion-tab-button', text: 'Tab 2' }, { css: 'ion-content' }] }) },
+      ],
+      RUNS,
+    ),
+  );
+  await section('first visit', () =>
+    alternate(
+      [
+        { prefix: '', take: () => firstVisit(browser, system.origin, '/') },
+        { prefix: 'starter_', take: () => firstVisit(browser, starter.origin, '/') },
       ],
       RUNS,
     ),
@@ -98,7 +123,8 @@ try {
   await starter.close();
   await system.close();
 }
-await section('server', serverFigures);
+await section('server', () => serverFigures());
+if (process.env.DATABASE_URL) await section('server on PostgreSQL', () => serverFigures(true));
 load.end = Math.round((loadavg()[0] ?? 0) * 10) / 10;
 
 const round = (value: number | string | null) => {
@@ -111,8 +137,10 @@ const result = {
   at: new Date().toISOString(),
   measured,
   machine: { cpu: cpus()[0]?.model ?? 'unknown', cores: cpus().length, node: process.version, cpu_slowdown: CPU_SLOWDOWN, load_average_1min: load },
+  minutes: Math.round((Date.now() - startedAt) / 6000) / 10,
   figures: rounded,
   budgets: budgetRows(rounded),
+  missed: missed(budgetRows(rounded)),
   lighthouse_failed_audits: failedAudits,
   errors,
 };
@@ -123,7 +151,7 @@ await writeFile(join(dir, `${result.at.replace(/[:.]/g, '-')}.json`), text);
 await writeFile(join(dir, 'latest.json'), text);
 
 printTable(result.figures, result.budgets);
-console.log(`\nCommit ${measured.commit}${measured.changed ? ' with changes not committed' : ''}; load average (1 min) ${JSON.stringify(load)}`);
+console.log(`\nTook ${result.minutes} minutes. Commit ${measured.commit}${measured.changed ? ' with changes not committed' : ''}; load average (1 min) ${JSON.stringify(load)}`);
 for (const [name, message] of Object.entries(errors)) console.log(`\n${name} could not be measured: ${message}`);
 console.log(`\nWritten to bench/results/latest.json`);
 process.exitCode = Object.keys(errors).length > 0 ? 1 : 0;

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
@@ -26,11 +26,18 @@ export interface StaticSite {
 
 /**
  * Serves a built single-page app from `dir` on a loopback port, as a plain static host does: each
- * file compressed with Brotli or gzip when the browser accepts it (made once, then kept), and
- * index.html for every address that names no file.
+ * file compressed with Brotli or gzip when the browser accepts it (made before it listens, as a
+ * host serves the copies made at deployment, so no first visit waits for them), and index.html
+ * for every address that names no file.
  */
 export async function serveStatic(dir: string): Promise<StaticSite> {
   const encoded = new Map<string, Buffer>();
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = join(entry.parentPath, entry.name);
+    const plain = await readFile(file);
+    for (const encoding of ENCODINGS) encoded.set(`${encoding.name}:${file}`, encoding.encode(plain));
+  }
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname)).replace(/^(\.\.[/\\])+/, '');
     const file = extname(path) ? join(dir, path) : join(dir, 'index.html');
@@ -40,10 +47,9 @@ export async function serveStatic(dir: string): Promise<StaticSite> {
         const accepted = String(req.headers['accept-encoding'] ?? '');
         const encoding = ENCODINGS.find((candidate) => accepted.includes(candidate.name));
         const headers: Record<string, string | number> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', vary: 'accept-encoding' };
-        if (encoding) {
-          const key = `${encoding.name}:${file}`;
-          if (!encoded.has(key)) encoded.set(key, encoding.encode(body));
-          body = encoded.get(key) as Buffer;
+        const copy = encoding && encoded.get(`${encoding.name}:${file}`);
+        if (encoding && copy) {
+          body = copy;
           headers['content-encoding'] = encoding.name;
         }
         res.writeHead(200, { ...headers, 'content-length': body.length });
