@@ -66,10 +66,15 @@ export async function installStatic(app: FastifyInstance, distDir: string | unde
       },
     });
   }
+  const unknown = (request: FastifyRequest, reply: FastifyReply) => reply.code(404).send({ msg: `No such address: ${request.method} ${request.url.split('?')[0]}` });
+  // An unknown address is answered before its body is read: nothing there wants it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404 && !(hasApp && wantsPage(request))) return unknown(request, reply);
+  });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (hasApp && wantsPage(request)) {
       return reply.headers(pageHeaders(policy)).type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).send({ msg: `No such address: ${request.method} ${request.url.split('?')[0]}` });
+    return unknown(request, reply);
   });
 }
