@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy } from './csp';
+import { routedPath } from './http/paths';
 
 /** Paths that belong to the APIs: a miss there is a JSON 404, never the app's page. */
 function isApiPath(path: string): boolean {
@@ -10,7 +11,7 @@ function isApiPath(path: string): boolean {
 }
 
 function wantsPage(request: FastifyRequest): boolean {
-  const path = request.url.split('?')[0] ?? '/';
+  const path = routedPath(request.url);
   return (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && /text\/html/.test(request.headers.accept ?? '');
 }
 
