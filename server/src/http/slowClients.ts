@@ -75,11 +75,14 @@ export function cutStalledBodies(app: FastifyInstance, { bodyWindowMs, bodyMinBy
 }
 
 /**
- * How long a connection closed before its request's body is in is still read (and the bytes thrown
- * away) after its answer: closing at once, with bytes of the body on their way, makes the system
- * reset the connection, and a client still sending may then lose the answer it had not read yet.
+ * A connection closed before its request's body is in is still read (and the bytes thrown away)
+ * after its answer while the body keeps coming fast, for at most `LINGER_MS`: closing at once, with
+ * bytes of the body on their way, makes the system reset the connection, and a client still
+ * sending may then lose the answer it had not read yet. A client from which nothing came for
+ * `QUIET_MS` is closed at once: a stranger trickling bytes holds nothing.
  */
 const LINGER_MS = 1000;
+const QUIET_MS = 100;
 
 function lingerThenClose(socket: Socket): void {
   if (socket.destroyed) return;
@@ -88,5 +91,15 @@ function lingerThenClose(socket: Socket): void {
   // other means, the connection just closes sooner.
   socket.removeListener('finish', socket.destroy);
   socket.end();
-  setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  const until = performance.now() + LINGER_MS;
+  let read = socket.bytesRead;
+  const look = setInterval(() => {
+    if (socket.bytesRead === read || performance.now() >= until) {
+      clearInterval(look);
+      socket.destroy();
+    }
+    read = socket.bytesRead;
+  }, QUIET_MS);
+  look.unref();
+  socket.once('close', () => clearInterval(look));
 }

@@ -33,7 +33,7 @@ async function mailTemporaryPassword(app: FastifyInstance, email: string): Promi
 
 /**
  * The forgotten password (/api/common/users): the same answer whether the address is known or not,
- * and in the same time. The look-up, the hash and the mail are done after the answer, as they take
+ * and in the same time. The answer does not wait for the look-up, the hash and the mail, which take
  * time only for a known address; the server waits for what is under way before it closes.
  */
 const users: FastifyPluginAsyncTypebox = async (app) => {
