@@ -75,7 +75,8 @@ test('the forgotten-password dialog sends the request and says so', async ({ pag
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(alertMessage(page)).toHaveText('Please check your email.');
   await expect(dialog).toBeHidden();
-  expect(system.mails.some((mail) => JSON.stringify(mail).includes(demo('l3')))).toBe(true);
+  // The temporary password is made and mailed after the answer.
+  await expect.poll(() => system.mails.some((mail) => JSON.stringify(mail).includes(demo('l3')))).toBe(true);
 });
 
 test('a token the server expires mid-session is renewed in the background: the dashboard shows its counts without a failure text', async ({ page, system }) => {

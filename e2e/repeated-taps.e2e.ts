@@ -63,7 +63,8 @@ test('three taps in the forgotten-password dialog send one request, one mail and
   await closeOnlyAlert(page, 'Please check your email.');
   await expect(dialog).toBeHidden();
   expect(requests.count).toBe(1);
-  expect(system.mails.filter((mail) => JSON.stringify(mail).includes(address)).length - mailsBefore).toBe(1);
+  // The temporary password is made and mailed after the answer.
+  await expect.poll(() => system.mails.filter((mail) => JSON.stringify(mail).includes(address)).length - mailsBefore).toBe(1);
 });
 
 test('two fast taps on "Sign up" send one sign-up and make one account', async ({ page, system }) => {

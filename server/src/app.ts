@@ -12,7 +12,8 @@ import type { Db } from './db/db';
 import { installCallers } from './http/auth';
 import { installCors, PHONE_ORIGINS } from './http/cors';
 import { installErrorHandler } from './http/errors';
-import { installFormParser } from './http/forms';
+import { installFormParser, installJsonParser } from './http/forms';
+import { noStoreOnApiAnswers } from './http/caching';
 import { partOf, type ServerPart } from './parts';
 import { cutStalledBodies, serverTimeouts } from './http/slowClients';
 import { createCounter, rateLimitStore } from './limiter';
@@ -60,9 +61,16 @@ export interface BuildOptions {
 /** Request headers that carry a credential. */
 const SECRET_HEADERS = ['access-token', 'authorization', 'x-operator-key', 'cookie'];
 
-/** Addresses in log lines lose their query and any device token, which are nobody's business. */
-function logUrl(url: string): string {
-  return (url.split('?')[0] ?? '').replace(/(\/push-cloud\/devices\/)[^/]+/, '$1…');
+/**
+ * Addresses in log lines lose their query, any device token, attachment name (whose random part is
+ * all that keeps a photo to those who were given its address) and e-mail address, which are
+ * nobody's business.
+ */
+export function logUrl(url: string): string {
+  return (url.split('?')[0] ?? '')
+    .replace(/(\/push-cloud\/devices\/)[^/]+/i, '$1…')
+    .replace(/(\/problem_attachements\/).+/i, '$1…')
+    .replace(/[^/]*(@|%40)[^/]*/gi, '…');
 }
 
 /** The whole server: central API, every application's API, the push cloud simulator and the app. */
@@ -112,6 +120,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installErrorHandler(app);
   installCallers(app);
   installFormParser(app);
+  installJsonParser(app);
+  noStoreOnApiAnswers(app);
   const { appOrigin } = options;
   const pageOrigin = () => (appOrigin === undefined ? ctx.origin : typeof appOrigin === 'string' ? appOrigin : appOrigin()).replace(/\/+$/, '');
   const { part } = options;

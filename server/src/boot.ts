@@ -6,7 +6,7 @@ import { loadApplications, type AppEntry } from './applications';
 import type { Settings } from './context';
 import { randomToken } from './crypto';
 import type { Db } from './db/db';
-import { holdDataDir } from './db/dataDir';
+import { holdDataDir, keepPrivate, watchPrivate } from './db/dataDir';
 import { migrate } from './db/migrate';
 import { openPg } from './db/pg';
 import { openPglite } from './db/pglite';
@@ -114,12 +114,27 @@ function urlHost(host: string): string {
 export async function boot(options: BootOptions): Promise<Booted> {
   const { database } = options;
   if (options.origin === undefined && !options.listen) throw new Error('A server that does not listen needs an origin');
+  let held: { release(): Promise<void> } | undefined;
+  let stopWatching = () => undefined as void;
   if ('dataDir' in database) {
-    await mkdir(database.dataDir, { recursive: true });
-    await holdDataDir(database.dataDir);
+    const { dataDir } = database;
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
+    // Losing the lock (its holder was killed) is an error nothing catches: the process stops, as its main closes on one.
+    held = await holdDataDir(dataDir, (error) => process.nextTick(() => { throw error; }));
+    await keepPrivate(dataDir);
+    stopWatching = watchPrivate(dataDir);
   }
+  // Once the database is closed, its files made meanwhile are private too, and the directory is free.
+  const letGo = async () => {
+    stopWatching();
+    if ('dataDir' in database) await keepPrivate(database.dataDir);
+    await held?.release();
+  };
   const clock = options.clock ?? Date.now;
-  const db = await openDatabase(database);
+  const db = await openDatabase(database).catch(async (error: unknown) => {
+    await letGo();
+    throw error;
+  });
   const apps: FastifyInstance[] = [];
   // Made here when the servers share it (a split deployment, or PostgreSQL), and closed here.
   let push: PushHub | undefined;
@@ -204,12 +219,14 @@ export async function boot(options: BootOptions): Promise<Booted> {
         }
         await push?.close();
         await db.close();
+        await letGo();
       },
     };
   } catch (error) {
     for (const server of apps) await server.close();
     await push?.close();
     await db.close();
+    await letGo();
     throw error;
   }
 }

@@ -15,7 +15,9 @@ export interface Settings {
   maxPhotos: number;
   /** Sign-in attempts per client address and minute. */
   loginPerMinute: number;
-  /** Wrong passwords per account (e-mail address) and minute, after which its sign-ins wait; below `loginPerMinute`. */
+  /** Wrong passwords of one client address at one account (e-mail address) after which its next tries there wait, longer with each. */
+  loginFreeFailures: number;
+  /** Wrong passwords of one account from anywhere after which every address that failed there waits too; an address without failures there never does. */
   loginFailuresPerAccount: number;
   /** Forgotten-password requests per e-mail address and hour. */
   forgotPerHour: number;
@@ -51,6 +53,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxPhotoBytes: 8 * 1024 * 1024,
   maxPhotos: 6,
   loginPerMinute: 30,
+  loginFreeFailures: 3,
   loginFailuresPerAccount: 10,
   forgotPerHour: 3,
   maxDevicesPerAccount: 10,

@@ -8,6 +8,8 @@ interface Window {
   ttlMs: number;
 }
 
+const keyHashOf = (name: string, key: string) => createHash('sha256').update(`${name}\n${key}`).digest('hex');
+
 /**
  * Counts events per key in fixed windows, in the database, so that every server process of one
  * database counts together. One statement counts and reads, so that racing requests are each
@@ -22,7 +24,7 @@ export function createCounter(db: Queryable, clock: () => number) {
       sweptAt = now;
       await db.query('DELETE FROM rate_limits WHERE expires_ms <= $1', [now]);
     }
-    const keyHash = createHash('sha256').update(`${name}\n${key}`).digest('hex');
+    const keyHash = keyHashOf(name, key);
     const [row] = await db.query<{ hits: number; expires_ms: number }>(
       `INSERT INTO rate_limits AS r (key_hash, hits, expires_ms) VALUES ($1, $2, $3::bigint + $4::bigint)
        ON CONFLICT (key_hash) DO UPDATE
@@ -36,6 +38,48 @@ export function createCounter(db: Queryable, clock: () => number) {
 }
 
 export type Counter = ReturnType<typeof createCounter>;
+
+/** How failures of one key slow its next tries: `free` of them cost nothing, each after that doubles the wait from `firstMs` up to `maxMs`; they are forgotten `forgetMs` after the last. */
+export interface BackoffRule {
+  free: number;
+  firstMs: number;
+  maxMs: number;
+  forgetMs: number;
+}
+
+/** The wait after `failures` failures, from the last of them. */
+export function backoffMs(rule: BackoffRule, failures: number): number {
+  if (failures <= rule.free) return 0;
+  return Math.min(rule.maxMs, rule.firstMs * 2 ** Math.min(30, failures - rule.free - 1));
+}
+
+/**
+ * Failures per key that slow the key's next tries with a growing wait, in the database with the
+ * rate limits (so that every server process of one database counts together).
+ */
+export function createBackoff(db: Queryable, clock: () => number, name: string, rule: BackoffRule) {
+  return {
+    /** The failures counted for `key` and how long it must still wait. */
+    async state(key: string): Promise<{ failures: number; waitMs: number }> {
+      const now = clock();
+      const [row] = await db.query<{ hits: number; expires_ms: number }>('SELECT hits, expires_ms::float8 AS expires_ms FROM rate_limits WHERE key_hash = $1 AND expires_ms > $2', [keyHashOf(name, key), now]);
+      if (!row) return { failures: 0, waitMs: 0 };
+      const last = row.expires_ms - rule.forgetMs;
+      return { failures: row.hits, waitMs: Math.max(0, last + backoffMs(rule, row.hits) - now) };
+    },
+    async fail(key: string): Promise<void> {
+      const now = clock();
+      await db.query(
+        `INSERT INTO rate_limits AS r (key_hash, hits, expires_ms) VALUES ($1, 1, $2::bigint + $3::bigint)
+         ON CONFLICT (key_hash) DO UPDATE SET hits = CASE WHEN r.expires_ms <= $2 THEN 1 ELSE r.hits + 1 END, expires_ms = EXCLUDED.expires_ms`,
+        [keyHashOf(name, key), now, rule.forgetMs],
+      );
+    },
+    async clear(key: string): Promise<void> {
+      await db.query('DELETE FROM rate_limits WHERE key_hash = $1', [keyHashOf(name, key)]);
+    },
+  };
+}
 
 /** A limit of `max` events per key and window: `hit` counts one and says whether it was allowed; `allows` and `count` are its two halves, for events counted only once their outcome is known (a wrong password). */
 export function createLimiter(counter: Counter, name: string, max: number, windowMs: number) {

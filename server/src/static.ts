@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy } from './csp';
+import { routedPath } from './http/paths';
 
 /** Paths that belong to the APIs: a miss there is a JSON 404, never the app's page. */
 function isApiPath(path: string): boolean {
@@ -10,7 +11,7 @@ function isApiPath(path: string): boolean {
 }
 
 function wantsPage(request: FastifyRequest): boolean {
-  const path = request.url.split('?')[0] ?? '/';
+  const path = routedPath(request.url);
   return (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && /text\/html/.test(request.headers.accept ?? '');
 }
 
@@ -66,10 +67,15 @@ export async function installStatic(app: FastifyInstance, distDir: string | unde
       },
     });
   }
+  const unknown = (request: FastifyRequest, reply: FastifyReply) => reply.code(404).send({ msg: `No such address: ${request.method} ${request.url.split('?')[0]}` });
+  // An unknown address is answered before its body is read: nothing there wants it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404 && !(hasApp && wantsPage(request))) return unknown(request, reply);
+  });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (hasApp && wantsPage(request)) {
       return reply.headers(pageHeaders(policy)).type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).send({ msg: `No such address: ${request.method} ${request.url.split('?')[0]}` });
+    return unknown(request, reply);
   });
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { parseTrustProxy } from '../src/trustProxy';
 import { FORM, form, ORIGIN, PASSWORD, signIn, startServer, user, type TestServer } from './support';
@@ -50,32 +50,60 @@ describe('POST /api/common/login/login', () => {
     expect(res.json().msg).toBeTruthy();
   });
 
-  test('counts wrong passwords per account and attempts per address; an account that waits does not use up its address', async () => {
-    const limited = await startServer({ loginPerMinute: 5, loginFailuresPerAccount: 2 });
+  test('wrong passwords slow the next tries of their address at the account, longer each time; an address without failures there is never held back', async () => {
+    const limited = await startServer({ loginPerMinute: 100, loginFreeFailures: 2, loginFailuresPerAccount: 3 });
     const [office, home] = ['10.0.0.1', '10.0.0.2'];
-    const steps: Array<[string, string, string, number]> = [
+    const strangers = Array.from({ length: 10 }, (_, i) => `198.51.100.${i + 1}`);
+    // [e-mail, password, address, answer, then how far the clock moves]
+    const steps: Array<[string, string, string, number, number?]> = [
       [user('client'), 'wrong', office, 400],
       [user('client').toUpperCase(), 'wrong', office, 400],
+      [user('client'), 'wrong', office, 400],
+      // Three failures, two of them free: the office waits 1 s before its next try at the account.
       [user('client'), PASSWORD, office, 429],
+      [user('client'), PASSWORD, home, 200],
+      [user('l1'), PASSWORD, office, 200, 1001],
+      [user('client'), 'wrong', office, 400, 1001],
+      // The fourth failure doubles the wait to 2 s.
+      [user('client'), PASSWORD, office, 429, 1000],
+      [user('client'), PASSWORD, office, 200],
+      // Strangers' wrong passwords from everywhere slow every address that failed at the account, never one that did not.
+      ...strangers.map((stranger): [string, string, string, number] => [user('client'), 'wrong', stranger, 400]),
+      [user('client'), PASSWORD, home, 200],
+      [user('client'), PASSWORD, '203.0.113.9', 200],
+      [user('client'), 'wrong', home, 400],
       [user('client'), PASSWORD, home, 429],
-      [user('l1'), PASSWORD, office, 200],
-      [user('l2'), PASSWORD, office, 200],
-      [user('client'), 'wrong', office, 429],
-      [user('l3'), PASSWORD, office, 200],
-      [user('l4'), PASSWORD, office, 429],
-      [user('l4'), PASSWORD, home, 200],
+      [user('client'), PASSWORD, strangers[0] as string, 429, 60_001],
+      // The longest wait is a minute.
+      [user('client'), PASSWORD, home, 200],
     ];
     try {
       const codes: number[] = [];
-      for (const [email, password, remoteAddress] of steps) {
+      for (const [email, password, remoteAddress, , move] of steps) {
         codes.push((await limited.app.inject({ method: 'POST', url: '/api/common/login/login', headers: FORM, payload: form({ email, password }), remoteAddress })).statusCode);
+        if (move) limited.advance(move);
       }
       expect(codes).toEqual(steps.map((step) => step[3]));
-      limited.advance(60_001);
-      expect((await limited.app.inject({ method: 'POST', url: '/api/common/login/login', headers: FORM, payload: form({ email: user('client'), password: PASSWORD }), remoteAddress: office })).statusCode).toBe(200);
     } finally {
       await limited.close();
     }
+  });
+
+  test('a wrong password costs the same time for an unknown address, an account, and an account with a temporary password', async () => {
+    await s.app.inject({ method: 'POST', url: '/api/common/users/user', headers: FORM, payload: form({ action: 'forgot', email: user('l2') }) });
+    await vi.waitFor(() => expect(s.mails.some((mail) => mail.to === user('l2'))).toBe(true));
+    const median = async (email: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        const started = performance.now();
+        const res = await s.app.inject({ method: 'POST', url: '/api/common/login/login', headers: FORM, payload: form({ email, password: `wrong ${i}` }), remoteAddress: `192.0.2.${i}` });
+        times.push(performance.now() - started);
+        expect(res.statusCode).toBe(400);
+      }
+      return times.sort((a, b) => a - b)[3] as number;
+    };
+    const medians = [await median('nobody@velmora360.example'), await median(user('l1')), await median(user('l2'))];
+    expect(Math.max(...medians) / Math.min(...medians), medians.join(', ')).toBeLessThan(1.5);
   });
 
   test.each([
@@ -135,25 +163,37 @@ describe('POST /api/common/users/user (forgotten password)', () => {
   test('mails a temporary password that works beside the old one until one is used', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/common/users/user', headers: { ...FORM, 'access-token': 'stale' }, payload: form({ action: 'forgot', email: user('l3') }) });
     expect(res.statusCode).toBe(200);
+    await vi.waitFor(() => expect(s.mails.at(-1)?.to).toBe(user('l3')));
     const mail = s.mails.at(-1);
-    expect(mail?.to).toBe(user('l3'));
     const temp = /temporary password (\S+)/.exec(mail?.text ?? '')?.[1] ?? '';
     expect(temp).toHaveLength(12);
     await signIn(s.app, user('l3'));
     expect((await login(form({ email: user('l3'), password: temp }))).statusCode).toBe(400);
 
     await s.app.inject({ method: 'POST', url: '/api/common/users/user', headers: FORM, payload: form({ action: 'forgot', email: user('l4') }) });
+    await vi.waitFor(() => expect(s.mails.at(-1)?.to).toBe(user('l4')));
     const temp4 = /temporary password (\S+)/.exec(s.mails.at(-1)?.text ?? '')?.[1] ?? '';
     await signIn(s.app, user('l4'), temp4);
     expect((await login(form({ email: user('l4'), password: PASSWORD }))).statusCode).toBe(400);
     await signIn(s.app, user('l4'), temp4);
   });
 
-  test('answers the same for an unknown address and mails nothing', async () => {
-    const before = s.mails.length;
-    const res = await s.app.inject({ method: 'POST', url: '/api/common/users/user', headers: FORM, payload: form({ action: 'forgot', email: 'ghost@velmora360.example' }) });
-    expect(res.statusCode).toBe(200);
-    expect(s.mails.length).toBe(before);
+  test('answers an unknown address the same and mails nothing; a known one is answered before its password is made and mailed', async () => {
+    let open = () => undefined as void;
+    const held = new Promise<void>((done) => (open = done));
+    const mails: string[] = [];
+    const gated = await buildServer({ db: s.db, origin: ORIGIN, mailer: { send: async (mail) => { await held; mails.push(mail.to); } } });
+    try {
+      const ask = (email: string) => gated.inject({ method: 'POST', url: '/api/common/users/user', headers: FORM, payload: form({ action: 'forgot', email }) });
+      const [known, unknown] = [await ask(user('l1')), await ask('ghost@velmora360.example')];
+      expect([known.statusCode, known.body]).toEqual([unknown.statusCode, unknown.body]);
+      expect(mails).toEqual([]);
+      open();
+      await vi.waitFor(() => expect(mails).toEqual([user('l1')]));
+    } finally {
+      open();
+      await gated.close();
+    }
   });
 
   test('is rate-limited per address', async () => {

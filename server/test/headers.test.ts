@@ -102,3 +102,26 @@ describe('X-Content-Type-Options on the API answers', () => {
     expect(headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+describe('Cache-Control on the API answers', () => {
+  test('no cache keeps sign-ins, lists, tickets, profiles, messages or refusals; attachments keep their own caching', async () => {
+    const { token } = await signIn(s.app, user('client'));
+    const headers = { 'access-token': token };
+    const [one] = await s.db.query<{ id: string }>(`SELECT id FROM tickets WHERE site = 'quillon' ORDER BY id LIMIT 1`);
+    const answers = await Promise.all([
+      s.app.inject({ method: 'POST', url: '/api/common/login/login', headers: FORM, payload: form({ email: user('client'), password: 'Velmora#2026' }) }),
+      s.app.inject({ method: 'POST', url: '/api/common/login/changeProperty', headers: { ...FORM, ...headers }, payload: form({ appname: 'Velmora Quillon', email: user('client') }) }),
+      s.app.inject({ url: '/api/quillon/tickets/tickets', headers }),
+      s.app.inject({ url: `/api/quillon/tickets/ticket/id/${one?.id}`, headers }),
+      s.app.inject({ url: '/api/quillon/dashboard/dashboard', headers }),
+      s.app.inject({ url: '/api/quillon/admins/admin', headers }),
+      s.app.inject({ url: `/quillon/pushNotification/getPushByUser/${encodeURIComponent(user('client'))}`, headers }),
+      s.app.inject({ url: '/api/quillon/tickets/tickets' }),
+      s.app.inject({ url: '/%61pi/quillon/tickets/tickets', headers }),
+    ]);
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 200, 200, 200, 200, 200, 401, 200]);
+    for (const res of answers) expect(res.headers['cache-control'], res.body.slice(0, 80)).toBe('no-store');
+    const attachment = await s.app.inject({ url: '/quillon/problem_attachements/none.png' });
+    expect(attachment.headers['cache-control']).not.toBe('no-store');
+  });
+});

@@ -7,8 +7,10 @@ export interface Run {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-export function run(script: string, args: string[], env: NodeJS.ProcessEnv): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+/** `inside` runs it through a command that then runs it (`unshare -n`: in a network namespace of its own). */
+export function run(script: string, args: string[], env: NodeJS.ProcessEnv, inside: string[] = []): Run {
+  const command = [...inside, process.execPath, '--import', 'tsx', script, ...args];
+  const child = spawn(command[0] as string, command.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

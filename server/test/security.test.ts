@@ -49,7 +49,7 @@ async function createTicket(who: string, photo?: Buffer): Promise<string> {
 }
 
 describe('log lines', () => {
-  test('hold no password, token, push secret or photo bytes through sign-in, a ticket with a photo and the push cloud', async () => {
+  test('hold no password, token, push secret, photo bytes, attachment name or e-mail address through sign-in, a ticket with a photo, its attachment, the push cloud and the messages', async () => {
     const marker = `photo-bytes-${randomBytes(8).toString('hex')}`;
     const photo = Buffer.concat([stripedPng(4, 4, [9, 9, 9], [1, 1, 1]), Buffer.from(marker)]);
     const before = lines.length;
@@ -59,7 +59,7 @@ describe('log lines', () => {
     const wrong = await s.app.inject({ method: 'POST', url: '/api/common/login/login', headers: FORM, payload: form({ email: user('l1'), password: 'Wrong#Guess-77' }) });
     expect(wrong.statusCode).toBe(400);
     tokens.l1 = appToken;
-    await createTicket('l1', photo);
+    const raised = await createTicket('l1', photo);
 
     await s.app.inject({ method: 'POST', url: '/push-cloud/accounts', headers: json, payload: { email: user('l1'), password: token } });
     const basic = Buffer.from(`${user('l1')}:${token}`).toString('base64');
@@ -73,10 +73,18 @@ describe('log lines', () => {
     await s.app.inject({ method: 'DELETE', url: '/push-cloud/sessions', headers: { authorization: `Bearer ${session}` } });
     await s.app.inject({ method: 'DELETE', url: `/api/quillon/login/login?email=${encodeURIComponent(user('l1'))}`, headers: { 'access-token': appToken } });
 
+    const [kept] = await s.db.query<{ file_name: string }>('SELECT file_name FROM attachments WHERE ticket_id = $1', [raised]);
+    const attachment = kept?.file_name ?? 'none';
+    expect((await s.app.inject({ url: `/quillon/problem_attachements/${attachment}` })).statusCode).toBe(200);
+    await s.app.inject({ url: `/quillon/pushNotification/getPushByUser/${encodeURIComponent(user('l1'))}`, headers: as('l1') });
+    await s.app.inject({ url: `/quillon/pushNotification/getPushByUser/${user('l1')}`, headers: as('l1') });
+
     const logged = lines.slice(before).join('');
     expect(logged).toContain('/api/common/login/login');
     expect(logged).toContain('/push-cloud/devices/');
-    const secrets = [PASSWORD, encodeURIComponent(PASSWORD), 'Wrong#Guess-77', token, appToken, session, device, basic, marker, photo.toString('base64').slice(8, 40)];
+    expect(logged).toContain('/quillon/problem_attachements/');
+    expect(logged).toContain('/quillon/pushNotification/getPushByUser/');
+    const secrets = [PASSWORD, encodeURIComponent(PASSWORD), 'Wrong#Guess-77', token, appToken, session, device, basic, marker, photo.toString('base64').slice(8, 40), attachment, user('l1'), encodeURIComponent(user('l1'))];
     for (const secret of secrets) expect(logged).not.toContain(secret);
   });
 });
@@ -237,6 +245,30 @@ describe('Content-Security-Policy of the app page', () => {
   ])('the build settings %j let the app call %j besides itself', (env, origins) => {
     expect(serverOrigins(env, CONFIG_PATH)).toEqual(origins);
     expect(contentSecurityPolicy(origins)).toContain(`connect-src ${["'self'", 'blob:', ...origins].join(' ')};`);
+  });
+});
+
+describe('JSON bodies nested deep', () => {
+  const nested = (depth: number, open = '[', close = ']') => `${open.repeat(depth)}${close.repeat(depth)}`;
+  let session = '';
+  beforeAll(async () => {
+    const { token } = await signIn(s.app, user('l4'));
+    await s.app.inject({ method: 'POST', url: '/push-cloud/accounts', headers: json, payload: { email: user('l4'), password: token } });
+    session = (await s.app.inject({ method: 'POST', url: '/push-cloud/sessions', headers: json, payload: { email: user('l4'), password: token } })).json<{ session: string }>().session;
+  });
+  test.each([
+    ['arrays 5,000 deep on the push cloud', '/push-cloud/accounts/me/migrate', `{"data":${nested(5000)}}`],
+    ['records 401 deep on the push cloud', '/push-cloud/accounts/me/migrate', `{"data":${'{"a":'.repeat(400)}1${'}'.repeat(400)}}`],
+    ['arrays 5,000 deep at sign-in', '/api/common/login/login', nested(5000)],
+  ])('%s are refused with 400, before anything walks them', async (_label, url, payload) => {
+    const res = await s.app.inject({ method: 'POST', url, headers: { ...json, authorization: `Bearer ${session}` }, payload });
+    expect([res.statusCode, res.json().msg]).toEqual([400, 'The request body nests deeper than 400 levels']);
+  });
+
+  test('400 levels and brackets inside strings pass the depth check', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/common/login/login', headers: json, payload: JSON.stringify({ email: '[[[[{{{{'.repeat(100), password: 'x', deep: JSON.parse(nested(398)) }) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().msg).toBe('The e-mail address or the password is not correct');
   });
 });
 

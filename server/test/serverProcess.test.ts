@@ -1,8 +1,14 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listening, run, type Run } from './processes';
+
+/** A network and a PID namespace of their own; making them needs root (or user namespaces), which a test machine may lack. */
+const NAMESPACES = ['unshare', '--net', '--pid', '--fork', '--'];
+const namespaces = spawnSync(NAMESPACES[0] as string, [...NAMESPACES.slice(1), 'true']).status === 0;
+if (!namespaces) console.warn('unshare cannot make namespaces here: the data directory lock is not tried from another namespace');
 
 describe('one server per PGlite data directory, and the key it keeps there', () => {
   let dir: string;
@@ -19,8 +25,8 @@ describe('one server per PGlite data directory, and the key it keeps there', () 
     await Promise.all(started.map((server) => server.exited));
     await rm(dir, { recursive: true, force: true });
   });
-  const server = () => {
-    const one = run('server/src/main.ts', [], env);
+  const server = (inside: string[] = []) => {
+    const one = run('server/src/main.ts', [], env, inside);
     started.push(one);
     return one;
   };
@@ -33,6 +39,13 @@ describe('one server per PGlite data directory, and the key it keeps there', () 
     expect(await second.exited).toEqual({ code: 1, signal: null });
     expect(second.output()).toContain(`Another server uses the data directory ${dir}`);
     expect(second.output()).not.toContain('Velmora 360 is running');
+
+    // Another network and PID namespace, as a second container on the same volume has: the directory's lock holds there too.
+    if (namespaces) {
+      const contained = server(NAMESPACES);
+      expect(await contained.exited).toEqual({ code: 1, signal: null });
+      expect(contained.output()).toContain(`Another server uses the data directory ${dir}`);
+    }
 
     expect((await stat(join(dir, 'operator-key'))).mode & 0o777).toBe(0o600);
     const announce = (extra: NodeJS.ProcessEnv) => run('server/src/cli/announce.ts', ['--site', 'quillon', '--text', 'Lift 2 is closed', '--server', address], { ...env, ...extra });

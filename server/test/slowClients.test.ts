@@ -120,3 +120,71 @@ describe('1,000 half-open connections', () => {
     }
   });
 });
+
+/** A client that keeps its own side open and keeps trickling its body after any answer, as a stranger bent on holding connections does. */
+function trickler(port: number, head: string): { socket: Socket; answer: Promise<string> } {
+  const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+  socket.write(head);
+  const timer = setInterval(() => (socket.destroyed || !socket.writable ? clearInterval(timer) : socket.write('x')), 100);
+  socket.once('close', () => clearInterval(timer));
+  return { socket, answer: untilClosed(socket) };
+}
+
+const bodyHead = (method: string, path: string, headers = '') =>
+  `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000000\r\n${headers}\r\n`;
+
+describe('an answer given before the body is in', () => {
+  let s: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    // A body floor far below the trickle's rate: what cuts these connections is their answer, not their pace.
+    s = await startServer({ bodyWindowMs: 60_000, bodyMinBytes: 1 });
+    port = await listening(s);
+  });
+  afterAll(() => s.close());
+
+  test.each([
+    ['no token', bodyHead('POST', '/api/quillon/tickets/ticket'), 401],
+    ['a token nobody was given', bodyHead('POST', '/api/quillon/tickets/ticket', 'Access-Token: nobody\r\n'), 401],
+    ['an unknown address', bodyHead('POST', '/api/nowhere/at/all'), 404],
+    ['a body larger than the form limit', bodyHead('POST', '/api/common/login/login'), 413],
+    ['a body on a route that reads none', bodyHead('GET', '/api/common/login/getFacilityProperties'), 200],
+  ])('%s is answered, with Connection: close, and the connection ends though the client keeps sending', async (_label, head, status) => {
+    const started = performance.now();
+    const { answer } = trickler(port, head);
+    const text = await answer;
+    expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(text).toMatch(/\r\nconnection: close\r\n/i);
+    expect(performance.now() - started).toBeLessThan(5000);
+  });
+
+  test('a refusal whose body was all in keeps its connection for the next request', async () => {
+    const body = form({ email: user('client'), password: 'wrong' });
+    const request = `POST /api/common/login/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    const socket = await open(port, request + request);
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    await vi.waitFor(() => expect(text.match(/HTTP\/1\.1 400 /g)).toHaveLength(2), { timeout: 10_000, interval: 20 });
+    expect(text).not.toMatch(/connection: close/i);
+    expect(socket.destroyed).toBe(false);
+    socket.destroy();
+  });
+
+  test('300 strangers trickling bodies after their refusal hold no connection, and a sign-in meanwhile is answered at once', async () => {
+    const connections = () => new Promise<number>((done, fail) => s.app.server.getConnections((error, n) => (error ? fail(error) : done(n))));
+    const before = await connections();
+    const strangers = Array.from({ length: 300 }, () => trickler(port, bodyHead('POST', '/api/quillon/tickets/ticket')));
+    try {
+      const started = performance.now();
+      const answer = await fetch(`http://127.0.0.1:${port}/api/common/login/login`, { method: 'POST', headers: FORM, body: form({ email: user('client'), password: PASSWORD }) });
+      expect(answer.status).toBe(200);
+      expect(performance.now() - started).toBeLessThan(2000);
+      const answers = await Promise.all(strangers.map((one) => one.answer));
+      expect(answers.filter((text) => text.startsWith('HTTP/1.1 401 '))).toHaveLength(300);
+      // What stays is the sign-in's own connection, kept alive for its next request.
+      await vi.waitFor(async () => expect(await connections()).toBeLessThanOrEqual(before + 1), { timeout: 5000, interval: 50 });
+    } finally {
+      for (const { socket } of strangers) socket.destroy();
+    }
+  });
+});

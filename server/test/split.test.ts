@@ -64,6 +64,21 @@ describe('a split deployment', () => {
     }
   });
 
+  test.each([
+    ['/%61pi/common/login/login', 'central', 'POST'],
+    ['/%70ush-cloud/accounts', 'central', 'POST'],
+    ['/%61pi/quillon/tickets/tickets', 'sites', 'GET'],
+    ['/quillon/%70ushNotification/getPushByUser/a%40b', 'sites', 'GET'],
+  ] as const)('%s, percent-encoded, is the path it decodes to: answered by the %s server alone, with its CORS', async (path, part, method) => {
+    for (const [server, origin] of Object.entries(origins)) {
+      const res = await fetch(origin + path, { method, headers: FORM, body: method === 'POST' ? form({ email: user('client'), password: DEFAULT_DEMO_PASSWORD }) : undefined });
+      if (server === part) expect(res.status).not.toBe(404);
+      else expect([server, res.status]).toEqual([server, 404]);
+      const preflight = await fetch(origin + path, { method: 'OPTIONS', headers: { origin: origins.app, 'access-control-request-method': method, 'access-control-request-headers': 'access-token' } });
+      expect([server, preflight.headers.get('access-control-allow-origin')]).toEqual([server, server === part ? origins.app : null]);
+    }
+  });
+
   test('each API answers the app\'s origin, and not the other servers\'', async () => {
     for (const api of [origins.central, origins.sites]) {
       const path = api === origins.central ? '/api/common/login/login' : '/api/quillon/tickets/ticket';

@@ -1,5 +1,6 @@
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { routedPath } from './paths';
 
 /** The pages of the phone app: the iOS WebView, the Android WebView, and the Android WebView of older Capacitor releases. */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'] as const;
@@ -42,7 +43,7 @@ const withoutIdempotencyKey = (header: string) => header !== 'Idempotency-Key';
 /** The CORS answer to one request: its own origin echoed when the list holds it, nothing otherwise. */
 function corsOptionsFor(policy: CorsPolicy, origin: string | undefined, path: string): FastifyCorsOptions {
   const family = FAMILIES.find((f) => path.startsWith(f.prefix)) ?? (FAMILIES.at(-1) as Family);
-  const allowed = origin !== undefined && policy.origins().includes(origin) && (policy.serves?.(path.split('?')[0] ?? '/') ?? true);
+  const allowed = origin !== undefined && policy.origins().includes(origin) && (policy.serves?.(path) ?? true);
   return {
     origin: allowed ? origin : false,
     methods: [...family.methods],
@@ -54,6 +55,6 @@ function corsOptionsFor(policy: CorsPolicy, origin: string | undefined, path: st
 /** Answers CORS, preflights included, by `policy` on every route of `app`. */
 export async function installCors(app: FastifyInstance, policy: CorsPolicy): Promise<void> {
   await app.register(cors, {
-    delegator: (request: FastifyRequest, done) => done(null, corsOptionsFor(policy, request.headers.origin, request.url)),
+    delegator: (request: FastifyRequest, done) => done(null, corsOptionsFor(policy, request.headers.origin, routedPath(request.url))),
   });
 }

@@ -20,6 +20,36 @@ export function installFormParser(app: FastifyInstance): void {
   });
 }
 
+/** How deep arrays and records may nest in a JSON body: far beyond any the app sends, and far short of what would overflow the stack of whatever walks the body. */
+export const MAX_JSON_DEPTH = 400;
+
+/** Whether the JSON text nests deeper than `max`, counted without parsing it (brackets in strings do not count). */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** Reads JSON bodies as Fastify does, but refuses one that nests deeper than {@link MAX_JSON_DEPTH} (400). */
+export function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(badRequest(`The request body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    return parse(request, body as string, done);
+  });
+}
+
 /** The request body as fields; JSON records count as well, their scalar members as text. */
 export function bodyFields(request: FastifyRequest): Fields {
   const body = request.body;

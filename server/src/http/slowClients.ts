@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Settings } from '../context';
 
 type Timeouts = Pick<Settings, 'headersTimeoutMs' | 'bodyWindowMs' | 'bodyMinBytes' | 'idleTimeoutMs' | 'keepAliveTimeoutMs'>;
@@ -60,4 +61,45 @@ export function cutStalledBodies(app: FastifyInstance, { bodyWindowMs, bodyMinBy
     if (!request.raw.complete && expectsBody(request.raw)) watch(request.raw, reply.raw);
     done();
   });
+  // An answer given before its request's body is in (a refusal of the caller, an unknown address, a
+  // body too large) ends the connection: otherwise Node would read the rest of the body, at
+  // whatever pace it comes, to keep the connection for another request, and a stranger without a
+  // token could hold a connection for as long as he cares to trickle bytes.
+  app.addHook('onSend', (request, reply, _payload, done) => {
+    if (!request.raw.complete && expectsBody(request.raw)) {
+      reply.header('connection', 'close');
+      reply.raw.once('finish', () => lingerThenClose(request.raw.socket));
+    }
+    done();
+  });
+}
+
+/**
+ * A connection closed before its request's body is in is still read (and the bytes thrown away)
+ * after its answer while the body keeps coming fast, for at most `LINGER_MS`: closing at once, with
+ * bytes of the body on their way, makes the system reset the connection, and a client still
+ * sending may then lose the answer it had not read yet. A client from which nothing came for
+ * `QUIET_MS` is closed at once: a stranger trickling bytes holds nothing.
+ */
+const LINGER_MS = 1000;
+const QUIET_MS = 100;
+
+function lingerThenClose(socket: Socket): void {
+  if (socket.destroyed) return;
+  // Node has ended its side and would destroy the socket once the answer is out: it is destroyed a
+  // little later instead, while what still comes is read and dropped. Should Node ever close by
+  // other means, the connection just closes sooner.
+  socket.removeListener('finish', socket.destroy);
+  socket.end();
+  const until = performance.now() + LINGER_MS;
+  let read = socket.bytesRead;
+  const look = setInterval(() => {
+    if (socket.bytesRead === read || performance.now() >= until) {
+      clearInterval(look);
+      socket.destroy();
+    }
+    read = socket.bytesRead;
+  }, QUIET_MS);
+  look.unref();
+  socket.once('close', () => clearInterval(look));
 }

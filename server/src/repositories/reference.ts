@@ -5,6 +5,7 @@ import type { Access } from './users';
 export interface CatalogueRow {
   team_id: number;
   l1_hours: number;
+  category_name: string;
 }
 
 /** One ticket's place: a property and its block, a problem with its sub-category and category. */
@@ -72,7 +73,8 @@ export function referenceRepository(db: Queryable) {
     /** The problem of the place, when it belongs to its sub-category and category. */
     async problemOf(site: string, place: Place): Promise<CatalogueRow | undefined> {
       const [row] = await db.query<CatalogueRow>(
-        `SELECT p.team_id, p.l1_hours FROM problems p JOIN subcategories s ON s.site = p.site AND s.id = p.subcat_id
+        `SELECT p.team_id, p.l1_hours, c.name AS category_name
+           FROM problems p JOIN subcategories s ON s.site = p.site AND s.id = p.subcat_id JOIN categories c ON c.site = s.site AND c.id = s.category_id
           WHERE p.site = $1 AND p.id = $2 AND s.id = $3 AND s.category_id = $4`,
         [site, place.problem, place.subcat, place.category],
       );

@@ -9,6 +9,7 @@ import { KeyTaken, type NewTicket } from '../../../../repositories/tickets';
 import { answers } from '../../../../schemas/answers';
 import { checkedForm, Filled, Id, Text } from '../../../../schemas/fields';
 import { photoOf, type Photo } from '../../../../site/photos';
+import { mayRaise } from '../../../../site/raising';
 
 const PHOTO_FIELDS = new Set(['attachmentProblem[]', 'attachmentProblem']);
 const COMPLAINT_TYPES = new Set(['', 'complaint', 'request']);
@@ -76,6 +77,9 @@ async function newTicket(app: FastifyInstance, { user, access }: SiteCaller, fie
   if (!(await app.reference.blockOf(app.site, place))) throw badRequest('The block does not belong to the property');
   const catalogue = await app.reference.problemOf(app.site, place);
   if (!catalogue) throw badRequest('The problem does not belong to the category and sub-category');
+  const application = app.applications.find((entry) => entry.site === app.site);
+  const raising = { userlvl: user.userlvl, access, categoryId: place.category, categoryName: catalogue.category_name, teamId: catalogue.team_id, propertyId: place.property };
+  if (!application || !mayRaise({ ...raising, application })) throw forbidden('You may not raise tickets in this category');
   const location = checkedForm(LOCATION, fields).locationProblem.trim();
   const [subject, description, complaintType] = [form.subjectProblem, form.descriptionProblem, form.complaint_type].map((text) => text.trim()) as [string, string, string];
   return { site: app.site, user, place, catalogue, location, subject, description, complaintType, photos, idempotencyKey, now: app.clock() };

@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../../../../../crypto';
 import { callerOf, sameEmail } from '../../../../../http/auth';
 import { badRequest, forbidden, HttpError } from '../../../../../http/errors';
 import { asFields } from '../../../../../http/forms';
-import { createLimiter } from '../../../../../limiter';
+import { createBackoff, createLimiter } from '../../../../../limiter';
 import type { LoginRow, UserRow } from '../../../../../repositories/users';
 import { ANY_RECORD, answers, texts } from '../../../../../schemas/answers';
 import { Filled } from '../../../../../schemas/fields';
@@ -33,15 +33,20 @@ const SIGNED_IN = Type.Object({
 
 /**
  * Checks a password: the account's own, or a live temporary one. Using either ends the temporary
- * password; using the temporary one makes it the account's password.
+ * password; using the temporary one makes it the account's password. Two hashes are always
+ * computed, side by side, for an unknown address and for an account without a temporary password
+ * too: how long a sign-in takes tells nobody whether the address has an account, or a temporary
+ * password.
  */
-async function checkPassword(app: FastifyInstance, user: LoginRow, password: string): Promise<boolean> {
-  if (await verifyPassword(password, user.password_hash)) {
+async function checkPassword(app: FastifyInstance, user: LoginRow | undefined, password: string): Promise<boolean> {
+  const temporary = user?.temp_password_hash && (user.temp_password_expires_ms ?? 0) > app.clock() ? user.temp_password_hash : undefined;
+  const [own, temp] = await Promise.all([verifyPassword(password, user?.password_hash ?? (await decoy)), verifyPassword(password, temporary ?? (await decoy))]);
+  if (!user) return false;
+  if (own) {
     if (user.temp_password_hash) await app.users.endTemporary(user.id);
     return true;
   }
-  const tempLive = user.temp_password_hash && (user.temp_password_expires_ms ?? 0) > app.clock();
-  if (tempLive && user.temp_password_hash && (await verifyPassword(password, user.temp_password_hash))) {
+  if (temporary && temp) {
     await app.users.keepTemporary(user.id);
     return true;
   }
@@ -97,28 +102,35 @@ const SIGNUP_PLACES = {
 
 /** The sign-in, the change of application and the places of the sign-up screen (/api/common/login). */
 const login: FastifyPluginAsyncTypebox = async (app) => {
-  const perAddress = createLimiter(app.limits, 'sign-in address', app.settings.loginPerMinute, 60_000);
-  const perAccount = createLimiter(app.limits, 'sign-in account', app.settings.loginFailuresPerAccount, 60_000);
+  const { settings } = app;
+  const perAddress = createLimiter(app.limits, 'sign-in address', settings.loginPerMinute, 60_000);
+  const slowing = { firstMs: 1000, maxMs: 60_000, forgetMs: 15 * 60_000 };
+  const perPair = createBackoff(app.db, app.clock, 'sign-in failures of an address at an account', { ...slowing, free: settings.loginFreeFailures });
+  const perAccount = createBackoff(app.db, app.clock, 'sign-in failures of an account', { ...slowing, free: settings.loginFailuresPerAccount });
   const tooMany = () => new HttpError(429, 'Too many sign-in attempts; please wait a minute and try again');
 
   app.post('/login', { preValidation: asFields, schema: SIGN_IN }, async (request) => {
     const email = request.body.email.trim();
     const account = email.toLowerCase();
-    // An account that is refused does not count against its address: one user's wrong tries do not lock out the others behind the same address.
-    if (!(await perAccount.allows(account)) || !(await perAddress.hit(request.ip))) throw tooMany();
+    const pair = `${account}\n${request.ip}`;
+    // Only an address that has failed at the account waits, by its own failures there or by the account's from anywhere:
+    // strangers' wrong passwords never keep the owner out. A try that waits does not count against its address either,
+    // so one user's wrong tries do not lock out the others behind the same address.
+    const tried = await perPair.state(pair);
+    const waitMs = tried.failures === 0 ? 0 : Math.max(tried.waitMs, (await perAccount.state(account)).waitMs);
+    if (waitMs > 0 || !(await perAddress.hit(request.ip))) throw tooMany();
     const password = request.body.password ?? '';
     if (password === '') throw badRequest('The password is required');
     const wrong = async () => {
-      await perAccount.count(account);
+      await perPair.fail(pair);
+      await perAccount.fail(account);
       return badRequest(WRONG);
     };
     if (password.length > 1024) throw await wrong();
     const user = await app.users.forLogin(email);
-    if (!user) {
-      await verifyPassword(password, await decoy);
-      throw await wrong();
-    }
-    if (!(await checkPassword(app, user, password))) throw await wrong();
+    const right = await checkPassword(app, user, password);
+    if (!user || !right) throw await wrong();
+    if (tried.failures > 0) await perPair.clear(pair);
     if ((await app.users.apps(user.id)).length === 0) throw forbidden('This account may not use any application');
     return { access_token: await startSession(app, user.id), user_details: await userDetails(app, user) };
   });

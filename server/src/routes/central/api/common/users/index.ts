@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword, temporaryPassword } from '../../../../../crypto';
 import { HttpError } from '../../../../../http/errors';
@@ -14,26 +15,41 @@ const FORGOT = {
   response: answers({ 200: MSG_ONLY }),
 };
 
-/** The forgotten password (/api/common/users): the same answer whether the address is known or not. */
+/** Gives the account of `email`, if there is one, a temporary password and mails it. */
+async function mailTemporaryPassword(app: FastifyInstance, email: string): Promise<void> {
+  const user = await app.users.byEmail(email);
+  if (!user) return;
+  const password = temporaryPassword();
+  await app.users.setTemporary(user.id, await hashPassword(password), app.clock() + app.settings.tempPasswordTtlSeconds * 1000);
+  await app.mailer.send({
+    to: user.email,
+    subject: 'Velmora 360: your temporary password',
+    text:
+      `Hello ${user.name},\n\nSomebody asked for a new password for this address. You can sign in with the temporary password ` +
+      `${password}\n\nYour old password keeps working until one of the two is used. If you did not ask for it, sign in as usual ` +
+      `and this temporary password will stop working.`,
+  });
+}
+
+/**
+ * The forgotten password (/api/common/users): the same answer whether the address is known or not,
+ * and in the same time. The answer does not wait for the look-up, the hash and the mail, which take
+ * time only for a known address; the server waits for what is under way before it closes.
+ */
 const users: FastifyPluginAsyncTypebox = async (app) => {
   const limiter = createLimiter(app.limits, 'forgotten password', app.settings.forgotPerHour, 3_600_000);
+  const underWay = new Set<Promise<void>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...underWay]);
+  });
 
   app.post('/user', { preValidation: asFields, schema: FORGOT }, async (request) => {
     const email = request.body.email.trim();
     if (!(await limiter.hit(email.toLowerCase()))) throw new HttpError(429, 'Too many requests for this address; please try again later');
-    const user = await app.users.byEmail(email);
-    if (user) {
-      const password = temporaryPassword();
-      await app.users.setTemporary(user.id, await hashPassword(password), app.clock() + app.settings.tempPasswordTtlSeconds * 1000);
-      await app.mailer.send({
-        to: user.email,
-        subject: 'Velmora 360: your temporary password',
-        text:
-          `Hello ${user.name},\n\nSomebody asked for a new password for this address. You can sign in with the temporary password ` +
-          `${password}\n\nYour old password keeps working until one of the two is used. If you did not ask for it, sign in as usual ` +
-          `and this temporary password will stop working.`,
-      });
-    }
+    const work = mailTemporaryPassword(app, email)
+      .catch((error: unknown) => request.log.error({ err: error }, 'The temporary password could not be given'))
+      .finally(() => underWay.delete(work));
+    underWay.add(work);
     return { msg: FORGOT_ANSWER };
   });
 };
