@@ -51,11 +51,11 @@ for (const [name, moment] of FILTER_DAYS) {
   });
 }
 
-// The expected closure is shown on a 12-hour clock without am/pm and sent on a 24-hour clock.
+// The expected closure is shown on a 12-hour clock with AM or PM and sent on a 24-hour clock.
 const CLOSURE_DAYS: Array<[string, string, string, string]> = [
-  ['New Year\'s Eve, late', '2027-12-31T23:30:00Z', '2027-12-31 11:30:00', '31-12-2027 23:30:00'],
-  ['a leap day', '2028-02-29T09:15:00Z', '2028-02-29 09:15:00', '29-02-2028 09:15:00'],
-  ['the night the clocks go forward, after the change', '2027-03-28T01:30:00Z', '2027-03-28 02:30:00', '28-03-2027 02:30:00'],
+  ['New Year\'s Eve, late', '2027-12-31T23:30:00Z', '2027-12-31 11:30:00 PM', '31-12-2027 23:30:00'],
+  ['a leap day', '2028-02-29T09:15:00Z', '2028-02-29 09:15:00 AM', '29-02-2028 09:15:00'],
+  ['the night the clocks go forward, after the change', '2027-03-28T01:30:00Z', '2027-03-28 02:30:00 AM', '28-03-2027 02:30:00'],
 ];
 
 for (const [name, moment, shown, sent] of CLOSURE_DAYS) {

@@ -5,7 +5,7 @@ import { expect, test } from './support/fixtures';
 import { ticketsWithSubject } from './support/api';
 import { openHarness } from './support/harness';
 import { cameraPhoto } from './support/photos';
-import { addPhoto, chooseFirst, closeAlert, closeChoices, createTicketOffline, openTab, optionsOf, typeIn } from './support/screens';
+import { addPhoto, chooseFirst, closeAlert, closeChoices, createTicketOffline, openTab, optionsOf, screenShown, tabButton, typeIn } from './support/screens';
 import { demo, signIn } from './support/session';
 import { parkUserCategories } from '../src/tickets/ticketCreateRules';
 
@@ -47,7 +47,7 @@ async function queueInStore(page: Page) {
   );
 }
 
-test('a client raises a ticket with two photos; the server keeps both byte for byte as the app sent them and the dashboard opens', async ({ page }) => {
+test('a client raises a ticket with two photos; the server keeps both byte for byte as the app sent them and the dashboard opens as its tab\'s root', async ({ page }) => {
   const subject = `Leak ${Date.now()}`;
   await signIn(page, demo('client'));
   await openNewTicket(page);
@@ -65,7 +65,10 @@ test('a client raises a ticket with two photos; the server keeps both byte for b
   await page.getByRole('button', { name: 'Create ticket' }).click();
   expect((await sent).headers()['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
   await closeAlert(page, 'Ticket created successfully');
-  await expect(page).toHaveURL(/\/tab\/dashboard$/);
+  await screenShown(page, /\/tab\/dashboard$/);
+  // The dashboard shows as its tab button shows it: no back arrow to the emptied form.
+  await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toHaveCount(0);
+  await expect(tabButton(page, 'Dashboard')).toHaveClass(/tab-selected/);
 
   const [ticket, ...others] = await ticketsWithSubject(page.request, demo('client'), subject);
   expect(others).toEqual([]);

@@ -51,14 +51,14 @@ test('a worker finds a new ticket through the filter and requests closure; the r
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);
   const today = format(system.now(), 'yyyy-MM-dd');
-  await expect(dateLine.locator('.picker-shown')).toHaveText(new RegExp(`^${today} \\d{2}:\\d{2}:\\d{2}$`));
+  await expect(dateLine.locator('.picker-shown')).toHaveText(new RegExp(`^${today} \\d{2}:\\d{2}:\\d{2} (AM|PM)$`));
   await typeIn(updateDialog(page).getByLabel('Remarks*'), 'Plumber booked');
   // A date can be set only once: the dialog asks before it goes, and a "Cancel" sends nothing.
   await updateDialog(page).getByRole('button', { name: 'Update Ticket', exact: true }).click();
   await closeAlert(page, /cannot be changed later/, 'Cancel');
   await expect(updateDialog(page).locator('ion-title')).toHaveText(id);
   await updateDialog(page).getByRole('button', { name: 'Update Ticket', exact: true }).click();
-  await closeAlert(page, new RegExp(`^The date ${today} \\d{2}:\\d{2}:\\d{2} cannot be changed later`), 'OK');
+  await closeAlert(page, new RegExp(`^The date ${today} \\d{2}:\\d{2}:\\d{2} (AM|PM) cannot be changed later`), 'OK');
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await expectNoOverlay(page);
   await page.locator('ion-segment-button', { hasText: 'History' }).click();

@@ -17,6 +17,8 @@ interface City {
 
 const BALANCED = '#2e7d32';
 const BRAND: Record<string, string> = { balanced: BALANCED, positive: '#1565c0', calm: '#00695c', royal: '#5e35b1' };
+/** The light tones of the brand colours, which the theme gives them on dark grounds. */
+const BRAND_LIGHT: Record<string, string> = { balanced: '#81c784', positive: '#64b5f6', calm: '#4db6ac', royal: '#b39ddb' };
 const config = JSON.parse(readFileSync('public/res/config.json', 'utf8')) as { allapplicaitons: App[]; applications: Record<string, App[]>; cities: City[] };
 const out = 'public/res/img';
 mkdirSync(out, { recursive: true });
@@ -25,14 +27,33 @@ const brandColour = (brand: string | undefined): string => BRAND[brand ?? ''] ??
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 const initials = (name: string) => name.replace(/^The /, '').split(/\s+/).map((w) => w[0]).join('').slice(0, 2).toUpperCase();
 
+/** Advance widths of Helvetica Bold in thousandths of an em, to size a logo to its name. */
+const BOLD_WIDTHS: Record<string, number> = {
+  ' ': 278, A: 722, B: 722, C: 722, D: 722, E: 667, F: 611, G: 778, H: 722, I: 278, J: 556, K: 722, L: 611, M: 833, N: 722, O: 778,
+  P: 667, Q: 778, R: 722, S: 667, T: 611, U: 722, V: 667, W: 944, X: 667, Y: 667, Z: 611, a: 556, b: 611, c: 556, d: 611, e: 556,
+  f: 333, g: 611, h: 611, i: 278, j: 278, k: 556, l: 278, m: 889, n: 611, o: 611, p: 611, q: 611, r: 389, s: 556, t: 333, u: 611,
+  v: 556, w: 778, x: 556, y: 556, z: 500, '-': 333, '&': 722, '.': 278, "'": 238,
+};
+const NAME_SIZE = 22;
+const nameWidth = (name: string) => Math.ceil([...name].reduce((sum, ch) => sum + (BOLD_WIDTHS[ch] ?? 556), 0) * NAME_SIZE / 1000);
+
+/**
+ * A logo: the initials in a brand-coloured disc and the name, on a pill just wide enough for
+ * them. The name is drawn at the width it was measured for (`textLength`), whatever font draws
+ * it, so the pill's margins stay even. In dark mode the pill is a dark surface with the brand's
+ * light tone.
+ */
 function logo(app: App): string {
   const colour = brandColour(app.brand);
-  const width = 84 + app.name.length * 13;
+  const light = BRAND_LIGHT[app.brand ?? ''] ?? BRAND_LIGHT.balanced;
+  const text = nameWidth(app.name);
+  const width = 66 + text + 24;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="64" viewBox="0 0 ${width} 64" role="img" aria-label="${esc(app.name)}">
-  <rect x="0" y="0" width="${width}" height="64" rx="32" fill="#ffffff"/>
-  <circle cx="32" cy="32" r="24" fill="${colour}"/>
-  <text x="32" y="41" font-family="Helvetica, Arial, sans-serif" font-size="22" font-weight="700" fill="#ffffff" text-anchor="middle">${esc(initials(app.name))}</text>
-  <text x="66" y="40" font-family="Helvetica, Arial, sans-serif" font-size="22" font-weight="600" fill="${colour}">${esc(app.name)}</text>
+  <style>@media (prefers-color-scheme: dark) { .pill { fill: #2a2a2a; stroke: #6b6b6b; } .disc { fill: ${light}; } .initials { fill: #121212; } .name { fill: ${light}; } }</style>
+  <rect class="pill" x="0.5" y="0.5" width="${width - 1}" height="63" rx="31.5" fill="#ffffff"/>
+  <circle class="disc" cx="32" cy="32" r="24" fill="${colour}"/>
+  <text class="initials" x="32" y="41" font-family="Helvetica, Arial, sans-serif" font-size="22" font-weight="700" fill="#ffffff" text-anchor="middle">${esc(initials(app.name))}</text>
+  <text class="name" x="66" y="40" textLength="${text}" lengthAdjust="spacingAndGlyphs" font-family="Helvetica, Arial, sans-serif" font-size="${NAME_SIZE}" font-weight="600" fill="${colour}">${esc(app.name)}</text>
 </svg>
 `;
 }

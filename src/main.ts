@@ -10,6 +10,8 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/palettes/dark.system.css';
+import '@ionic/vue/css/palettes/high-contrast.system.css';
+import '@ionic/vue/css/palettes/high-contrast-dark.system.css';
 import './theme/theme.css';
 
 import Root from './Root.vue';

@@ -36,10 +36,13 @@ export async function openFromInformation(page: Page, entry: string, address: st
   await screenShown(page, address);
 }
 
+/** The tab shell's menu: an action sheet on a phone, a popover at its icon on a wide window. */
+export const MENU = 'ion-action-sheet, ion-popover';
+
 /** Opens the tab shell's menu and chooses one of its entries. */
 export async function chooseFromMenu(page: Page, entry: 'Profile' | 'Logout'): Promise<void> {
   await page.getByRole('button', { name: 'Profile or sign out' }).click();
-  const sheet = page.locator('ion-action-sheet', { hasText: 'What do you want to do?' });
+  const sheet = page.locator(MENU, { hasText: 'What do you want to do?' });
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: entry, exact: true }).click();
 }

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectNoOverlay } from './fixtures';
 import { raiseTicket } from './api';
-import { closeAlert, openFromInformation, openTab, screenShown } from './screens';
+import { MENU, closeAlert, openFromInformation, openTab, screenShown } from './screens';
 import { SIGN_IN, demo, signIn, signInScreenReady, submitSignIn } from './session';
 import { JOURNEYS_START } from './system';
 import { expectTicketHeader } from './tickets';
@@ -70,11 +70,11 @@ export async function tabShellTour(page: Page, stop: Stop): Promise<void> {
   await stop('dashboard');
   const menu = page.getByRole('button', { name: 'Profile or sign out' });
   await menu.click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await expectFocusIn(page, 'ion-action-sheet');
+  await expect(page.locator(MENU)).toBeVisible();
+  await expectFocusIn(page, MENU);
   await stop('tab-shell menu');
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(page.locator(MENU)).toHaveCount(0);
   await expect(menu).toBeFocused();
 
   await openTab(page, 'New Ticket', /\/tab\/ticket\/new$/);

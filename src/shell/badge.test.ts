@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createTestContext } from '../testing/context';
 import type { PushMessage } from '../notification/types';
-import { badgeStep, refreshBadge } from './badge';
+import { badgeStep, badgeText, refreshBadge } from './badge';
 
 const message = (id: string, read: boolean): PushMessage => ({ push_id: id, title: 't', contents: 'c', time_stamp: 0, read_by: [], read });
 const pushMessages = [message('1', false), message('2', true), message('1', false)];
@@ -41,4 +41,17 @@ test('refreshBadge takes the count from the store as it is now, with nothing sto
   t.ctx.notifications.getNotificationLocal('1');
   await refreshBadge(t.ctx);
   expect([t.ctx.state.notificationCount, t.platform.badge.count]).toEqual([1, 1]);
+});
+
+describe('the badge text', () => {
+  test.each([
+    [0, ''],
+    [-1, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [113, '99+'],
+  ])('%d unread reads %j', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
 });

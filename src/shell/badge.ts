@@ -3,6 +3,15 @@ import type { AppServices } from './appServices';
 /** What the badge uses of the app: the unread count as the notifications service keeps it. */
 export type BadgeDeps = Pick<AppServices, 'platform' | 'state'> & { notifications: { getUnreadNotification(): { count: number } } };
 
+/** The most a badge counts; above it the badge reads "99+", as the phones' own badges do. */
+const BADGE_MAX = 99;
+
+/** A count as its badge shows it: the number up to 99, then "99+"; nothing for none. */
+export function badgeText(count: number): string {
+  if (!(count > 0)) return '';
+  return count > BADGE_MAX ? `${BADGE_MAX}+` : String(Math.trunc(count));
+}
+
 /** Takes the unread count as the app-wide count and sets the app icon's badge to it. */
 export async function refreshBadge(ctx: BadgeDeps): Promise<void> {
   const { count } = ctx.notifications.getUnreadNotification();

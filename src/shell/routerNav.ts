@@ -10,7 +10,7 @@ type Destination = string | { name: ScreenName; params: ScreenParams; query: Rec
  * its page stacks.
  */
 export interface StackRouter {
-  navigate(location: Destination, direction: 'root' | 'forward', action: 'replace' | 'push'): void;
+  navigate(location: Destination, direction: 'root' | 'forward' | 'none', action: 'replace' | 'push'): void;
   back(): void;
   canGoBack(): boolean;
 }
@@ -42,7 +42,9 @@ const tabRoot = (tab: string | undefined): ScreenName | undefined => TABS.find((
  *   the tab-shell address is remembered, and going back from the first start-shell screen returns
  *   to it.
  * - A tab-shell screen that belongs to another tab than the current one (a ticket's details opened
- *   from a push) opens inside its own tab, above that tab's first screen.
+ *   from a push) opens inside its own tab, above that tab's first screen; a screen opened as a
+ *   root there (the dashboard after a ticket is created) is that tab shown as its button shows it,
+ *   with no back arrow to the tab left.
  */
 export function createRouterNav(router: Router, places: ScreenPlaces) {
   let ionRouter: StackRouter | undefined;
@@ -74,6 +76,14 @@ export function createRouterNav(router: Router, places: ScreenPlaces) {
     return done;
   }
 
+  /** Shows another tab at a screen of its own, as its tab button does: no back step to the tab left. */
+  function switchTab(location: Destination): Promise<void> {
+    const done = settled();
+    if (ionRouter) ionRouter.navigate(location, 'none', 'push');
+    else void router.push(location);
+    return done;
+  }
+
   const nav: Nav<ScreenName> & { attach(ion: StackRouter): void } = {
     attach(ion) {
       ionRouter = ion;
@@ -88,19 +98,19 @@ export function createRouterNav(router: Router, places: ScreenPlaces) {
 
       const target = places[name];
       const here = router.currentRoute.value.meta;
+      const targetTab = 'tab' in target ? target.tab : undefined;
+      const otherTab = here.shell === 'tab' && targetTab !== undefined && here.tab !== targetTab;
       if (options.root) {
         returnTo = undefined;
-        return navigate(location, true);
+        // Inside the tab shell a root of another tab is that tab shown anew; the tab left keeps its page.
+        return otherTab ? switchTab(location) : navigate(location, true);
       }
       if (target.shell === 'app' && here.shell === 'tab') {
         returnTo = router.currentRoute.value.fullPath;
         return navigate(location, true);
       }
-      const targetTab = 'tab' in target ? target.tab : undefined;
       const root = tabRoot(targetTab);
-      if (here.shell === 'tab' && targetTab && here.tab !== targetTab && root && root !== name) {
-        await navigate({ name: root, params: {}, query: {} }, false);
-      }
+      if (otherTab && root && root !== name) await switchTab({ name: root, params: {}, query: {} });
       return navigate(location, false);
     },
     async back() {

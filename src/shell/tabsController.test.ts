@@ -73,13 +73,13 @@ describe('entering the tab shell', () => {
     return { ...t, c: tabsController(t.ctx, tabShell(t.ctx)) };
   }
 
-  test('the unread count drops to 0 at once, then takes the count after the messages arrive', async () => {
+  test('the unread count drops to 0 at once (no badge), then takes the count after the messages arrive', async () => {
     const t = await createTestContext({ stored: { userInfo: user(['0'], ['0']), application: testApplication(), access_token: 't', pushMessages: [] as PushMessage[] } });
     t.fake.answer(json(200, messages));
     t.ctx.state.notificationCount = 7;
     const c = tabsController(t.ctx, tabShell(t.ctx));
-    expect(c.view.notificationCount).toBe(0);
-    await vi.waitFor(() => expect(c.view.notificationCount).toBe(1));
+    expect(c.view.badge).toBe('');
+    await vi.waitFor(() => expect(c.view.badge).toBe('1'));
     expect(t.fake.requests[0]?.url).toBe(`${TEST_ORIGIN}/quillon/pushNotification/getPushByUser/u%40x.io`);
     expect(t.platform.badge.count).toBe(1);
   });

@@ -1,5 +1,5 @@
 import { computed, reactive, readonly } from 'vue';
-import { refreshBadge } from './badge';
+import { badgeText, refreshBadge } from './badge';
 import { brandOf } from './brand';
 import { offlineBarText } from './connection';
 import { getPermitedVal } from '../core/helpers';
@@ -112,9 +112,11 @@ export function tabShell(ctx: TabShellDeps) {
     await close();
   }
 
-  async function showMenu(): Promise<void> {
+  /** The menu of the menu icon; `anchor` is the tap on it, so that a wide window opens the menu there. */
+  async function showMenu(anchor?: unknown): Promise<void> {
     const sheet = await platform.dialogs.actionSheet({
       title: 'What do you want to do?',
+      anchor,
       buttons: [
         { text: 'Profile', bold: true, handler: () => void sheet.closed.then(() => platform.nav.go('profile')) },
         {
@@ -171,7 +173,7 @@ export function tabsController(ctx: TabShellDeps, shell: Pick<TabsShell, 'applic
     view: readonly(
       reactive({
         brand: shell.brand,
-        notificationCount: computed(() => ctx.state.notificationCount),
+        badge: computed(() => badgeText(ctx.state.notificationCount)),
         offline: computed(() => ctx.state.offline),
         offlineBar: computed(() => offlineBarText(ctx.state.waitingTickets, ctx.state.hasNetwork)),
       }),

@@ -14,16 +14,16 @@ afterAll(() => {
 
 describe('the date forms on the days calendars get wrong', () => {
   test.each([
-    ['the last day of a month', '2027-01-31T23:59', 59, '31-01-2027 23:59:59', '2027-01-31 11:59:59'],
-    ['the first day of a month', '2027-02-01T00:00', 0, '01-02-2027 00:00:00', '2027-02-01 12:00:00'],
-    ['a leap day', '2028-02-29T13:05', 7, '29-02-2028 13:05:07', '2028-02-29 01:05:07'],
-    ['New Year\'s Eve', '2027-12-31T23:59', 59, '31-12-2027 23:59:59', '2027-12-31 11:59:59'],
-    ['New Year\'s Day', '2028-01-01T00:00', 1, '01-01-2028 00:00:01', '2028-01-01 12:00:01'],
-    ['the hour before the clocks go forward', '2027-03-28T00:59', 30, '28-03-2027 00:59:30', '2027-03-28 12:59:30'],
+    ['the last day of a month', '2027-01-31T23:59', 59, '31-01-2027 23:59:59', '2027-01-31 11:59:59 PM'],
+    ['the first day of a month', '2027-02-01T00:00', 0, '01-02-2027 00:00:00', '2027-02-01 12:00:00 AM'],
+    ['a leap day', '2028-02-29T13:05', 7, '29-02-2028 13:05:07', '2028-02-29 01:05:07 PM'],
+    ['New Year\'s Eve', '2027-12-31T23:59', 59, '31-12-2027 23:59:59', '2027-12-31 11:59:59 PM'],
+    ['New Year\'s Day', '2028-01-01T00:00', 1, '01-01-2028 00:00:01', '2028-01-01 12:00:01 AM'],
+    ['the hour before the clocks go forward', '2027-03-28T00:59', 30, '28-03-2027 00:59:30', '2027-03-28 12:59:30 AM'],
     // The hour from 01:00 to 02:00 does not exist that night: a time picked in it is the same moment an hour on.
-    ['the hour the clocks skip', '2027-03-28T01:30', 0, '28-03-2027 02:30:00', '2027-03-28 02:30:00'],
-    ['the hour after the clocks go forward', '2027-03-28T02:00', 0, '28-03-2027 02:00:00', '2027-03-28 02:00:00'],
-    ['the night the clocks go back', '2027-10-31T01:30', 15, '31-10-2027 01:30:15', '2027-10-31 01:30:15'],
+    ['the hour the clocks skip', '2027-03-28T01:30', 0, '28-03-2027 02:30:00', '2027-03-28 02:30:00 AM'],
+    ['the hour after the clocks go forward', '2027-03-28T02:00', 0, '28-03-2027 02:00:00', '2027-03-28 02:00:00 AM'],
+    ['the night the clocks go back', '2027-10-31T01:30', 15, '31-10-2027 01:30:15', '2027-10-31 01:30:15 AM'],
   ])('on %s, %s with %i seconds is sent as "%s" and shown as "%s"', (_day, picked, seconds, sent, shown) => {
     const held = pickedMoment(picked, seconds);
     expect(sentMoment(held)).toBe(sent);

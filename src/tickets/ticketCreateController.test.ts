@@ -208,7 +208,8 @@ describe('submitting', () => {
     ]);
     expect(t.c.view.previews).toEqual([]);
     expect(t.c.missing('property')).toBe(false);
-    expect(t.nav.visits.map((visit) => visit.name)).toEqual(['dashboard']);
+    // The dashboard opens as its tab's root: no back step to the emptied form.
+    expect(t.nav.visits.map((visit) => [visit.name, visit.root])).toEqual([['dashboard', true]]);
 
     fill(t);
     await t.c.createTicket();

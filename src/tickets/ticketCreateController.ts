@@ -165,7 +165,7 @@ export function ticketCreateController(ctx: TicketCreateDeps, shell: TicketCreat
     state.previews = [];
     replaceForm(emptiedTicketForm());
     state.attempted = false;
-    await nav.go('dashboard');
+    await nav.go('dashboard', { root: true });
   }
 
   return {

@@ -95,7 +95,7 @@ describe('updating', () => {
     t.platform.dialogs.confirmAnswers.push(true);
     await t.c.updateicket();
     expect(t.platform.dialogs.callsOf('confirm').map((c) => c.options)).toEqual([
-      { title: 'Confirm date', text: 'The date 2015-09-14 03:30:00 cannot be changed later. Do you want to send it?' },
+      { title: 'Confirm date', text: 'The date 2015-09-14 03:30:00 PM cannot be changed later. Do you want to send it?' },
     ]);
     expect(sent(t)).toEqual(['GET /tickets/ticket/id/Sep151003', 'PUT /tickets/ticket', 'GET /tickets/ticket/id/Sep151003']);
     expect(body(t.fake.requests[1])).toEqual([

@@ -150,8 +150,11 @@ export function missingFields(form: UpdateForm, parts: ShownParts): RequiredFiel
 
 /** The sent form of a moment: 24-hour clock. */
 export const SENT_FORMAT = 'dd-MM-yyyy HH:mm:ss';
-/** The shown form of a moment: 12-hour clock without am/pm. */
-export const SHOWN_FORMAT = 'yyyy-MM-dd hh:mm:ss';
+/**
+ * The shown form of a moment: 12-hour clock, with "AM" or "PM" after it, since without them
+ * 04:52:00 could be either half of the day, on a date that can be set only once.
+ */
+export const SHOWN_FORMAT = 'yyyy-MM-dd hh:mm:ss a';
 
 const SENT_TEXT = /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;

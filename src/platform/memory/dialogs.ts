@@ -5,7 +5,7 @@ export type DialogCall =
   | { method: 'alert'; options: { title: string; text: string } }
   | { method: 'confirm'; options: { title: string; text: string; okText?: string; cancelText?: string } }
   | { method: 'systemAlert'; options: { text: string; title?: string } }
-  | { method: 'actionSheet'; options: { title: string; buttons: ActionSheetButton[] } }
+  | { method: 'actionSheet'; options: { title: string; buttons: ActionSheetButton[]; anchor?: unknown } }
   | { method: 'notice'; options: { text: string; durationMs?: number } }
   | { method: 'loading.show'; options?: LoadingOptions }
   | { method: 'loading.hide' };
@@ -84,7 +84,7 @@ export class MemoryDialogs implements Dialogs {
     return Promise.resolve(answer);
   }
 
-  actionSheet(options: { title: string; buttons: ActionSheetButton[] }): Promise<ActionSheetHandle> {
+  actionSheet(options: { title: string; buttons: ActionSheetButton[]; anchor?: unknown }): Promise<ActionSheetHandle> {
     this.calls.push({ method: 'actionSheet', options });
     let open = true;
     let markClosed: () => void = () => undefined;

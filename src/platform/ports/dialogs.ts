@@ -35,8 +35,11 @@ export interface Dialogs {
   confirm(options: { title: string; text: string; okText?: string; cancelText?: string }): Promise<boolean>;
   /** The platform's own plain alert box (not the app's styled pop-up); resolves when closed. */
   systemAlert(options: { text: string; title?: string }): Promise<void>;
-  /** An action sheet; resolves once it shows. */
-  actionSheet(options: { title: string; buttons: ActionSheetButton[] }): Promise<ActionSheetHandle>;
+  /**
+   * An action sheet; resolves once it shows. `anchor` is the tap that asked for it (its event): on
+   * a wide window the buttons then open as a menu at the control tapped, not from the bottom edge.
+   */
+  actionSheet(options: { title: string; buttons: ActionSheetButton[]; anchor?: unknown }): Promise<ActionSheetHandle>;
   /**
    * The loading overlay: a spinner over the whole screen that blocks input. `show` while it shows
    * and `hide` while it is hidden do nothing; a `hide` that arrives while a `show` is still being

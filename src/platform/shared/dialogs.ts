@@ -31,6 +31,24 @@ export function browserSystemAlert(options: { text: string; title?: string }): P
  */
 const overlayControllers = () => import('./overlayControllers');
 
+/** From this width up an action sheet asked for by a tap opens as a menu at the control tapped. */
+const WIDE_WINDOW = '(min-width: 768px)';
+
+/** The popover of {@link MenuPopover} at the tapped control: a button closes it unless its handler answers false. */
+async function menuPopover(controllers: Awaited<ReturnType<typeof overlayControllers>>, title: string, buttons: ActionSheetButton[], anchor: Event) {
+  const choose = (button: ActionSheetButton) => {
+    if (button.handler?.() !== false) void overlay.dismiss();
+  };
+  const overlay = await controllers.popoverController.create({
+    component: controllers.MenuPopover,
+    componentProps: { title, buttons, choose },
+    event: anchor,
+    side: 'bottom',
+    alignment: 'end',
+  });
+  return overlay;
+}
+
 const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 
 /**
@@ -93,9 +111,11 @@ export function createOverlayDialogs(
       return role === 'confirm';
     },
     systemAlert,
-    async actionSheet({ title, buttons }) {
-      const { actionSheetController } = await overlayControllers();
-      const overlay = watch(await actionSheetController.create({ header: title, buttons: buttons.map(sheetButton) }));
+    async actionSheet({ title, buttons, anchor }) {
+      const controllers = await overlayControllers();
+      const overlay = anchor instanceof Event && window.matchMedia(WIDE_WINDOW).matches
+        ? watch(await menuPopover(controllers, title, buttons, anchor))
+        : watch(await controllers.actionSheetController.create({ header: title, buttons: buttons.map(sheetButton) }));
       const closed = overlay.onDidDismiss().then(() => undefined);
       await overlay.present();
       return {
