@@ -1,7 +1,21 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { parseTrustProxy } from '../src/trustProxy';
+import type * as Crypto from '../src/crypto';
 import { FORM, form, ORIGIN, PASSWORD, signIn, startServer, user, type TestServer } from './support';
+
+/** The password checks made, counted: the work of a sign-in, whatever the machine's speed. */
+const checks = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../src/crypto', async (original) => {
+  const actual = await original<typeof Crypto>();
+  return {
+    ...actual,
+    verifyPassword: (...args: Parameters<typeof actual.verifyPassword>) => {
+      checks.count++;
+      return actual.verifyPassword(...args);
+    },
+  };
+});
 
 let s: TestServer;
 beforeAll(async () => {
@@ -89,21 +103,16 @@ describe('POST /api/common/login/login', () => {
     }
   });
 
-  test('a wrong password costs the same time for an unknown address, an account, and an account with a temporary password', async () => {
+  test('a wrong password costs the same work for an unknown address, an account, and an account with a temporary password', async () => {
     await s.app.inject({ method: 'POST', url: '/api/common/users/user', headers: FORM, payload: form({ action: 'forgot', email: user('l2') }) });
     await vi.waitFor(() => expect(s.mails.some((mail) => mail.to === user('l2'))).toBe(true));
-    const median = async (email: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 7; i++) {
-        const started = performance.now();
-        const res = await s.app.inject({ method: 'POST', url: '/api/common/login/login', headers: FORM, payload: form({ email, password: `wrong ${i}` }), remoteAddress: `192.0.2.${i}` });
-        times.push(performance.now() - started);
-        expect(res.statusCode).toBe(400);
-      }
-      return times.sort((a, b) => a - b)[3] as number;
+    const work = async (email: string, n: number) => {
+      checks.count = 0;
+      const res = await s.app.inject({ method: 'POST', url: '/api/common/login/login', headers: FORM, payload: form({ email, password: `wrong ${n}` }), remoteAddress: `192.0.2.${n}` });
+      expect(res.statusCode).toBe(400);
+      return checks.count;
     };
-    const medians = [await median('nobody@velmora360.example'), await median(user('l1')), await median(user('l2'))];
-    expect(Math.max(...medians) / Math.min(...medians), medians.join(', ')).toBeLessThan(1.5);
+    expect([await work('nobody@velmora360.example', 1), await work(user('l1'), 2), await work(user('l2'), 3)]).toEqual([2, 2, 2]);
   });
 
   test.each([
