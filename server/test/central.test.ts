@@ -135,6 +135,7 @@ describe('POST /api/common/users/user (forgotten password)', () => {
   test('mails a temporary password that works beside the old one until one is used', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/common/users/user', headers: { ...FORM, 'access-token': 'stale' }, payload: form({ action: 'forgot', email: user('l3') }) });
     expect(res.statusCode).toBe(200);
+    await s.delivered();
     const mail = s.mails.at(-1);
     expect(mail?.to).toBe(user('l3'));
     const temp = /temporary password (\S+)/.exec(mail?.text ?? '')?.[1] ?? '';
@@ -143,6 +144,7 @@ describe('POST /api/common/users/user (forgotten password)', () => {
     expect((await login(form({ email: user('l3'), password: temp }))).statusCode).toBe(400);
 
     await s.app.inject({ method: 'POST', url: '/api/common/users/user', headers: FORM, payload: form({ action: 'forgot', email: user('l4') }) });
+    await s.delivered();
     const temp4 = /temporary password (\S+)/.exec(s.mails.at(-1)?.text ?? '')?.[1] ?? '';
     await signIn(s.app, user('l4'), temp4);
     expect((await login(form({ email: user('l4'), password: PASSWORD }))).statusCode).toBe(400);
@@ -153,6 +155,7 @@ describe('POST /api/common/users/user (forgotten password)', () => {
     const before = s.mails.length;
     const res = await s.app.inject({ method: 'POST', url: '/api/common/users/user', headers: FORM, payload: form({ action: 'forgot', email: 'ghost@velmora360.example' }) });
     expect(res.statusCode).toBe(200);
+    await s.delivered();
     expect(s.mails.length).toBe(before);
   });
 
@@ -192,6 +195,7 @@ describe('POST /api/facilities/signup/signup', () => {
   test('creates a client account and mails its password, which signs in', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/facilities/signup/signup', headers: { ...FORM, 'access-token': 'stale' }, payload: form(fields) });
     expect(res.statusCode).toBe(200);
+    await s.delivered();
     const mail = s.mails.at(-1);
     expect(mail?.to).toBe('nina@dravo.example');
     const password = /password (\S+)/.exec(mail?.text ?? '')?.[1] ?? '';

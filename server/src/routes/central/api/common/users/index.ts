@@ -24,15 +24,16 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     const user = await app.users.byEmail(email);
     if (user) {
       const password = temporaryPassword();
-      await app.users.setTemporary(user.id, await hashPassword(password), app.clock() + app.settings.tempPasswordTtlSeconds * 1000);
-      await app.mailer.send({
+      const expires = app.clock() + app.settings.tempPasswordTtlSeconds * 1000;
+      // The mail goes to the outbox with the password it carries.
+      await app.users.setTemporary(user.id, await hashPassword(password), expires, (tx) => app.mails.add(tx, {
         to: user.email,
         subject: 'Velmora 360: your temporary password',
         text:
           `Hello ${user.name},\n\nSomebody asked for a new password for this address. You can sign in with the temporary password ` +
           `${password}\n\nYour old password keeps working until one of the two is used. If you did not ask for it, sign in as usual ` +
           `and this temporary password will stop working.`,
-      });
+      }, app.clock()));
     }
     return { msg: FORGOT_ANSWER };
   });
