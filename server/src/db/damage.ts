@@ -47,7 +47,7 @@ const DAMAGE = new Set(['XX001', 'XX002', '58P01', '58030']);
  * in PostgreSQL's message), or undefined when the failure is of another kind.
  */
 export function damagedTable(db: Queryable, error: { code?: string; message: string }): Promise<string> | undefined {
-  const file = /file "(?:base\/\d+\/|global\/)(\d+)/.exec(error.message);
+  const file = /(?:file|relation) "(?:base\/\d+\/|global\/)(\d+)/.exec(error.message);
   if (!(error.code !== undefined && DAMAGE.has(error.code)) && !file) return undefined;
   const name = file
     ? db

@@ -5,8 +5,8 @@ import { DiskFull } from './db';
 export const DEFAULT_RESERVE_BYTES = 256 * 1024 * 1024;
 
 export interface DiskGuard {
-  /** Throws {@link DiskFull} while the disk has less than the reserve free. */
-  check(): Promise<void>;
+  /** Throws {@link DiskFull} while the disk has less than `needs` (the whole reserve) free. */
+  check(needs?: number): Promise<void>;
   /** The bytes free for this process's user now. */
   free(): Promise<number>;
   readonly reserveBytes: number;
@@ -21,8 +21,8 @@ export function diskGuard(dir: string, reserveBytes = DEFAULT_RESERVE_BYTES): Di
   return {
     reserveBytes,
     free,
-    async check() {
-      if ((await free()) < reserveBytes) throw new DiskFull(dir);
+    async check(needs = reserveBytes) {
+      if ((await free()) < needs) throw new DiskFull(dir);
     },
   };
 }

@@ -33,10 +33,12 @@ export async function openPglite(dataDir?: string, options: PgliteOptions = {}):
   const pg = dataDir ? new PGlite(dataDir) : new PGlite();
   await pg.waitReady;
   const disk = dataDir ? diskGuard(dataDir, options.reserveBytes) : undefined;
-  const checkWrite = async (sql: string) => {
-    if (disk && !READS.test(sql)) await disk.check();
+  // A statement on its own writes a row or two (a session, a count) and may use part of the reserve;
+  // a transaction may carry photos, and needs all of it.
+  const checkStatement = async (sql: string) => {
+    if (disk && !READS.test(sql)) await disk.check(disk.reserveBytes / 4);
   };
-  const direct = wrap(pg, checkWrite);
+  const direct = wrap(pg, checkStatement);
   // One process has the data directory to itself, so the start-up lock only orders this process's own callers.
   let held: Promise<unknown> = Promise.resolve();
   return {
@@ -45,7 +47,7 @@ export async function openPglite(dataDir?: string, options: PgliteOptions = {}):
     async transaction(work) {
       await disk?.check();
       const committed: Array<() => void> = [];
-      const value = await pg.transaction((tx) => work({ ...wrap(tx, checkWrite), afterCommit: (then) => committed.push(then) } satisfies Tx));
+      const value = await pg.transaction((tx) => work({ ...wrap(tx, () => Promise.resolve()), afterCommit: (then) => committed.push(then) } satisfies Tx));
       runAfterCommit(committed);
       return value;
     },

@@ -12,6 +12,12 @@ const KEEP_MS = 60_000;
 const DROPS_PER_NOTICE = 100;
 /** The advisory lock of the outbox's clean-up (its second key is the schema's): one process cleans at a time. */
 const CLEANUP_LOCK = 3_600_004;
+/**
+ * Pushes younger than this are kept beyond a device's cap: they may be for a stream that is open
+ * at a process whose listening connection is coming back (after a restart of the database), which
+ * then takes every one of them.
+ */
+const CAP_GRACE_MS = 30_000;
 /** Rows one round of the clean-up removes at most, of each kind: short transactions that hold few rows. */
 const CLEANUP_BATCH = 500;
 const CLEANUP_EVERY_MS = 1_000;
@@ -65,10 +71,11 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
   async function takeWaiting(devices: readonly string[], replayed: boolean): Promise<void> {
     if (devices.length === 0) return;
     const taken = await db.query<OutboxRow>('DELETE FROM push_outbox WHERE waiting AND device = ANY($1) RETURNING id::float8 AS id, device, push', [[...devices]]);
-    // The clean-up keeps the table near its cap; a device is handed its last pushes only, whatever waited.
+    if (!replayed) return write(taken, false);
+    // A device that connects is handed its last pushes only, whatever waited since the last clean-up.
     const kept = new Map<string, OutboxRow[]>();
     for (const row of taken.sort((a, b) => a.id - b.id)) kept.set(row.device, [...(kept.get(row.device) ?? []), row].slice(-BACKLOG));
-    write([...kept.values()].flat(), replayed);
+    write([...kept.values()].flat(), true);
   }
 
   async function batch(n: number): Promise<void> {
@@ -139,10 +146,10 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
       );
       const over = await tx.query<{ id: number }>(
         `SELECT id::float8 AS id FROM (
-           SELECT id, row_number() OVER (PARTITION BY device ORDER BY id DESC) AS place FROM push_outbox
+           SELECT id, created_ms, row_number() OVER (PARTITION BY device ORDER BY id DESC) AS place FROM push_outbox
             WHERE waiting AND device IN (SELECT device FROM push_outbox WHERE waiting GROUP BY device HAVING count(*) > ${BACKLOG} LIMIT 100)) r
-          WHERE place > ${BACKLOG} LIMIT $1`,
-        [CLEANUP_BATCH],
+          WHERE place > ${BACKLOG} AND created_ms < $2 LIMIT $1`,
+        [CLEANUP_BATCH, clock() - CAP_GRACE_MS],
       );
       if (over.length === 0) return;
       await tx.query('DELETE FROM push_outbox WHERE id IN (SELECT id FROM push_outbox WHERE id = ANY($1::bigint[]) FOR UPDATE SKIP LOCKED)', [over.map((row) => row.id)]);
