@@ -15,14 +15,20 @@ import { user } from './support';
  */
 const bin = postgresBin();
 let cluster: Cluster;
-let db: pg.Client;
-const query = async (sql: string, params: unknown[] = []) => (await db.query<Record<string, number>>(sql, params)).rows;
+let db: pg.Client | undefined;
+/** The test's own connection, made after the restarts (which cut connections). */
+async function database(): Promise<pg.Client> {
+  if (db) return db;
+  const client = new pg.Client({ connectionString: cluster.url });
+  client.on('error', () => undefined);
+  await client.connect();
+  return (db = client);
+}
+const query = async (sql: string, params: unknown[] = []) => (await (await database()).query<Record<string, number>>(sql, params)).rows;
 
 beforeAll(async () => {
   if (!bin) return;
   cluster = await startCluster(bin);
-  db = new pg.Client({ connectionString: cluster.url });
-  await db.connect();
 }, 60_000);
 afterAll(async () => {
   await db?.end();
@@ -46,6 +52,7 @@ test.skipIf(!bin)('tickets for a team member with ten devices keep coming from t
 test.skipIf(!bin)('the clean-up keeps the last pushes of a device that is away, and a device that connects gets no more than those', async () => {
   const servers = await startServers(cluster.url, 2);
   try {
+    const db = await database();
     await db.query('DELETE FROM push_outbox');
     const [token = ''] = await registerDevices(servers.origins[0] ?? '', user('l3'), 1);
     const hash = tokenHash(token);

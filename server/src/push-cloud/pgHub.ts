@@ -18,8 +18,10 @@ const CLEANUP_LOCK = 3_600_004;
  * then takes every one of them.
  */
 const CAP_GRACE_MS = 30_000;
-/** Rows one round of the clean-up removes at most, of each kind: short transactions that hold few rows. */
-const CLEANUP_BATCH = 500;
+/** Rows one batch of the clean-up removes at most, of each kind: short transactions that hold few rows. */
+const CLEANUP_BATCH = 2_000;
+/** Batches a round of the clean-up runs at most, one after the other, while it finds full batches. */
+const CLEANUP_BATCHES_A_ROUND = 20;
 const CLEANUP_EVERY_MS = 1_000;
 /** Row ids a process remembers having written, so that catching up after a lost connection writes nothing twice. */
 const REMEMBERED = 10_000;
@@ -133,27 +135,38 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
   /**
    * Removes pushes that streams took long ago, and what waits beyond the cap of each device, off
    * the request path: one process at a time, a batch at a time, and only rows nobody else holds,
-   * so that it never waits on a request, nor a request on it.
+   * so that it never waits on a request, nor a request on it. Answers how many rows it removed.
    */
-  async function cleanUp(): Promise<void> {
-    await db.transaction(async (tx) => {
+  async function cleanBatch(): Promise<number> {
+    return db.transaction(async (tx) => {
       const [lock] = await tx.query<{ held: boolean }>('SELECT pg_try_advisory_xact_lock($1, hashtext(current_schema())) AS held', [CLEANUP_LOCK]);
-      if (!lock?.held) return;
-      await tx.query(
+      if (!lock?.held) return 0;
+      const taken = await tx.query(
         `DELETE FROM push_outbox WHERE id IN (
-           SELECT id FROM push_outbox WHERE NOT waiting AND created_ms < $1 ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED)`,
+           SELECT id FROM push_outbox WHERE NOT waiting AND created_ms < $1 ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED)
+         RETURNING 1`,
         [clock() - KEEP_MS, CLEANUP_BATCH],
       );
-      const over = await tx.query<{ id: number }>(
-        `SELECT id::float8 AS id FROM (
-           SELECT id, created_ms, row_number() OVER (PARTITION BY device ORDER BY id DESC) AS place FROM push_outbox
-            WHERE waiting AND device IN (SELECT device FROM push_outbox WHERE waiting GROUP BY device HAVING count(*) > ${BACKLOG} LIMIT 100)) r
-          WHERE place > ${BACKLOG} AND created_ms < $2 LIMIT $1`,
-        [CLEANUP_BATCH, clock() - CAP_GRACE_MS],
+      // Each device's 50th newest waiting push, found by its index, bounds what goes.
+      const over = await tx.query(
+        `WITH devices AS (SELECT DISTINCT device FROM push_outbox WHERE waiting AND created_ms < $1),
+              cut AS (SELECT d.device, (SELECT o.id FROM push_outbox o WHERE o.device = d.device AND o.waiting ORDER BY o.id DESC OFFSET ${BACKLOG} LIMIT 1) AS below
+                        FROM devices d)
+         DELETE FROM push_outbox WHERE id IN (
+           SELECT o.id FROM cut JOIN push_outbox o ON o.device = cut.device AND o.id <= cut.below
+            WHERE o.waiting AND o.created_ms < $1 LIMIT $2 FOR UPDATE OF o SKIP LOCKED)
+         RETURNING 1`,
+        [clock() - CAP_GRACE_MS, CLEANUP_BATCH],
       );
-      if (over.length === 0) return;
-      await tx.query('DELETE FROM push_outbox WHERE id IN (SELECT id FROM push_outbox WHERE id = ANY($1::bigint[]) FOR UPDATE SKIP LOCKED)', [over.map((row) => row.id)]);
+      return taken.length + over.length;
     });
+  }
+
+  /** One round: batches until the table is down to what it keeps, or a round's worth is done. */
+  async function cleanUp(): Promise<void> {
+    for (let i = 0; i < CLEANUP_BATCHES_A_ROUND && !closed; i++) {
+      if ((await cleanBatch()) < CLEANUP_BATCH) return;
+    }
   }
   let cleaning: Promise<void> = Promise.resolve();
   let busy = false;

@@ -34,11 +34,11 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
  * PostgreSQL, where a member of the tickets' team holds 10 devices that are not connected: each
  * ticket then waits in the outbox for each of them, and the clean-up runs all along.
  */
-export async function outboxSoak(url: string, options: { seconds: number; processes?: number; workers?: number }, query: (sql: string) => Promise<Array<Record<string, number>>>): Promise<OutboxFigures> {
+export async function outboxSoak(url: string, options: { seconds: number; processes?: number; workers?: number; devices?: number }, query: (sql: string) => Promise<Array<Record<string, number>>>): Promise<OutboxFigures> {
   const servers = await startServers(url, options.processes ?? 3);
   const { origins } = servers;
   try {
-    await registerDevices(origins[0] ?? '', user('l2'), 10);
+    await registerDevices(origins[0] ?? '', user('l2'), options.devices ?? 10);
     const token = await tokenOf(origins[1] ?? '', user('client'));
     const prefix = `soak-${randomBytes(4).toString('hex')}`;
     const answers: Array<{ at: number; ms: number; status: number }> = [];
