@@ -18,6 +18,7 @@ import { partOf, type ServerPart } from './parts';
 import { cutStalledBodies, serverTimeouts } from './http/slowClients';
 import { createCounter, rateLimitStore } from './limiter';
 import { memoryMailer, type Mailer } from './mailer';
+import { mailOutbox } from './mailOutbox';
 import { refusePublishedKey } from './operatorKey';
 import { createPushHub, type PushHub } from './push-cloud/hub';
 import { refusalOf } from './schemas/fields';
@@ -78,13 +79,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   refusePublishedKey(settings.operatorKey);
   const origin = options.origin;
+  const mailer = options.mailer ?? memoryMailer();
+  const mails = mailOutbox(options.db, mailer, (error) => app.log.error({ err: error }, 'A mail could not be delivered; it waits and is tried again'));
   const ctx: Ctx = {
     db: options.db,
     get origin() {
       return (typeof origin === 'string' ? origin : origin()).replace(/\/+$/, '');
     },
     clock: options.clock ?? Date.now,
-    mailer: options.mailer ?? memoryMailer(),
+    mailer,
+    mails,
     applications: options.applications ?? (await loadApplications(CONFIG_PATH)),
     settings,
     push: options.push ?? createPushHub(),
@@ -109,6 +113,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   // A hub given by the caller may serve other servers too: the caller closes it.
   if (!options.push) app.addHook('onClose', () => ctx.push.close());
+  app.addHook('onClose', () => mails.stop());
   // On the raw answer, so that answers written past Fastify (the event stream) carry it too.
   app.addHook('onRequest', (_request, reply, done) => {
     reply.raw.setHeader('x-content-type-options', 'nosniff');

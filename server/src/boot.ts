@@ -7,9 +7,12 @@ import type { Settings } from './context';
 import { randomToken } from './crypto';
 import type { Db } from './db/db';
 import { holdDataDir, keepPrivate, watchPrivate } from './db/dataDir';
-import { migrate } from './db/migrate';
+import { openingFailure, refuseDamagedDataDir } from './db/damage';
+import { diskWarning } from './db/disk';
+import { EARLIER_BUILD, migrate } from './db/migrate';
 import { openPg } from './db/pg';
 import { openPglite } from './db/pglite';
+import type { DiskGuard } from './db/disk';
 import { keptOperatorKey, type KeyPlace } from './operatorKey';
 import type { ServerPart } from './parts';
 import { createPushHub, type PushHub } from './push-cloud/hub';
@@ -23,7 +26,7 @@ import { fillAnswers } from './repositories/ticketAnswers';
  * a data directory that this process then holds alone, or a PostgreSQL server (optionally one
  * schema of it) that any number of server processes share.
  */
-export type DatabaseChoice = { memory: true } | { dataDir: string } | { url: string; schema?: string; maxConnections?: number };
+export type DatabaseChoice = { memory: true } | { dataDir: string; reserveBytes?: number } | { url: string; schema?: string; maxConnections?: number };
 
 /** The address a server got: what an origin can be made of once the port is known. */
 export interface ServerAddress {
@@ -92,13 +95,24 @@ export interface Booted {
   /** In a split deployment, the origin of each part (`origin` is then that of the applications'), and where each listens. */
   origins?: Record<ServerPart, string>;
   addresses?: Record<ServerPart, string>;
+  /** What the operator should know at start (a disk that is nearly full), one line each. */
+  warnings: string[];
+  /** Delivers the mails that wait, and resolves once none can be delivered now. */
+  flushMails(): Promise<void>;
   /** Ends open connections (event streams never end by themselves), the server and the database. */
   close(): Promise<void>;
 }
 
-function openDatabase(choice: DatabaseChoice): Promise<Db> {
-  if ('url' in choice) return Promise.resolve(openPg({ connectionString: choice.url, schema: choice.schema, max: choice.maxConnections }));
-  return openPglite('dataDir' in choice ? choice.dataDir : undefined);
+async function openDatabase(choice: DatabaseChoice): Promise<Db & { disk?: DiskGuard }> {
+  if ('url' in choice) return openPg({ connectionString: choice.url, schema: choice.schema, max: choice.maxConnections });
+  if (!('dataDir' in choice)) return openPglite();
+  // Only a missing or empty directory is made a new database; anything else must open as the one it holds.
+  await refuseDamagedDataDir(choice.dataDir);
+  try {
+    return await openPglite(choice.dataDir, { reserveBytes: choice.reserveBytes });
+  } catch (error) {
+    throw openingFailure(choice.dataDir, error);
+  }
 }
 
 function urlHost(host: string): string {
@@ -139,7 +153,11 @@ export async function boot(options: BootOptions): Promise<Booted> {
   // Made here when the servers share it (a split deployment, or PostgreSQL), and closed here.
   let push: PushHub | undefined;
   try {
-    await migrate(db);
+    await migrate(db).catch((error: unknown) => {
+      // A database that opened but cannot be read through is a damaged one, said with its directory.
+      throw 'dataDir' in database && !(error instanceof Error && error.message === EARLIER_BUILD) ? openingFailure(database.dataDir, error) : error;
+    });
+    const warning = db.disk ? await diskWarning(db.disk) : undefined;
     const keyPlace: KeyPlace | undefined = 'url' in database ? { db } : 'dataDir' in database ? { dataDir: database.dataDir } : undefined;
     const operatorKey = options.settings?.operatorKey || (keyPlace ? await keptOperatorKey(keyPlace) : randomToken());
     const applications = options.applications ?? (await loadApplications(CONFIG_PATH));
@@ -211,6 +229,10 @@ export async function boot(options: BootOptions): Promise<Booted> {
       address: addressOf(split ? 'app' : undefined),
       origins: split ? { app: originOf('app'), central: originOf('central'), sites: originOf('sites') } : undefined,
       addresses: split ? { app: addressOf('app') ?? '', central: addressOf('central') ?? '', sites: addressOf('sites') ?? '' } : undefined,
+      warnings: warning ? [warning] : [],
+      flushMails: async () => {
+        for (const server of apps) await server.mails.flush();
+      },
       close: async () => {
         await escalation?.stop();
         for (const server of apps) {

@@ -1,6 +1,7 @@
 import type { AppEntry } from './applications';
 import type { Db } from './db/db';
 import type { Counter } from './limiter';
+import type { MailOutbox } from './mailOutbox';
 import type { Mailer } from './mailer';
 import type { PushHub } from './push-cloud/hub';
 import type { TrustProxy } from './trustProxy';
@@ -77,6 +78,8 @@ export interface Ctx {
   /** Milliseconds since the epoch. */
   clock: () => number;
   mailer: Mailer;
+  /** The mails to send, handed over within the transaction of the change they tell of. */
+  mails: MailOutbox;
   applications: AppEntry[];
   settings: Settings;
   push: PushHub;

@@ -2,6 +2,7 @@ import fastifyEnv from '@fastify/env';
 import Fastify from 'fastify';
 import { Type, type Static } from 'typebox';
 import { DEFAULT_SETTINGS } from './context';
+import { DEFAULT_RESERVE_BYTES } from './db/disk';
 
 const positive = (fallback: number) => Type.Number({ exclusiveMinimum: 0, default: fallback });
 const seconds = (fallbackMs: number) => positive(fallbackMs / 1000);
@@ -18,6 +19,7 @@ export const ENV_SCHEMA = Type.Object({
   PUBLIC_ORIGIN: text(),
   DATABASE_URL: text(),
   DATA_DIR: text(),
+  DISK_RESERVE_MB: Type.Number({ minimum: 0, default: DEFAULT_RESERVE_BYTES / 1024 / 1024 }),
   TOKEN_TTL_SECONDS: positive(DEFAULT_SETTINGS.tokenTtlSeconds),
   OPERATOR_KEY: text(),
   HEADERS_TIMEOUT_SECONDS: seconds(DEFAULT_SETTINGS.headersTimeoutMs),

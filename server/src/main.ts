@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     : undefined;
 
   const server = await boot({
-    database: databaseUrl ? { url: databaseUrl } : { dataDir },
+    database: databaseUrl ? { url: databaseUrl } : { dataDir, reserveBytes: env.DISK_RESERVE_MB * 1024 * 1024 },
     // 0 takes any free port; without PUBLIC_ORIGIN the server names the address it got.
     origin: env.PUBLIC_ORIGIN,
     listen: { port: env.PORT, host: env.HOST },
@@ -66,6 +66,7 @@ async function main(): Promise<void> {
   console.log(`\nVelmora 360 is running at ${origins?.app ?? server.origin}/  (database: ${store})`);
   if (origins) console.log(`The central API and the push cloud are at ${origins.central}, the applications' APIs at ${origins.sites}`);
   console.log(`Mails (sign-up and temporary passwords) go to ${outbox}`);
+  for (const warning of server.warnings) console.log(warning);
   console.log(`The key of push:announce is ${env.OPERATOR_KEY || !server.keyPlace ? 'OPERATOR_KEY' : `kept in ${placeOfKey(server.keyPlace)}`}`);
   const shown = env.DEMO_PASSWORD ? 'the password set in DEMO_PASSWORD' : `password "${DEFAULT_DEMO_PASSWORD}"`;
   console.log(`Demo accounts, ${shown}:`);

@@ -71,6 +71,6 @@ test('a push hub given to the server, which other servers may share, stays open 
   await hub.connect('device-1', (received) => seen.push(received));
   const server = await buildServer({ db: s.db, origin: 'http://127.0.0.1:8360', push: hub });
   await server.close();
-  await hub.deliver(['device-1'], { title: 'Lift works', text: 'Lift 2 is closed', payload: { type: 'marketing' }, app: { asleep: false, closed: false } });
+  await s.db.transaction((tx) => hub.deliver(tx, ['device-1'], { title: 'Lift works', text: 'Lift 2 is closed', payload: { type: 'marketing' }, app: { asleep: false, closed: false } }));
   expect(seen).toHaveLength(1);
 });

@@ -39,6 +39,8 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   mails: ReturnType<typeof memoryMailer>['sent'];
+  /** Delivers the mails that wait (they go after the answer); `mails` then holds them. */
+  delivered(): Promise<void>;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   now(): number;
@@ -55,6 +57,7 @@ export async function startServer(settings: Partial<Settings> = {}, options: Pic
     app: server.app,
     db: server.db,
     mails: mailer.sent,
+    delivered: () => server.flushMails(),
     advance: (ms) => {
       now += ms;
     },

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DatabaseUnavailable, DiskFull } from '../db/db';
+import { damagedTable } from '../db/damage';
 
 /** A refusal with its status and the message the app appends to its texts. */
 export class HttpError extends Error {
@@ -35,6 +37,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ msg: error.message, ...error.extra });
     }
+    // Nothing of the request was stored: the client may send it again once the database or the disk is back.
+    if (error instanceof DatabaseUnavailable || error instanceof DiskFull) return reply.code(503).send({ msg: error.message });
+    // PostgreSQL's own disk is full.
+    if (error.code === '53100') return reply.code(503).send({ msg: new DiskFull('').message });
     if (error.code === '23505') return reply.code(409).send({ msg: 'This record exists already' });
     // PostgreSQL text cannot hold a NUL character, wherever in the request it came.
     if (error.code === '22021') return reply.code(400).send({ msg: 'The request holds a character that cannot be stored' });
@@ -43,7 +49,16 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) return reply.code(400).send({ msg: `Invalid request: ${error.message}` });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ msg: error.message });
+    const failed = () => reply.code(500).send({ msg: 'The server could not complete the request' });
+    // Data that can no longer be read is said once, by the table's name, so that the operator knows what to restore.
+    const damage = damagedTable(app.db, error);
+    if (damage) {
+      return damage.then((line) => {
+        request.log.error(line);
+        return failed();
+      });
+    }
     request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
-    return reply.code(500).send({ msg: 'The server could not complete the request' });
+    return failed();
   });
 }

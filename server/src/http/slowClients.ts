@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import type { Settings } from '../context';
 
 type Timeouts = Pick<Settings, 'headersTimeoutMs' | 'bodyWindowMs' | 'bodyMinBytes' | 'idleTimeoutMs' | 'keepAliveTimeoutMs'>;
@@ -85,7 +85,8 @@ const LINGER_MS = 1000;
 const QUIET_MS = 100;
 
 function lingerThenClose(socket: Socket): void {
-  if (socket.destroyed) return;
+  // A request made inside the process (light-my-request's inject) has no connection to end.
+  if (!(socket instanceof Socket) || socket.destroyed) return;
   // Node has ended its side and would destroy the socket once the answer is out: it is destroyed a
   // little later instead, while what still comes is read and dropped. Should Node ever close by
   // other means, the connection just closes sooner.

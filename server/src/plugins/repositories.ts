@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Tx } from '../db/db';
 import type { ReceivedPush } from '../push-cloud/hub';
 import { messagesRepository, type MessagesRepository } from '../repositories/messages';
 import { pushCloudRepository, type PushCloudRepository } from '../repositories/pushCloud';
@@ -16,8 +17,11 @@ declare module 'fastify' {
     tickets: TicketsRepository;
     pushCloud: PushCloudRepository;
     messages: MessagesRepository;
-    /** Sends a push to every device of the push accounts linked to these users; answers how many had a stream open. */
-    notify(userIds: readonly number[], push: Omit<ReceivedPush, 'app'>): Promise<number>;
+    /**
+     * Hands a push for every device of the push accounts linked to these users to the outbox, on
+     * `tx`, the transaction of the change it tells of; answers how many had a stream open.
+     */
+    notify(tx: Tx, userIds: readonly number[], push: Omit<ReceivedPush, 'app'>): Promise<number>;
   }
 }
 
@@ -30,9 +34,9 @@ export default fp(
     app.decorate('tickets', ticketsRepository(app.db));
     app.decorate('pushCloud', pushCloudRepository(app.db));
     app.decorate('messages', messagesRepository(app.db));
-    app.decorate('notify', async (userIds: readonly number[], push: Omit<ReceivedPush, 'app'>) => {
+    app.decorate('notify', async (tx: Tx, userIds: readonly number[], push: Omit<ReceivedPush, 'app'>) => {
       if (userIds.length === 0) return 0;
-      return app.push.deliver(await app.pushCloud.devicesOf(userIds), { ...push, app: { asleep: false, closed: false } });
+      return app.push.deliver(tx, await app.pushCloud.devicesOf(userIds, tx), { ...push, app: { asleep: false, closed: false } });
     });
   },
   { name: 'repositories', dependencies: ['services'] },

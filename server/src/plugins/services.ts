@@ -12,7 +12,7 @@ declare module 'fastify' {
 
 /**
  * What every route reaches, as decorators of the server: the database, the clock, the push hub,
- * the mailer, the applications, the settings and the rate limits' counts. Through fastify-plugin, so
+ * the mailer and its outbox, the applications, the settings and the rate limits' counts. Through fastify-plugin, so
  * that every route plugin sees them on its own instance.
  */
 export default fp(
@@ -22,6 +22,7 @@ export default fp(
     app.decorate('origin', { getter: () => ctx.origin });
     app.decorate('clock', ctx.clock);
     app.decorate('mailer', ctx.mailer);
+    app.decorate('mails', ctx.mails);
     app.decorate('applications', ctx.applications);
     app.decorate('settings', ctx.settings);
     app.decorate('push', ctx.push);

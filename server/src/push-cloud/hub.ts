@@ -1,3 +1,5 @@
+import type { Tx } from '../db/db';
+
 /** A push as the app's push port hands it on: the `ReceivedPush` of the app. */
 export interface ReceivedPush {
   title?: string;
@@ -22,8 +24,12 @@ export interface PushHub {
    * before the answer settles. Answers the function that disconnects it.
    */
   connect(device: string, listener: Listener): Promise<() => void>;
-  /** Sends a push to devices; answers how many had a stream open (the others get it on connecting). */
-  deliver(devices: readonly string[], push: ReceivedPush): Promise<number>;
+  /**
+   * Hands a push for devices to the outbox within `tx`, the transaction of the change it tells of:
+   * it goes out once that commits, and never when it rolls back. Answers how many had a stream
+   * open (the others get it on connecting).
+   */
+  deliver(tx: Tx, devices: readonly string[], push: ReceivedPush): Promise<number>;
   /** Forgets devices that were unregistered: their waiting pushes and their streams. */
   drop(devices: readonly string[]): Promise<void>;
   close(): Promise<void>;
@@ -48,20 +54,20 @@ export function createPushHub(): PushHub {
       };
     },
 
-    async deliver(devices, push) {
-      let live = 0;
-      for (const device of devices) {
-        const set = listeners.get(device);
-        if (set && set.size > 0) {
-          const id = nextId++;
-          for (const listener of set) listener(push, id, false);
-          live++;
-        } else {
-          const list = [...(waiting.get(device) ?? []), push].slice(-BACKLOG);
-          waiting.set(device, list);
+    async deliver(tx, devices, push) {
+      tx.afterCommit(() => {
+        for (const device of devices) {
+          const set = listeners.get(device);
+          if (set && set.size > 0) {
+            const id = nextId++;
+            for (const listener of set) listener(push, id, false);
+          } else {
+            const list = [...(waiting.get(device) ?? []), push].slice(-BACKLOG);
+            waiting.set(device, list);
+          }
         }
-      }
-      return live;
+      });
+      return devices.filter((device) => (listeners.get(device)?.size ?? 0) > 0).length;
     },
 
     async drop(devices) {

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type pg from 'pg';
-import type { Db } from '../db/db';
+import { DatabaseUnavailable, type Db } from '../db/db';
 import { listen } from '../db/pgListen';
 import { BACKLOG, type Listener, type PushHub, type ReceivedPush } from './hub';
 
@@ -10,6 +10,19 @@ export const INSTANCE_LOCK = 3_600_002;
 const KEEP_MS = 60_000;
 /** Device hashes per notification of a drop: 64 characters each, well below PostgreSQL's 8000 bytes a payload. */
 const DROPS_PER_NOTICE = 100;
+/** The advisory lock of the outbox's clean-up (its second key is the schema's): one process cleans at a time. */
+const CLEANUP_LOCK = 3_600_004;
+/**
+ * Pushes younger than this are kept beyond a device's cap: they may be for a stream that is open
+ * at a process whose listening connection is coming back (after a restart of the database), which
+ * then takes every one of them.
+ */
+const CAP_GRACE_MS = 30_000;
+/** Rows one batch of the clean-up removes at most, of each kind: short transactions that hold few rows. */
+const CLEANUP_BATCH = 2_000;
+/** Batches a round of the clean-up runs at most, one after the other, while it finds full batches. */
+const CLEANUP_BATCHES_A_ROUND = 20;
+const CLEANUP_EVERY_MS = 1_000;
 /** Row ids a process remembers having written, so that catching up after a lost connection writes nothing twice. */
 const REMEMBERED = 10_000;
 
@@ -30,7 +43,7 @@ interface OutboxRow {
  * whose streams it holds. The streams each process holds are in `push_streams`, so that a push to
  * a device without any stream waits for it, and a stream that opens at any process takes what waits.
  */
-export async function openPgPushHub(db: Db, connectionString: string, clock: () => number = Date.now): Promise<PushHub> {
+export async function openPgPushHub(db: Db, connectionString: string, clock: () => number = Date.now, cleanupEveryMs = CLEANUP_EVERY_MS): Promise<PushHub> {
   const [where] = await db.query<{ schema: string }>('SELECT current_schema() AS schema');
   // The database is shared by every schema in it; the channel is this schema's own.
   const channel = `velmora_push ${where?.schema ?? 'public'}`;
@@ -59,7 +72,12 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
    */
   async function takeWaiting(devices: readonly string[], replayed: boolean): Promise<void> {
     if (devices.length === 0) return;
-    write(await db.query<OutboxRow>('DELETE FROM push_outbox WHERE waiting AND device = ANY($1) RETURNING id::float8 AS id, device, push', [[...devices]]), replayed);
+    const taken = await db.query<OutboxRow>('DELETE FROM push_outbox WHERE waiting AND device = ANY($1) RETURNING id::float8 AS id, device, push', [[...devices]]);
+    if (!replayed) return write(taken, false);
+    // A device that connects is handed its last pushes only, whatever waited since the last clean-up.
+    const kept = new Map<string, OutboxRow[]>();
+    for (const row of taken.sort((a, b) => a.id - b.id)) kept.set(row.device, [...(kept.get(row.device) ?? []), row].slice(-BACKLOG));
+    write([...kept.values()].flat(), true);
   }
 
   async function batch(n: number): Promise<void> {
@@ -114,6 +132,58 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
 
   const listener = await listen(connectionString, channel, { notified, connected });
 
+  /**
+   * Removes pushes that streams took long ago, and what waits beyond the cap of each device, off
+   * the request path: one process at a time, a batch at a time, and only rows nobody else holds,
+   * so that it never waits on a request, nor a request on it. Answers how many rows it removed.
+   */
+  async function cleanBatch(): Promise<number> {
+    return db.transaction(async (tx) => {
+      const [lock] = await tx.query<{ held: boolean }>('SELECT pg_try_advisory_xact_lock($1, hashtext(current_schema())) AS held', [CLEANUP_LOCK]);
+      if (!lock?.held) return 0;
+      const taken = await tx.query(
+        `DELETE FROM push_outbox WHERE id IN (
+           SELECT id FROM push_outbox WHERE NOT waiting AND created_ms < $1 ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED)
+         RETURNING 1`,
+        [clock() - KEEP_MS, CLEANUP_BATCH],
+      );
+      // Each device's 50th newest waiting push, found by its index, bounds what goes.
+      const over = await tx.query(
+        `WITH devices AS (SELECT DISTINCT device FROM push_outbox WHERE waiting AND created_ms < $1),
+              cut AS (SELECT d.device, (SELECT o.id FROM push_outbox o WHERE o.device = d.device AND o.waiting ORDER BY o.id DESC OFFSET ${BACKLOG} LIMIT 1) AS below
+                        FROM devices d)
+         DELETE FROM push_outbox WHERE id IN (
+           SELECT o.id FROM cut JOIN push_outbox o ON o.device = cut.device AND o.id <= cut.below
+            WHERE o.waiting AND o.created_ms < $1 LIMIT $2 FOR UPDATE OF o SKIP LOCKED)
+         RETURNING 1`,
+        [clock() - CAP_GRACE_MS, CLEANUP_BATCH],
+      );
+      return taken.length + over.length;
+    });
+  }
+
+  /** One round: batches until the table is down to what it keeps, or a round's worth is done. */
+  async function cleanUp(): Promise<void> {
+    for (let i = 0; i < CLEANUP_BATCHES_A_ROUND && !closed; i++) {
+      if ((await cleanBatch()) < CLEANUP_BATCH) return;
+    }
+  }
+  let cleaning: Promise<void> = Promise.resolve();
+  let busy = false;
+  const cleaner = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    cleaning = cleanUp()
+      .catch((error: unknown) => {
+        // A database that is away is said by the requests; the next round tries again.
+        if (!(error instanceof DatabaseUnavailable)) console.error('The push outbox could not be cleaned up:', error);
+      })
+      .finally(() => {
+        busy = false;
+      });
+  }, cleanupEveryMs);
+  cleaner.unref();
+
   async function notify(payload: string): Promise<void> {
     await db.query('SELECT pg_notify($1, $2)', [channel, payload]);
   }
@@ -145,12 +215,13 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
       };
     },
 
-    async deliver(devices, push) {
+    async deliver(tx, devices, push) {
       if (devices.length === 0) return 0;
       const now = clock();
-      const [numbered] = await db.query<{ n: number }>(`SELECT nextval('push_batches')::float8 AS n`);
+      const [numbered] = await tx.query<{ n: number }>(`SELECT nextval('push_batches')::float8 AS n`);
       const n = numbered?.n ?? 0;
-      const [sent] = await db.query<{ live: number }>(
+      // In the transaction of the change: the rows and the notification (which PostgreSQL sends at the commit) go out with it, or not at all.
+      const [sent] = await tx.query<{ live: number }>(
         `WITH live AS (SELECT DISTINCT device FROM push_streams WHERE device = ANY($1) AND instance IN (${LIVE_INSTANCES})),
               sent AS (
                 INSERT INTO push_outbox (batch, device, push, waiting, created_ms)
@@ -159,14 +230,7 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
          SELECT count(*) FILTER (WHERE NOT waiting)::int AS live FROM sent`,
         [[...devices], n, JSON.stringify(push), now],
       );
-      await db.query(
-        `DELETE FROM push_outbox WHERE (NOT waiting AND created_ms < $2) OR id IN (
-           SELECT id FROM (SELECT id, row_number() OVER (PARTITION BY device ORDER BY id DESC) AS place
-                             FROM push_outbox WHERE waiting AND device = ANY($1)) r
-            WHERE place > ${BACKLOG})`,
-        [[...devices], now - KEEP_MS],
-      );
-      await notify(`p${n}`);
+      await tx.query('SELECT pg_notify($1, $2)', [channel, `p${n}`]);
       return sent?.live ?? 0;
     },
 
@@ -179,6 +243,8 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
 
     async close() {
       closed = true;
+      clearInterval(cleaner);
+      await cleaning;
       await listener.close();
       local.clear();
       since.clear();

@@ -33,9 +33,9 @@ export function messagesRepository(db: Queryable) {
       await db.query('INSERT INTO push_reads (push_id, email, at_ms) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [id, reader, now]);
     },
 
-    /** A new announcement; answers its id. */
-    async add(site: string, title: string, contents: string, now: number): Promise<number> {
-      const [row] = await db.query<{ id: number }>('INSERT INTO push_messages (site, title, contents, created_ms) VALUES ($1, $2, $3, $4) RETURNING id', [site, title, contents, now]);
+    /** A new announcement, on `on` (the transaction that hands out its pushes); answers its id. */
+    async add(site: string, title: string, contents: string, now: number, on: Queryable = db): Promise<number> {
+      const [row] = await on.query<{ id: number }>('INSERT INTO push_messages (site, title, contents, created_ms) VALUES ($1, $2, $3, $4) RETURNING id', [site, title, contents, now]);
       if (!row) throw new Error('The message was not stored');
       return row.id;
     },

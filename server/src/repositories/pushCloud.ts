@@ -1,5 +1,5 @@
 import { randomToken, tokenHash } from '../crypto';
-import type { Db } from '../db/db';
+import type { Db, Queryable } from '../db/db';
 
 export interface AccountRow {
   id: string;
@@ -95,8 +95,8 @@ export function pushCloudRepository(db: Db) {
     },
 
     /** The devices of the push accounts linked to these users. */
-    async devicesOf(userIds: readonly number[]): Promise<string[]> {
-      const rows = await db.query<{ token_hash: string }>(
+    async devicesOf(userIds: readonly number[], on: Queryable = db): Promise<string[]> {
+      const rows = await on.query<{ token_hash: string }>(
         `SELECT d.token_hash FROM push_devices d JOIN push_links l ON l.account_id = d.account_id WHERE l.user_id = ANY($1)`,
         [[...new Set(userIds)]],
       );

@@ -1,6 +1,6 @@
 import { randomToken } from '../crypto';
 import { formatDateTime, HOUR_MS, ticketPrefix } from '../dates';
-import type { Db } from '../db/db';
+import type { Db, Tx } from '../db/db';
 import { SqlParams } from '../http/sql';
 import { CARD_WORDS, statusWords, visibleTo, type Viewer } from '../site/filters';
 import type { Photo } from '../site/photos';
@@ -92,8 +92,9 @@ export function ticketsRepository(db: Db) {
     /**
      * Stores a ticket with its first history step, its photos and its key, in one transaction;
      * answers its number. Throws {@link KeyTaken} when another request claimed the key first.
+     * `alongside` runs last in the same transaction (the ticket's pushes).
      */
-    create(t: NewTicket): Promise<string> {
+    create(t: NewTicket, alongside?: (tx: Tx, id: string) => Promise<unknown>): Promise<string> {
       return db.transaction(async (tx) => {
         const [seq] = await tx.query<{ n: number }>(`SELECT nextval('ticket_number_seq')::int AS n`);
         const id = `${ticketPrefix(t.now)}${seq?.n ?? 0}`;
@@ -124,6 +125,7 @@ export function ticketsRepository(db: Db) {
           );
           if (claimed.length === 0) throw new KeyTaken();
         }
+        await alongside?.(tx, id);
         return id;
       });
     },
@@ -131,8 +133,11 @@ export function ticketsRepository(db: Db) {
     /** Writes the service levels of the site's tickets that ran out by `now`, each with its history step. */
     escalate: (site: string, now: number) => escalate(db, site, now),
 
-    /** Writes an update with its history step, unless the ticket left the status it was read in: then false. */
-    update(t: StoredTicket, c: Change): Promise<boolean> {
+    /**
+     * Writes an update with its history step, unless the ticket left the status it was read in:
+     * then false. `alongside` runs last in the same transaction (the update's pushes).
+     */
+    update(t: StoredTicket, c: Change, alongside?: (tx: Tx) => Promise<unknown>): Promise<boolean> {
       return db.transaction(async (tx) => {
         const finished = c.next === 'completed' || c.next === 'rejected' ? c.now : null;
         const updated = await tx.query(
@@ -146,6 +151,7 @@ export function ticketsRepository(db: Db) {
         await tx.query('INSERT INTO ticket_history (ticket_id, at_ms, status, remark, updated_by, complete_by) VALUES ($1, $2, $3, $4, $5, $6)', [
           t.id, c.now, c.next, formRemark(c.remarks), c.by, c.completeBy,
         ]);
+        await alongside?.(tx);
         return true;
       });
     },

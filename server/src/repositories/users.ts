@@ -1,4 +1,4 @@
-import type { Db, Queryable } from '../db/db';
+import type { Db, Queryable, Tx } from '../db/db';
 
 export interface UserRow {
   id: number;
@@ -67,8 +67,12 @@ export function usersRepository(db: Db) {
       await db.query('UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_ms = NULL WHERE id = $1', [id]);
     },
 
-    async setTemporary(id: number, hash: string, expiresMs: number): Promise<void> {
-      await db.query('UPDATE users SET temp_password_hash = $1, temp_password_expires_ms = $2 WHERE id = $3', [hash, expiresMs, id]);
+    /** A temporary password; `alongside` runs in the same transaction (its mail). */
+    setTemporary(id: number, hash: string, expiresMs: number, alongside: (tx: Tx) => Promise<unknown>): Promise<void> {
+      return db.transaction(async (tx) => {
+        await tx.query('UPDATE users SET temp_password_hash = $1, temp_password_expires_ms = $2 WHERE id = $3', [hash, expiresMs, id]);
+        await alongside(tx);
+      });
     },
 
     /** A new password, which ends a temporary one; on `tx`, beside the sessions it ends. */
@@ -86,8 +90,8 @@ export function usersRepository(db: Db) {
       );
     },
 
-    /** Makes the client in one transaction; false when the address has an account already. */
-    signUp(client: NewClient): Promise<boolean> {
+    /** Makes the client in one transaction, with what `alongside` adds (its mail); false when the address has an account already. */
+    signUp(client: NewClient, alongside: (tx: Tx) => Promise<unknown>): Promise<boolean> {
       return db.transaction(async (tx) => {
         const taken = await tx.query('SELECT 1 FROM users WHERE lower(email) = lower($1)', [client.email]);
         if (taken.length > 0) return false;
@@ -99,6 +103,7 @@ export function usersRepository(db: Db) {
         await tx.query(`INSERT INTO user_apps (user_id, site, property_ids, block_ids, category_ids, team_ids) VALUES ($1, $2, $3, $4, $5, $6)`, [
           user.id, client.site, [String(client.propertyId)], [String(client.blockId)], ['0'], [],
         ]);
+        await alongside(tx);
         return true;
       });
     },

@@ -21,9 +21,12 @@ const announce: FastifyPluginAsyncTypebox = async (app) => {
     if (!entry) throw new Error('The application went missing after its check');
     const text = request.body.text.trim();
     const title = request.body.title?.trim() || entry.name;
-    const id = await app.messages.add(entry.site, title, text, app.clock());
     const users = await app.users.ofSite(entry.site);
-    const delivered = await app.notify(users, { title, text, payload: { type: 'marketing', pushId: String(id) } });
+    // The message and its pushes are stored together: a push never tells of a message that is not there.
+    const { id, delivered } = await app.db.transaction(async (tx) => {
+      const made = await app.messages.add(entry.site, title, text, app.clock(), tx);
+      return { id: made, delivered: await app.notify(tx, users, { title, text, payload: { type: 'marketing', pushId: String(made) } }) };
+    });
     return { push_id: String(id), site: entry.site, users: users.length, delivered };
   });
 };

@@ -104,17 +104,17 @@ const create: FastifyPluginAsyncTypebox = async (app) => {
     const repeat = await repeatOf(user.id, idempotencyKey);
     if (repeat) return repeat;
     const ticket = await newTicket(app, caller, fields, photos, idempotencyKey);
+    const members = (await app.users.teamMembers(app.site, ticket.catalogue.team_id)).filter((m) => m !== user.id);
     let id: string;
     try {
-      id = await app.tickets.create(ticket);
+      // The pushes go to the outbox with the ticket: once it is stored, nothing can fail the answer.
+      id = await app.tickets.create(ticket, (tx, made) => app.notify(tx, members, { title: 'New ticket', text: `${made}: ${ticket.subject}`, payload: { type: 'newTicket', ticketId: made } }));
     } catch (error) {
       // Two requests with one key at the same moment, in this process or another: the one that lost answers as the winner did.
       const repeated = error instanceof KeyTaken ? await repeatOf(user.id, idempotencyKey) : undefined;
       if (repeated) return repeated;
       throw error;
     }
-    const members = (await app.users.teamMembers(app.site, ticket.catalogue.team_id)).filter((m) => m !== user.id);
-    await app.notify(members, { title: 'New ticket', text: `${id}: ${ticket.subject}`, payload: { type: 'newTicket', ticketId: id } });
     return { msg: CREATED, ticket_id: id };
   });
 };

@@ -99,11 +99,12 @@ const update: FastifyPluginAsyncTypebox = async (app) => {
     const verdict = decide(currentStatus(ticket, fields), action, facts);
     if (!verdict.ok) throw new HttpError(verdict.status, verdict.msg);
     const effect = await effectOf(app, ticket, action, fields);
-    if (!(await app.tickets.update(ticket, { ...effect, next: verdict.next, remarks: form.remarks.trim(), by: user.name, now: app.clock() }))) {
+    const concerned = [ticket.raised_by, ...(await app.users.teamMembers(app.site, effect.teamId))].filter((u) => u !== user.id);
+    const push = { title: 'Ticket updated', text: `${id} is now ${verdict.next.replace(/_/g, ' ')}`, payload: { type: 'updateTicket' as const, ticketId: id } };
+    // The pushes go to the outbox with the update: once it is stored, nothing can fail the answer.
+    if (!(await app.tickets.update(ticket, { ...effect, next: verdict.next, remarks: form.remarks.trim(), by: user.name, now: app.clock() }, (tx) => app.notify(tx, concerned, push)))) {
       throw conflict('The ticket has changed meanwhile; reload it and try again');
     }
-    const concerned = [ticket.raised_by, ...(await app.users.teamMembers(app.site, effect.teamId))].filter((u) => u !== user.id);
-    await app.notify(concerned, { title: 'Ticket updated', text: `${id} is now ${verdict.next.replace(/_/g, ' ')}`, payload: { type: 'updateTicket', ticketId: id } });
     return { msg: 'Ticket updated successfully', ticket_id: id, status: verdict.next, date: formatDateTime(app.clock()) };
   });
 };

@@ -20,15 +20,22 @@ async function mailTemporaryPassword(app: FastifyInstance, email: string): Promi
   const user = await app.users.byEmail(email);
   if (!user) return;
   const password = temporaryPassword();
-  await app.users.setTemporary(user.id, await hashPassword(password), app.clock() + app.settings.tempPasswordTtlSeconds * 1000);
-  await app.mailer.send({
-    to: user.email,
-    subject: 'Velmora 360: your temporary password',
-    text:
-      `Hello ${user.name},\n\nSomebody asked for a new password for this address. You can sign in with the temporary password ` +
-      `${password}\n\nYour old password keeps working until one of the two is used. If you did not ask for it, sign in as usual ` +
-      `and this temporary password will stop working.`,
-  });
+  const expires = app.clock() + app.settings.tempPasswordTtlSeconds * 1000;
+  // The mail goes to the outbox with the password it carries, in the same transaction.
+  await app.users.setTemporary(user.id, await hashPassword(password), expires, (tx) =>
+    app.mails.add(
+      tx,
+      {
+        to: user.email,
+        subject: 'Velmora 360: your temporary password',
+        text:
+          `Hello ${user.name},\n\nSomebody asked for a new password for this address. You can sign in with the temporary password ` +
+          `${password}\n\nYour old password keeps working until one of the two is used. If you did not ask for it, sign in as usual ` +
+          `and this temporary password will stop working.`,
+      },
+      app.clock(),
+    ),
+  );
 }
 
 /**

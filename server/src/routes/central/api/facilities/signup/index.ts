@@ -32,13 +32,14 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
     const site = app.settings.signupSite;
     if (!(await app.reference.openForSignup(site, propertyId, blockId))) throw badRequest('The property or the block is not open for sign-up');
     const password = temporaryPassword();
-    const made = await app.users.signUp({ email, name, phone, passwordHash: await hashPassword(password), now: app.clock(), site, propertyId, blockId });
-    if (!made) throw conflict('An account with this e-mail address exists already');
-    await app.mailer.send({
+    const mail = {
       to: email,
       subject: 'Velmora 360: your account',
       text: `Hello ${name},\n\nThank you for registering${company ? ` for ${company}` : ''}. Sign in with this e-mail address and the password ${password}\n\nYou can change it on your profile.`,
-    });
+    };
+    // The mail goes to the outbox with the account: the account is never made without its password on the way.
+    const made = await app.users.signUp({ email, name, phone, passwordHash: await hashPassword(password), now: app.clock(), site, propertyId, blockId }, (tx) => app.mails.add(tx, mail, app.clock()));
+    if (!made) throw conflict('An account with this e-mail address exists already');
     return { msg: 'Thanks for registering with us. Your password will be sent to registered email' };
   });
 };
