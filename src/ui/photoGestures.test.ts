@@ -10,7 +10,7 @@ describe('fitting', () => {
     ['a camera photo on a phone fits its width', { width: 4000, height: 3000 }, phone, { width: 390, height: 292.5 }],
     ['an upright photo on a wide window fits its height', { width: 3000, height: 4000 }, { width: 1000, height: 600 }, { width: 450, height: 600 }],
     ['a tall screen holds it at 800 px high', { width: 1000, height: 2000 }, { width: 1200, height: 1000 }, { width: 400, height: 800 }],
-    ['a small picture is never enlarged', { width: 200, height: 100 }, phone, { width: 200, height: 100 }],
+    ['a small picture is enlarged to fit', { width: 160, height: 120 }, phone, { width: 390, height: 292.5 }],
     ['an unreadable picture takes no room', { width: 0, height: 0 }, phone, { width: 0, height: 0 }],
   ])('%s', (_, natural, stage, size) => {
     const fitted = fittedSize(natural, stage);

@@ -38,14 +38,13 @@ export const FITTED: PhotoView = { scale: 1, x: 0, y: 0 };
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
 
 /**
- * The photo's size on screen when fitted: whole, in the stage's width and in its height or
- * `MAX_PHOTO_HEIGHT`, whichever is less, keeping its proportions, and never enlarged past its own
- * pixels (a small picture stays sharp until the user zooms).
+ * The photo's size on screen when fitted: whole and as large as it goes, in the stage's width and
+ * in its height or `MAX_PHOTO_HEIGHT`, whichever is less, keeping its proportions.
  */
 export function fittedSize(natural: Size, stage: Size): Size {
   if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };
   const room = { width: Math.max(0, stage.width), height: Math.max(0, Math.min(stage.height, MAX_PHOTO_HEIGHT)) };
-  const factor = Math.min(1, room.width / natural.width, room.height / natural.height);
+  const factor = Math.min(room.width / natural.width, room.height / natural.height);
   return { width: natural.width * factor, height: natural.height * factor };
 }
 
