@@ -234,6 +234,7 @@ export async function statesTour(page: Page, request: APIRequestContext, stop: S
   await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
   const tiles = page.getByRole('button', { name: /^Show attachment / });
   await expect(tiles.locator('img')).toHaveCount(6);
+  await tiles.last().scrollIntoViewIfNeeded();
   await stop('ticket details with six photos');
   await tiles.nth(1).click();
   await expect(visibleModal(page).getByText('2 / 6', { exact: true })).toBeVisible();
@@ -246,6 +247,8 @@ export async function statesTour(page: Page, request: APIRequestContext, stop: S
   await addPhoto(page, PHOTO);
   await addPhoto(page, 'e2e/fixtures/leak.jpg');
   await expect(page.getByText('2 / 6 photos', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Create ticket' }).scrollIntoViewIfNeeded();
   await expect(page.getByRole('button', { name: 'Remove picture 2' }).locator('img')).toBeVisible();
   await stop('new ticket with two photos');
 
