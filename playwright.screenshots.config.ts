@@ -3,7 +3,8 @@ import base from './playwright.config';
 
 /**
  * `npm run screenshots`: every screen and dialog in light, dark and high contrast, at phone and at
- * desktop width, into screenshots/ (ignored by git). Not part of `npm test`.
+ * desktop width, and in light on the narrowest phone (320 px), into screenshots/ (ignored by git).
+ * Not part of `npm test`.
  */
 const MODES = [
   { mode: 'light', colorScheme: 'light', contrast: 'no-preference' },
@@ -21,7 +22,10 @@ export default defineConfig({
   outputDir: 'test-results/screenshots',
   reporter: [['list']],
   workers: 2,
-  projects: WIDTHS.flatMap(({ width, device }) =>
-    MODES.map(({ mode, colorScheme, contrast }) => ({ name: `${width}-${mode}`, use: { ...device, colorScheme, contrast } })),
-  ),
+  projects: [
+    ...WIDTHS.flatMap(({ width, device }) =>
+      MODES.map(({ mode, colorScheme, contrast }) => ({ name: `${width}-${mode}`, use: { ...device, colorScheme, contrast } })),
+    ),
+    { name: 'narrow-light', use: { ...devices['Pixel 7'], viewport: { width: 320, height: 640 }, colorScheme: 'light', contrast: 'no-preference' } },
+  ],
 });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { settled, signedOutTour, startShellTour, tabShellTour, ticketsTour } from './support/tour';
+import { settled, signedOutTour, startShellTour, statesTour, tabShellTour, ticketsTour } from './support/tour';
 
 /**
  * The colours fixed with white text on them keep their colours: the category avatars are left out
@@ -50,6 +50,10 @@ for (const { name, colorScheme, contrast, fixedColours } of MODES) {
 
     test('the start-shell screens of a signed-in user: profile with the reset dialog, notifications, change of application', async ({ page }) => {
       await startShellTour(page, check(page));
+    });
+
+    test('the states inside the screens: loading, failed and empty lists, the details loading, six photos and the viewer, the new ticket previews, no notifications', async ({ page, request }) => {
+      await statesTour(page, request, check(page));
     });
   });
 }

@@ -12,9 +12,9 @@ test.use({ timezoneId: 'UTC' });
 const NEEDS_CONNECTION = 'Updating or rating a ticket needs a connection. Please try again once you are online.';
 const NO_LIST = 'Sorry could not get tickets, No internet connection, Pull  to refresh the list';
 
-/** The ticket's first picture in the attachment strip has been drawn. */
+/** The ticket's first picture among the attachments has been drawn. */
 async function expectPictureDrawn(page: Page): Promise<void> {
-  const picture = page.locator('.strip img').first();
+  const picture = page.getByRole('button', { name: /^Show attachment / }).locator('img').first();
   await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 }
 

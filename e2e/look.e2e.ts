@@ -47,6 +47,31 @@ test.describe('pictures at phone width', () => {
   });
 });
 
+test.describe('pictures of the states inside the screens at phone width', () => {
+  test.use({ colorScheme: 'light', contrast: 'no-preference' });
+
+  test('the photo viewer', async ({ page, request }) => {
+    const { id } = await raiseTicket(request, { subject: 'Viewer picture', description: 'Two photos', photo: 2 });
+    await signIn(page, demo('admin'));
+    await openTab(page, 'Tickets', /\/tab\/ticket/);
+    await page.locator('.ticket-item', { hasText: `${id}-` }).click();
+    await page.getByRole('button', { name: /^Show attachment / }).last().click();
+    await expect(page.locator('ion-modal.show-modal').getByRole('img', { name: 'Attachment 2 of 2' })).toBeVisible();
+    await settled(page);
+    await expect(page).toHaveScreenshot('photo-viewer.png', PICTURE);
+  });
+
+  test('the empty ticket list', async ({ page }) => {
+    await page.route('**/tickets/tickets*', (route) => route.fulfill({ json: [] }));
+    await signIn(page, demo('admin'));
+    await openTab(page, 'Tickets', /\/tab\/ticket/);
+    await closeAlert(page, 'No tickets available for applied filter');
+    await expect(page.getByText('No tickets yet', { exact: true })).toBeVisible();
+    await settled(page);
+    await expect(page).toHaveScreenshot('empty-ticket-list.png', { ...PICTURE, mask: changing(page) });
+  });
+});
+
 /** The brand colours of the applications, as the page computes them. */
 const BRAND = {
   light: { balanced: 'rgb(46, 125, 50)', positive: 'rgb(21, 101, 192)' },

@@ -1,26 +1,10 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { ticketsWithSubject } from './support/api';
 import { openHarness } from './support/harness';
+import { holdRequests } from './support/requests';
 import { chooseFirst, closeAlert } from './support/screens';
 import { DEMO_PASSWORD, demo, signIn, signInScreenReady } from './support/session';
-
-/**
- * Holds every request the route matches until `release()`, counting them, so that the taps of
- * a journey all fall while the first answer is awaited.
- */
-async function holdRequests(page: Page, url: string, method: string) {
-  let release = () => {};
-  const released = new Promise<void>((go) => (release = go));
-  const held = { count: 0, release };
-  await page.route(url, async (route: Route) => {
-    if (route.request().method() !== method) return route.fallback();
-    held.count += 1;
-    await released;
-    return route.continue();
-  });
-  return held;
-}
 
 const alerts = (page: Page) => page.locator('ion-alert');
 

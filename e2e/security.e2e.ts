@@ -168,8 +168,10 @@ test('a hostile ticket id and attachment names from the server stay inside their
   await expectTicketHeader(page, HOSTILE_ID, 'In progress');
   expect(asked).toEqual(['/api/quillon/tickets/ticket/id/..%2F..%2Fusers%2F1']);
 
-  const sources = await page.locator('.strip img').evaluateAll((images) => images.map((img) => (img as HTMLImageElement).src));
-  expect(sources).toHaveLength(4);
+  // Each picture shows once its bytes came or could not be had.
+  const pictures = page.getByRole('button', { name: /^Show attachment / }).locator('img');
+  await expect(pictures).toHaveCount(4);
+  const sources = await pictures.evaluateAll((images) => images.map((img) => (img as HTMLImageElement).src));
   for (const src of sources) {
     const url = new URL(src);
     expect(url.origin).toBe(origin);

@@ -55,6 +55,10 @@ test('on three origins, as a phone meets them: sign-in and a change of applicati
   const id = ticket?.ticket_id ?? '';
   expect(ticket?.attachment_brob.split(',')).toHaveLength(2);
 
+  const pictures: string[] = [];
+  page.on('response', (response) => {
+    if (response.ok() && response.url().includes('/problem_attachements/')) pictures.push(response.url());
+  });
   await openTab(page, 'Tickets', /\/tab\/ticket/);
   await applyFilter(page, { Status: ['In progress'], Categories: [ticket?.category ?? ''] });
   await ticketRow(page, id).click();
@@ -63,8 +67,11 @@ test('on three origins, as a phone meets them: sign-in and a change of applicati
   await expect(page.getByRole('button', { name: /^Show attachment / })).toHaveCount(2);
   await page.getByRole('button', { name: /^Show attachment / }).first().click();
   const attachment = page.locator('ion-modal.show-modal');
-  await expect(attachment.getByRole('img', { name: 'Attachment' })).toBeVisible();
-  expect(await attachment.getByRole('img', { name: 'Attachment' }).evaluate((img: HTMLImageElement) => [img.complete && img.naturalWidth > 0, new URL(img.src).origin])).toEqual([true, SPLIT_ORIGINS.sites]);
+  const picture = attachment.getByRole('img', { name: 'Attachment 1 of 2' });
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // Drawn from the bytes the app fetched from the applications' server.
+  expect(pictures.filter((url) => url.startsWith(`${SPLIT_ORIGINS.sites}/`))).toHaveLength(2);
   await attachment.getByRole('button', { name: 'Close' }).click();
   await expect(attachment).toHaveCount(0);
 

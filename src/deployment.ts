@@ -23,6 +23,7 @@ export const BUILD_SETTINGS = {
   VITE_REQUEST_TIMEOUT_MS: '30000',
   VITE_UPLOAD_TIMEOUT_PER_MB_MS: '20000',
   VITE_IDEMPOTENCY_HEADER: 'on',
+  VITE_MAX_PHOTOS: '6',
 } as const;
 
 function text(name: keyof typeof BUILD_SETTINGS): string {
@@ -94,6 +95,8 @@ export interface Deployment {
    * looks for a ticket whose answer was lost before it sends the form again.
    */
   idempotencyHeader: boolean;
+  /** The most photos one ticket takes: the servers refuse a ticket with more. */
+  maxPhotos: number;
 }
 
 /**
@@ -117,6 +120,7 @@ export function loadDeployment(connectSources?: readonly string[]): Deployment {
     requestTimeoutMs: Number(text('VITE_REQUEST_TIMEOUT_MS')),
     uploadTimeoutPerMbMs: Number(text('VITE_UPLOAD_TIMEOUT_PER_MB_MS')),
     idempotencyHeader: !/^(off|false|0|no)$/i.test(text('VITE_IDEMPOTENCY_HEADER').trim()),
+    maxPhotos: Math.max(1, Math.floor(Number(text('VITE_MAX_PHOTOS'))) || Number(BUILD_SETTINGS.VITE_MAX_PHOTOS)),
   };
 }
 

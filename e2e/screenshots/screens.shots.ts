@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { test } from '../support/fixtures';
-import { settled, signedOutTour, startShellTour, tabShellTour, ticketsTour } from '../support/tour';
+import { settled, signedOutTour, startShellTour, statesTour, tabShellTour, ticketsTour } from '../support/tour';
 
 /**
  * Pictures of every screen and dialog of the tour, for people to look at: one folder per project
@@ -20,3 +20,4 @@ test('signed out', async ({ page }, info) => signedOutTour(page, shoot(page, inf
 test('tab shell', async ({ page }, info) => tabShellTour(page, shoot(page, info, '2')));
 test('tickets', async ({ page, request }, info) => ticketsTour(page, request, shoot(page, info, '3')));
 test('start shell', async ({ page }, info) => startShellTour(page, shoot(page, info, '4')));
+test('states inside the screens', async ({ page, request }, info) => statesTour(page, request, shoot(page, info, '5')));

@@ -1,10 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectNoOverlay } from './fixtures';
-import { raiseTicket } from './api';
-import { MENU, closeAlert, openFromInformation, openTab, screenShown } from './screens';
+import { PHOTO, SITE, raiseTicket } from './api';
+import { answerOnce, holdRequests } from './requests';
+import { MENU, addPhoto, closeAlert, openFromInformation, openTab, screenShown, tabButton } from './screens';
 import { SIGN_IN, demo, signIn, signInScreenReady, submitSignIn } from './session';
 import { JOURNEYS_START } from './system';
-import { expectTicketHeader } from './tickets';
+import { applyFilter, expectTicketHeader } from './tickets';
 
 /**
  * A walk through every screen and dialog of the app, in four parts a journey each. At each stop
@@ -194,6 +195,71 @@ export async function startShellTour(page: Page, stop: Stop): Promise<void> {
   await openFromInformation(page, 'Change Property/App', '/app/changeProperty');
   await expect(page.getByRole('button', { name: 'Commercial', exact: true })).toBeVisible();
   await stop('change of application');
+}
+
+/**
+ * The states screens show inside themselves: the list's skeleton, its failure line and its empty
+ * note, the details' skeleton, six photos in the grid and the viewer, the new ticket's previews,
+ * and no notifications.
+ */
+export async function statesTour(page: Page, request: APIRequestContext, stop: Stop): Promise<void> {
+  const { id } = await raiseTicket(request, { subject: 'Six photos for the tour', description: 'The lobby and the leak', photo: 6 });
+  // A user to whom no announcement was ever sent.
+  await page.route('**/pushNotification/getPushByUser/**', (route) => route.fulfill({ json: [] }));
+  await signIn(page, demo('admin'));
+  const list = await holdRequests(page, `**/api/${SITE}/tickets/tickets*`);
+  await tabButton(page, 'Tickets').click();
+  await expect(page.getByRole('status', { name: 'Loading tickets' })).toBeVisible();
+  await stop('ticket list loading');
+  list.release();
+  const row = page.locator('.ticket-item', { hasText: `${id}-` });
+  await expect(row).toBeVisible();
+
+  const filtered = (url: URL) => url.pathname === `/api/${SITE}/tickets/tickets` && url.search !== '';
+  await answerOnce(page, filtered, { status: 503, json: { msg: 'down' } });
+  await applyFilter(page, { Status: ['Pending'] });
+  await closeAlert(page);
+  const retry = page.getByRole('button', { name: 'Retry' });
+  await expect(retry).toBeVisible();
+  await stop('ticket list failed');
+  await answerOnce(page, filtered, { json: [] });
+  await retry.click();
+  await closeAlert(page, 'No tickets available for applied filter');
+  const clear = page.getByRole('button', { name: 'Clear filters' });
+  await expect(clear).toBeVisible();
+  await stop('ticket list empty');
+  await clear.click();
+  await expect(row).toBeVisible();
+
+  const details = await holdRequests(page, `**/api/${SITE}/tickets/ticket/id/*`);
+  await row.click();
+  await expect(page.getByText('Getting ticket details for you pal!', { exact: true })).toBeVisible();
+  await stop('ticket details loading');
+  details.release();
+  await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
+  const tiles = page.getByRole('button', { name: /^Show attachment / });
+  await expect(tiles.locator('img')).toHaveCount(6);
+  await tiles.last().scrollIntoViewIfNeeded();
+  await stop('ticket details with six photos');
+  await tiles.nth(1).click();
+  await expect(visibleModal(page).getByText('2 / 6', { exact: true })).toBeVisible();
+  await expect(visibleModal(page).getByRole('img', { name: 'Attachment 2 of 6' })).toBeVisible();
+  await stop('attachment viewer');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+  await openTab(page, 'New Ticket', /\/tab\/ticket\/new$/);
+  await addPhoto(page, PHOTO);
+  await addPhoto(page, 'e2e/fixtures/leak.jpg');
+  await expect(page.getByText('2 / 6 photos', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Create ticket' }).scrollIntoViewIfNeeded();
+  await expect(page.getByRole('button', { name: 'Remove picture 2' }).locator('img')).toBeVisible();
+  await stop('new ticket with two photos');
+
+  await openFromInformation(page, 'Notifications', '/app/notification');
+  await expect(page.getByText('No notifications yet.', { exact: true })).toBeVisible();
+  await stop('no notifications');
 }
 
 /**

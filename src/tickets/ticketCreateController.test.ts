@@ -39,9 +39,12 @@ const user = (extra: Partial<UserInfo> = {}): UserInfo => ({
 
 const app = (name: string, extra: Partial<Application> = {}) => testApplication(name, name.toLowerCase().replace(/\s+/g, ''), { procurementTeamId: 'P', operationTeamId: 'T1', ...extra });
 
-async function screen(options: { application?: Application; user?: UserInfo; appConfig?: AppConfig } = {}) {
+async function screen(options: { application?: Application; user?: UserInfo; appConfig?: AppConfig; maxPhotos?: number } = {}) {
   const application = options.application ?? app('The Tavrin');
-  const t = await createTestContext({ stored: { access_token: 'tok', userInfo: options.user ?? user(), application } });
+  const t = await createTestContext({
+    stored: { access_token: 'tok', userInfo: options.user ?? user(), application },
+    ...(options.maxPhotos !== undefined && { deployment: { maxPhotos: options.maxPhotos } }),
+  });
   const shell = { appConfig: options.appConfig ?? { properties: PROPERTIES, issues: ISSUES }, application, user: options.user ?? user(), showAlert: t.ctx.showAlert };
   return { ...t, c: ticketCreateController(t.ctx, shell) };
 }
@@ -304,6 +307,26 @@ describe('photos', () => {
     expect(notices(t)).toEqual([[cancelled, 500], [failed, 500]]);
     expect(t.platform.log.texts()).toEqual([failed]);
     expect([t.c.form.attachmentProblem, t.c.view.previews]).toEqual([[], []]);
+  });
+
+  test('at the most photos a ticket takes, neither button asks for another; removing one makes room again', async () => {
+    const t = await screen({ maxPhotos: 2 });
+    for (const n of [1, 2, 3]) {
+      t.platform.camera.pictures.push(`blob:${n}`);
+      t.platform.files.files.set(`blob:${n}`, photoOf([n]));
+    }
+    await t.c.selectPicture();
+    expect([t.c.view.full, t.c.view.maxPhotos]).toEqual([false, 2]);
+    await t.c.takePicture();
+    expect(t.c.view.full).toBe(true);
+    await t.c.selectPicture();
+    await t.c.takePicture();
+    expect(t.c.view.previews).toEqual(['blob:1', 'blob:2']);
+    expect(t.platform.camera.pictures).toEqual(['blob:3']);
+    t.platform.dialogs.confirmAnswers.push(true);
+    await t.c.removePicture(0);
+    await t.c.selectPicture();
+    expect(t.c.view.previews).toEqual(['blob:2', 'blob:3']);
   });
 
   test('removing the second of three photos after confirmation; a cancel changes nothing and is logged', async () => {

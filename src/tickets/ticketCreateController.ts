@@ -75,6 +75,9 @@ export function ticketCreateController(ctx: TicketCreateDeps, shell: TicketCreat
     asksRequestType: applicationName === FACILITIES,
     /** The creation under way, sent once at a time. */
     busy,
+    /** The most photos the ticket takes; the photo buttons offer no more. */
+    maxPhotos: ctx.deployment.maxPhotos,
+    full: computed((): boolean => form.attachmentProblem.length >= ctx.deployment.maxPhotos),
   });
 
   // A later choice that an earlier change no longer offers is cleared, down the cascade.
@@ -174,8 +177,8 @@ export function ticketCreateController(ctx: TicketCreateDeps, shell: TicketCreat
     missing,
     getIssuesToShow,
     filterFacilitiesCategories,
-    takePicture: photos.takePicture,
-    selectPicture: photos.selectPicture,
+    takePicture: () => (state.full ? Promise.resolve() : photos.takePicture()),
+    selectPicture: () => (state.full ? Promise.resolve() : photos.selectPicture()),
     removePicture,
     ...actions,
     /** When the tab shell and this screen are dropped. */

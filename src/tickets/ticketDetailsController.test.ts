@@ -28,10 +28,19 @@ const body = (request: WireRequest | undefined) => [...new URLSearchParams(Strin
 const sent = (t: Awaited<ReturnType<typeof screen>>) => t.fake.requests.map((r) => `${r.method} ${r.url.replace(app.baseServer, '')}`);
 
 describe('loading the ticket', () => {
-  test('under the overlay with its text; links for the attachments; the form built', async () => {
+  test('the skeleton while it loads, with no overlay; links for the attachments; the form built', async () => {
+    const held = await createTestContext({ stored: { application: app, access_token: 'tok', userInfo: testUser() }, fallback: json(200, testTicket()) });
+    held.fake.hold();
+    const loading = ticketDetailsController(held.ctx, testShell(held.ctx, testUser()), { id: 'Sep151003' });
+    const created = loading.onCreate();
+    await vi.waitFor(() => expect(held.fake.requests).toHaveLength(1));
+    expect(loading.view.loading).toBe(true);
+    held.fake.pending[0]?.answer(json(200, testTicket()));
+    await created;
+    expect([loading.view.loading, held.platform.dialogs.calls]).toEqual([false, []]);
+
     const t = await screen({ ticket: testTicket({ attachment_brob: 'a.jpg, b.pdf' }) });
     expect(t.fake.requests[0]?.url).toBe(`${app.baseServer}/tickets/ticket/id/Sep151003`);
-    expect(t.platform.dialogs.calls.slice(0, 2)).toEqual([{ method: 'loading.show', options: { text: 'Getting ticket details for you pal!' } }, { method: 'loading.hide' }]);
     expect(t.c.view.ticket?.attachment_brob_links).toEqual([`${app.appServer}/problem_attachements/a.jpg`, `${app.appServer}/problem_attachements/%20b.pdf`]);
     expect(t.c.form).toMatchObject({ userEmail: 'ana@example.com', property: '1', block: '11', category: '1', status: 'in_progress', rating: 0 });
     expect(t.c.view.tab).toBe('details');
@@ -53,7 +62,7 @@ describe('loading the ticket', () => {
     expect(t.c.view.notLoaded).toBe(true);
     expect(t.c.view.canUpdate).toBe(false);
     expect(t.c.view.backHref).toBe('/tab/ticket/list');
-    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect(t.c.view.loading).toBe(false);
   });
 
   test('a ticket opened in an outage already told shows its line without another pop-up', async () => {
@@ -62,8 +71,7 @@ describe('loading the ticket', () => {
     const next = ticketDetailsController(t.ctx, testShell(t.ctx, testUser()), { id: 'Sep151004' });
     await next.onCreate();
     expect(alerts(t)).toEqual([['Error !', 'Sorry, ticket details could not be fetched. Please check your internet connection']]);
-    expect(next.view.notLoaded).toBe(true);
-    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect([next.view.notLoaded, next.view.loading]).toEqual([true, false]);
   });
 
   test('a reload after an update that gets no answer keeps the loaded ticket on the screen under its time, without a pop-up', async () => {
@@ -77,12 +85,24 @@ describe('loading the ticket', () => {
     expect(t.c.view.ticket?.ticket_id).toBe('Sep151003');
   });
 
-  test('attachments: a picture opens the attachment dialog, anything else opens outside the app', async () => {
-    const t = await screen();
-    await t.c.openAttachment('https://x/a.jpg');
-    expect([t.c.view.attachmentOpen, t.c.view.imgSrc]).toEqual([true, 'https://x/a.jpg']);
-    await t.c.openAttachment('https://x/A.JPG');
-    expect(t.platform.links.calls).toEqual([{ method: 'openExternal', url: 'https://x/A.JPG' }]);
+  test('attachments: a picture opens the attachment viewer at its place among the pictures, anything else opens outside the app', async () => {
+    const t = await screen({ ticket: testTicket({ attachment_brob: 'a.jpg,notes.pdf,b%20c.png,d.JPG' }) });
+    const link = (name: string) => `${app.appServer}/problem_attachements/${name}`;
+    expect(t.c.view.tiles).toEqual([
+      { link: link('a.jpg'), name: 'a.jpg', photo: 0 },
+      { link: link('notes.pdf'), name: 'notes.pdf' },
+      { link: link('b%2520c.png'), name: 'b%20c.png', photo: 1 },
+      { link: link('d.JPG'), name: 'd.JPG' },
+    ]);
+    expect(t.c.view.photos).toEqual([link('a.jpg'), link('b%2520c.png')]);
+    await t.c.openAttachment(link('b%2520c.png'));
+    expect([t.c.view.attachmentOpen, t.c.view.imgSrc, t.c.view.photoIndex]).toEqual([true, link('b%2520c.png'), 1]);
+    t.c.showPhoto(0);
+    expect([t.c.view.imgSrc, t.c.view.photoIndex]).toEqual([link('a.jpg'), 0]);
+    t.c.showPhoto(2);
+    expect(t.c.view.photoIndex).toBe(0);
+    await t.c.openAttachment(link('d.JPG'));
+    expect(t.platform.links.calls).toEqual([{ method: 'openExternal', url: link('d.JPG') }]);
   });
 });
 
@@ -102,7 +122,7 @@ describe('updating', () => {
       ['userEmail', 'ana@example.com'], ['property', '1'], ['block', '11'], ['remarks', 'On it'], ['action', 'update'],
       ['dateCompleted', '14-09-2015 15:30:00'], ['category', '1'], ['rating', '0'], ['status', 'in_progress'], ['ticketNumber', 'Sep151003'],
     ]);
-    expect(t.platform.dialogs.calls.filter((c) => c.method === 'loading.show')).toHaveLength(2);
+    expect(t.platform.dialogs.calls.filter((c) => c.method === 'loading.show')).toHaveLength(1);
     expect(t.platform.dialogs.loading.isShowing()).toBe(false);
     expect([t.c.view.updateOpen, t.c.view.ticket?.status, t.c.form.action]).toEqual([false, 'closure_requested', '']);
   });
@@ -161,7 +181,7 @@ describe('updating', () => {
     t.platform.dialogs.confirmAnswers.push(false);
     await t.c.updateicket();
     expect(sent(t)).toHaveLength(1);
-    expect(t.platform.dialogs.callsOf('loading.show')).toHaveLength(1);
+    expect(t.platform.dialogs.callsOf('loading.show')).toHaveLength(0);
     expect([t.c.view.updateOpen, t.c.form.dateCompleted]).toEqual([true, '2015-09-14T15:30:00']);
   });
 
@@ -268,13 +288,13 @@ describe('the kept ticket', () => {
     return { t, c, requestsOnline };
   }
 
-  test('opened without a connection, the ticket last opened shows with its history and pictures under "As of", without a pop-up or the overlay', async () => {
+  test('opened without a connection, the ticket last opened shows with its history and pictures under "As of", without a pop-up or the skeleton', async () => {
     const { t, c, requestsOnline } = await keptThenOffline();
     expect(c.view.ticket?.history).toHaveLength(1);
     expect(c.view.timeline).toHaveLength(1);
     expect(c.view.asOf).toBe('As of yesterday 10:42');
-    expect(c.view.notLoaded).toBe(false);
-    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect([c.view.notLoaded, c.view.loading]).toEqual([false, false]);
+    expect(t.platform.dialogs.calls).toEqual([]);
     expect(t.platform.dialogs.callsOf('alert')).toEqual([]);
     await expect.poll(() => c.view.pictures[`${app.appServer}/problem_attachements/a.jpg`]).toBeInstanceOf(Blob);
     const blob = c.view.pictures[`${app.appServer}/problem_attachements/a.jpg`];

@@ -80,6 +80,22 @@ function ticketView(ticket: Ticket | undefined, shell: TicketDetailsShell, now: 
   };
 }
 
+/** One tile of the attachments: a picture opens in the viewer at its place among the pictures, any other file outside the app. */
+export interface AttachmentTile {
+  link: string;
+  name: string;
+  /** Its place among the ticket's pictures; absent for a file that is not a picture. */
+  photo?: number;
+}
+
+function attachmentTiles(links: readonly string[]): AttachmentTile[] {
+  let photos = 0;
+  return links.map((link) => {
+    const name = decodeURIComponent(link.slice(link.lastIndexOf('/') + 1));
+    return isPictureLink(link) ? { link, name, photo: photos++ } : { link, name };
+  });
+}
+
 /**
  * One ticket (`ticketDetails`): its header, details with attachments, history, and the update
  * dialog through which the user moves it along its workflow.
@@ -100,7 +116,11 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     ticket: undefined as Ticket | undefined,
     tab: 'details' as Tab,
     imgSrc: '',
+    /** The place of the picture in the viewer among the ticket's pictures. */
+    photoIndex: 0,
     attachmentOpen: false,
+    /** The first load is under way with nothing to show yet: the screen shows its skeleton and loading text. */
+    loading: false,
     updateOpen: false,
     /** An update was attempted: the required-field lines may show. */
     attempted: false,
@@ -121,6 +141,9 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     reactive({
       ...toRefs(state),
       summary: computed(() => ticketView(state.ticket, shell, clock.value)),
+      tiles: computed(() => attachmentTiles(state.ticket?.attachment_brob_links ?? [])),
+      /** The pictures among the attachments, in order, as the viewer steps through them. */
+      photos: computed(() => (state.ticket?.attachment_brob_links ?? []).filter(isPictureLink)),
       /** No ticket could be loaded: the screen shows only a line that says so, and offers no update. */
       notLoaded: computed(() => state.loadFailed && state.ticket === undefined),
       /** Where the back button goes when the screen was opened without a screen before it. */
@@ -165,6 +188,7 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     state.attempted = false;
     state.loadFailed = false;
     shownAt = at;
+    state.loading = false;
     state.asOf = fresh ? '' : asOfText(at, now());
     loadPictures(state.ticket);
   }
@@ -175,13 +199,12 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
       const answer = await ctx.tickets.getTicket(params.id);
       answered = true;
       unreachable = false;
-      await dialogs.loading.hide();
       show(answer, now(), true);
     } catch (failure) {
       await keptShown;
       const noAnswer = isHttpFailure(failure) && failure.status === 0;
       unreachable = noAnswer;
-      await dialogs.loading.hide();
+      state.loading = false;
       if (shownAt !== undefined) state.asOf = asOfText(shownAt, now());
       else state.loadFailed = true;
       // A ticket on screen stands for itself under its time: a missing connection needs no pop-up.
@@ -195,9 +218,20 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     return state.attempted && missingFields(form, parts.value).includes(field);
   }
 
-  /** A picture opens in the attachment dialog; any other attachment outside the app. */
+  /** Shows the picture at this place among the ticket's pictures in the attachment viewer. */
+  function showPhoto(index: number): void {
+    const link = view.photos[index];
+    if (link === undefined) return;
+    state.photoIndex = index;
+    state.imgSrc = link;
+    state.attachmentOpen = true;
+  }
+
+  /** A picture opens in the attachment viewer; any other attachment outside the app. */
   function openAttachment(link: string): Promise<void> {
     if (isPictureLink(link)) {
+      const index = view.photos.indexOf(link);
+      state.photoIndex = Math.max(0, index);
       state.imgSrc = link;
       state.attachmentOpen = true;
       return Promise.resolve();
@@ -252,13 +286,16 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     await getTicket();
   }
 
-  /** When the screen is created: the first load, under the overlay with its text; the kept ticket ends the overlay when it comes first. */
+  /**
+   * When the screen is created: the first load, with the screen's skeleton and its loading text in
+   * place of the details (nothing blocks the rest of the app); the kept ticket ends them when it
+   * comes first.
+   */
   async function onCreate(): Promise<void> {
-    await dialogs.loading.show({ text: DETAILS_TEXTS.loading });
-    keptShown = ctx.tickets.keptTicket(params.id).then(async (kept) => {
+    state.loading = true;
+    keptShown = ctx.tickets.keptTicket(params.id).then((kept) => {
       if (!kept || answered) return;
       show(kept.value, kept.at, false);
-      await dialogs.loading.hide();
     });
     await getTicket();
   }
@@ -272,6 +309,7 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     if (unreachable) {
       await dialogs.loading.show();
       await getTicket();
+      await dialogs.loading.hide();
       if (unreachable) {
         void shell.showAlert('Info !', DETAILS_TEXTS.needsConnection);
         return;
@@ -291,6 +329,7 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     closeUpdateTicketModal: () => (state.updateOpen = false),
     closeAttachment: () => (state.attachmentOpen = false),
     openAttachment,
+    showPhoto,
     isPictureLink,
     setRating: (stars: number) => (form.rating = stars),
     ...actions,

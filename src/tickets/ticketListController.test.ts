@@ -35,17 +35,24 @@ const streamed = { status: 200, contentType: 'application/json; charset=utf-8', 
 const alerts = (t: Awaited<ReturnType<typeof screen>>) => t.platform.dialogs.callsOf('alert').map((a) => [a.options.title, a.options.text]);
 
 describe('showing the list', () => {
-  test('fetches with the route filter under the overlay and shows the rows newest first', async () => {
+  test('fetches with the route filter, skeleton rows in place of the list and no overlay, and shows the rows newest first', async () => {
     const t = await screen({
       route: '{"status[]":["overdue","pending"]}',
       answers: [testTicket({ ticket_id: 'A', date_issue: '01-09-2015 10:00:00' }), testTicket({ ticket_id: 'B', date_issue: '02-09-2015 10:00:00' })],
     });
-    await t.c.onWillEnter();
+    expect(t.c.view.loading).toBe(true);
+    t.fake.hold();
+    const entered = t.c.onWillEnter();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(1));
+    expect(t.c.view.loading).toBe(true);
+    t.fake.pending[0]?.answer(json(200, [testTicket({ ticket_id: 'A', date_issue: '01-09-2015 10:00:00' }), testTicket({ ticket_id: 'B', date_issue: '02-09-2015 10:00:00' })]));
+    await entered;
+    expect(t.c.view.loading).toBe(false);
     expect(t.fake.last().url).toBe(`${app.baseServer}/tickets/tickets?status%5B%5D=overdue&status%5B%5D=pending`);
     expect(t.fake.last().headers['Access-Token']).toBe('tok');
     expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['B', 'A']);
     expect(t.c.view.rows[0]?.createdAt).toBe(new Date(2015, 8, 2, 10).getTime());
-    expect(t.platform.dialogs.calls.map((c) => c.method)).toEqual(['loading.show', 'loading.hide']);
+    expect(t.platform.dialogs.calls).toEqual([]);
   });
 
   test.each([['not json'], ['[1]'], [undefined]])('a route filter %s is ignored', async (route) => {
@@ -63,7 +70,7 @@ describe('showing the list', () => {
     expect(alerts(t)).toEqual([['Info !', 'No tickets available for applied filter']]);
   });
 
-  test('a failure keeps the list under the time it arrived, says why and ends the overlay', async () => {
+  test('a failure keeps the list under the time it arrived, says why and marks the list failed', async () => {
     const t = await screen();
     await t.c.onWillEnter();
     expect(t.c.view.asOf).toBe('');
@@ -72,7 +79,7 @@ describe('showing the list', () => {
     expect(t.c.view.rows).toHaveLength(1);
     expect(t.c.view.asOf).toBe('As of 10:42');
     expect(alerts(t)).toEqual([['Error !', 'Something has gone bad, Kindly try after some time,  down']]);
-    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect([t.c.view.loading, t.c.view.failed, t.c.view.empty]).toEqual([false, true, false]);
   });
 
   test('without a connection, rows the query was answered with stay under "As of" without a pop-up; a query never answered is told once an outage', async () => {
@@ -119,6 +126,67 @@ describe('showing the list', () => {
   });
 });
 
+describe('states inside the screen', () => {
+  test('a return with rows that answered the same query keeps them in view; another query shows the skeleton in their place', async () => {
+    const t = await screen();
+    await t.c.onWillEnter();
+    t.fake.hold();
+    const again = t.c.onWillEnter();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    expect([t.c.view.loading, t.c.view.rows.length]).toEqual([false, 1]);
+    t.fake.pending[0]?.answer(json(200, [testTicket()]));
+    await again;
+    t.route.filter = '{"status[]":["overdue"]}';
+    t.fake.hold();
+    const other = t.c.onWillEnter();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(3));
+    expect(t.c.view.loading).toBe(true);
+    t.fake.pending[1]?.answer(json(200, [testTicket()]));
+    await other;
+    expect(t.c.view.loading).toBe(false);
+  });
+
+  test('"Retry" after a failure sends the failed query again; its answer clears the failure', async () => {
+    const t = await screen({ route: '{"status[]":["overdue"]}' });
+    t.fake.answer(json(503, { msg: 'down' }));
+    await t.c.onWillEnter();
+    expect([t.c.view.failed, t.c.view.rows]).toEqual([true, []]);
+    t.fake.hold();
+    const retried = t.c.retry();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    expect([t.c.view.failed, t.c.view.loading]).toEqual([false, true]);
+    t.fake.pending[0]?.answer(json(200, [testTicket({ ticket_id: 'BACK' })]));
+    await retried;
+    expect(query(t.fake.last())).toEqual({ 'status[]': ['overdue'] });
+    expect([t.c.view.failed, t.c.view.loading, t.c.view.rows.map((r) => r.ticket_id)]).toEqual([false, false, ['BACK']]);
+  });
+
+  test('an empty answer to a filter leaves the empty state; "Clear filters" empties the dialog, drops the route filter and fetches the whole list', async () => {
+    const t = await screen({ route: '{"status[]":["overdue"]}' });
+    const status = t.c.view.groups.find((g) => g.id === 'status');
+    if (!status) throw new Error('no status group');
+    t.c.setTick(status, 'pending', true);
+    t.c.form.raised_by = true;
+    t.fake.answer(json(200, []));
+    await t.c.onWillEnter();
+    expect([t.c.view.empty, t.c.view.filtered]).toEqual([true, true]);
+    expect(alerts(t)).toEqual([['Info !', 'No tickets available for applied filter']]);
+    await t.c.clearFilters();
+    expect(query(t.fake.last())).toEqual({});
+    expect(t.c.form).toEqual({ ticks: {} });
+    expect([t.c.view.empty, t.c.view.rows.length]).toEqual([false, 1]);
+    // The route filter stays dropped for a refresh, as after closing the dialog.
+    await t.c.refreshTicketList();
+    expect(query(t.fake.last())).toEqual({});
+  });
+
+  test('an empty answer without a filter is empty, not filtered', async () => {
+    const t = await screen({ answers: [] });
+    await t.c.onWillEnter();
+    expect([t.c.view.empty, t.c.view.filtered]).toEqual([true, false]);
+  });
+});
+
 describe('the filter dialog', () => {
   test('the dashboard card: closing drops the route filter, a return restores it, a refresh merges both', async () => {
     const t = await screen({ route: '{"status[]":["overdue"]}' });
@@ -141,7 +209,7 @@ describe('the filter dialog', () => {
     t.c.form.raised_by = true;
     await t.c.refreshTicketList();
     expect(query(t.fake.last())).toEqual({ 'status[]': ['raised_by_me1', 'overdue'] });
-    expect(t.platform.dialogs.calls.filter((c) => c.method === 'loading.show')).toHaveLength(1);
+    expect(t.platform.dialogs.calls).toEqual([]);
   });
 
   test('the dates go with one request only and the fields show empty afterwards', async () => {
@@ -192,17 +260,19 @@ describe('fetches that overlap', () => {
     t.c.form.ticks = { status: { pending: true } };
     t.fake.answer(json(200, [testTicket({ ticket_id: 'FILTERED' })]));
     await t.c.closeFilterModal();
-    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect(t.c.view.loading).toBe(false);
     t.fake.pending[0]?.answer(json(200, [testTicket({ ticket_id: 'UNFILTERED' }), testTicket({ ticket_id: 'OTHER' })]));
     await first;
     expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['FILTERED']);
-    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect(t.c.view.loading).toBe(false);
     expect(alerts(t)).toEqual([]);
   });
 
-  test('a stale fetch ending leaves the overlay to the newer one; its failure is not reported', async () => {
+  test('a stale fetch ending leaves the skeleton to the newer one; its failure is not reported', async () => {
     const t = await screen();
     await t.c.onWillEnter();
+    // Another way in: the rows shown do not answer its query.
+    t.route.filter = '{"status[]":["pending"]}';
     t.fake.hold();
     const second = t.c.onWillEnter();
     await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
@@ -211,10 +281,10 @@ describe('fetches that overlap', () => {
     await vi.waitFor(() => expect(t.fake.requests).toHaveLength(3));
     t.fake.pending[0]?.answer(noAnswer);
     await second;
-    expect(t.platform.dialogs.loading.isShowing()).toBe(true);
+    expect([t.c.view.loading, t.c.view.failed]).toEqual([true, false]);
     t.fake.pending[1]?.answer(json(200, [testTicket({ ticket_id: 'REFRESHED' })]));
     await third;
-    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect([t.c.view.loading, t.c.view.failed]).toEqual([false, false]);
     expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['REFRESHED']);
     expect(alerts(t)).toEqual([]);
   });
@@ -227,7 +297,7 @@ describe('fetches that overlap', () => {
     const early = t.fake.pending[0];
     early?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'OLD1' }))},`);
     expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['OLD1']);
-    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect(t.c.view.loading).toBe(false);
 
     t.fake.hold();
     const second = t.c.onWillEnter();
@@ -295,7 +365,7 @@ describe('kept rows', () => {
     const entering = later.onWillEnter();
     await vi.waitFor(() => expect(later.view.rows.map((r) => r.ticket_id)).toEqual(['OLD']));
     expect(later.view.asOf).toBe('As of 10:42');
-    expect(t.platform.dialogs.loading.isShowing()).toBe(false);
+    expect(later.view.loading).toBe(false);
     t.fake.pending[0]?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'NEW' }))},`);
     expect([later.view.rows.map((r) => r.ticket_id), later.view.asOf]).toEqual([['NEW'], '']);
     t.fake.pending[0]?.piece(`${JSON.stringify(testTicket({ ticket_id: 'NEW2' }))}]`);

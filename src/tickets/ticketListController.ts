@@ -1,5 +1,6 @@
 import { computed, markRaw, reactive, readonly, ref, shallowRef, watch } from 'vue';
 import type { TabsShell } from '../shell/tabsController';
+import { refill } from '../core/helpers';
 import { isHttpFailure } from '../core/http';
 import { asOfText } from '../core/asOf';
 import { buildGroups, emptyFilterRecord, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
@@ -29,9 +30,12 @@ export interface TicketListParams {
  * the filter dialog. Only the latest fetch may replace the list: an answer that arrives after a
  * newer fetch started is dropped, so a slow earlier query never overwrites a later one.
  *
- * A long answer shows while it arrives: its first rows replace the list (and end the overlay) as
- * soon as they are parsed, more rows follow in growing steps, and the whole answer decides the
- * list in the end. A failed fetch leaves the list of the last whole answer.
+ * While a fetch has nothing to show for its query, the screen shows skeleton rows in place of the
+ * list (a pull-to-refresh shows its own spinner instead). A long answer shows while it arrives: its
+ * first rows replace the list (and the skeleton) as soon as they are parsed, more rows follow in
+ * growing steps, and the whole answer decides the list in the end. A failed fetch leaves the list
+ * of the last whole answer, with a line above it that offers to fetch again; an empty answer,
+ * after its alert, leaves a note in the list's place that offers to clear the filter.
  *
  * The list of each way in (the tab, a dashboard card) is kept: entering again shows the kept rows
  * at once, under "As of" and the time they arrived, until the answer's first rows replace them.
@@ -41,7 +45,7 @@ export interface TicketListParams {
  * for the session (`listChoices` of the ticket service), whichever list screen the user comes to.
  */
 export function ticketListController(ctx: TicketListDeps, shell: TicketListShell, params: TicketListParams) {
-  const { dialogs, nav } = ctx.platform;
+  const { nav } = ctx.platform;
   const now = params.now ?? Date.now;
   const choices = ctx.tickets.listChoices;
   // Long answers stay plain data: only the shown rows are read by the screen.
@@ -89,47 +93,35 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     /** The id of the open accordion group. */
     shownGroup: undefined as string | undefined,
     filterOpen: false,
+    /** The latest fetch has no rows of its query to show yet: skeleton rows stand in the list's place (so from the start). */
+    loading: true,
+    /** The latest fetch failed: the list of the last whole answer stays, under a line that offers to retry. */
+    failed: false,
+    /** The latest whole answer was empty; `filtered` when its query narrowed the list. */
+    empty: false,
+    filtered: false,
   });
   /** The filter dialog's record. */
   const form = reactive<FilterRecord>(emptyFilterRecord());
   let routeFilter: TicketFilter | undefined;
 
   let latest = 0;
-  let latestRunning = false;
-  let latestWantsOverlay = false;
-  let overlayShown = false;
+  /** The latest fetch, as "Retry" repeats it. */
+  let lastFetch: { query: TicketFilter | undefined; entry: boolean } = { query: undefined, entry: true };
 
-  async function showOverlay(): Promise<void> {
-    overlayShown = true;
-    await dialogs.loading.show();
-  }
-
-  // The overlay belongs to the latest fetch: a stale one ending never hides it from under a
-  // newer fetch that still runs, and the latest ending hides what a stale one left up.
-  async function endFetch(mine: number): Promise<void> {
-    if (mine === latest) latestRunning = false;
-    if (!overlayShown || (latestRunning && latestWantsOverlay)) return;
-    overlayShown = false;
-    await dialogs.loading.hide();
-  }
-
-  /** The first rows of the latest fetch are on screen: its overlay has done its work. */
-  function endOverlayEarly(): void {
-    if (!overlayShown) return;
-    overlayShown = false;
-    void dialogs.loading.hide();
-  }
-
-  /** Fetches and replaces the list; resolves once the whole answer is in and the overlay or the pull-to-refresh may end. */
+  /** Fetches and replaces the list; resolves once the whole answer is in and the pull-to-refresh may end. */
   async function getTickets(refresh: boolean, query?: TicketFilter, entry = false): Promise<void> {
     const mine = ++latest;
-    latestRunning = true;
-    latestWantsOverlay = !refresh;
-    if (!refresh) await showOverlay();
+    lastFetch = { query, entry };
+    const asked = JSON.stringify(query ?? {});
+    // Rows that answered this very query stay in view until the answer replaces them (a return
+    // from a ticket's details); rows of another query give way to the skeleton.
+    state.loading = !refresh && !(completeAt !== undefined && completeFor === asked);
+    state.failed = false;
+    state.empty = false;
     const rows = createTicketRows();
     let told = 0;
     let shown = 0;
-    const asked = JSON.stringify(query ?? {});
     // The kept rows of this way in show until the answer's first rows do.
     const kept = entry
       ? ctx.tickets.keptTickets(query).then((found) => {
@@ -140,7 +132,7 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
           completeAt = found.at;
           completeFor = asked;
           state.asOf = asOfText(found.at, now());
-          endOverlayEarly();
+          state.loading = false;
         })
       : Promise.resolve();
     try {
@@ -156,7 +148,7 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
           shown = rows.size;
           tickets.value = markRaw(rows.rows(false));
           state.asOf = '';
-          endOverlayEarly();
+          state.loading = false;
         },
         { keep: entry },
       );
@@ -167,18 +159,35 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
       completeAt = now();
       completeFor = asked;
       state.asOf = '';
-      if (tickets.value.length === 0) shell.showAlert('Info !', LIST_TEXTS.empty);
+      state.loading = false;
+      if (tickets.value.length === 0) {
+        state.empty = true;
+        state.filtered = Object.keys(query ?? {}).length > 0;
+        shell.showAlert('Info !', LIST_TEXTS.empty);
+      }
     } catch (failure) {
       await kept;
       if (mine !== latest) return;
       tickets.value = complete;
+      state.loading = false;
+      state.failed = true;
       if (completeAt !== undefined) state.asOf = asOfText(completeAt, now());
       // Rows on screen stand for themselves under their time: a missing connection needs no pop-up.
       if (completeFor === asked && isHttpFailure(failure) && failure.status === 0) return;
       void shell.showFetchFailure('Error !', listFailureText(failure), failure);
-    } finally {
-      await endFetch(mine);
     }
+  }
+
+  /** "Retry" after a failure: the same fetch again, with the skeleton while it has nothing to show. */
+  function retry(): Promise<void> {
+    return getTickets(false, lastFetch.query, lastFetch.entry);
+  }
+
+  /** "Clear filters" under an empty answer: the dialog emptied, the route filter dropped, and the tab's whole list fetched. */
+  function clearFilters(): Promise<void> {
+    refill(form, emptyFilterRecord());
+    routeFilter = undefined;
+    return getTickets(false, undefined, true);
   }
 
   /** Each time the screen is about to show: the route's filter, without the dialog's ticks. */
@@ -264,6 +273,8 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     form,
     onWillEnter,
     refreshTicketList,
+    retry,
+    clearFilters,
     openFilterModal,
     closeFilterModal,
     toggleGroup,
