@@ -172,7 +172,35 @@ function mountMessages(browser: Browser, appDir: string, count: number): Promise
 }
 
 /**
- * The ticket list and the message list with 100 and with 10 000 rows more than the demo data, each
+ * The overview of a manager who sees every ticket, with `count` tickets more than the demo data:
+ * from the tap on "Overview" to its charts, and the longest task meanwhile (the list read as it
+ * arrives, the rows counted, the charts drawn). Medians of `SAMPLES`, nothing kept in between.
+ */
+export function mountOverview(browser: Browser, appDir: string, count: number): Promise<Record<string, number>> {
+  return withServer({ tickets: count }, appDir, async (origin) => {
+    const context = await phoneContext(browser, origin);
+    try {
+      const page = await slowPage(context);
+      await signIn(page, demo('admin'));
+      const samples: Array<{ ms: number; longest: number }> = [];
+      for (let n = 0; n < SAMPLES; n++) {
+        await clearKept(page);
+        await page.goto('/tab/dashboard');
+        await settle(page);
+        await watchLongTasks(page);
+        const { ms } = await timeToRows(page, 'ion-button', 'Overview', 'section.chart canvas');
+        await settle(page);
+        samples.push({ ms, longest: await longestTask(page) });
+      }
+      return { shown_ms: Math.round(median(samples.map((s) => s.ms))), longest_task_ms: median(samples.map((s) => s.longest)) };
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/**
+ * The ticket list, the overview and the message list with 100 and with 10 000 rows more than the demo data, each
  * size on a reference server of its own serving the built app in `appDir` (the ticket rows are the
  * server's own answer over seeded tickets with their history), the processor slowed down: medians
  * of three of the time to the first row and the longest task meanwhile.
@@ -182,6 +210,10 @@ export async function listFigures(browser: Browser, appDir: string): Promise<Rec
   for (const count of SIZES) {
     const ticketList = await mountTickets(browser, appDir, count);
     for (const [key, value] of Object.entries(ticketList)) figures[`ticket_list_${count}_${key}`] = value;
+  }
+  for (const count of SIZES) {
+    const overview = await mountOverview(browser, appDir, count);
+    for (const [key, value] of Object.entries(overview)) figures[`overview_${count}_${key}`] = value;
   }
   for (const count of SIZES) {
     const messageList = await mountMessages(browser, appDir, count);
