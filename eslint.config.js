@@ -65,7 +65,7 @@ const webFromElsewhere = { regex: '^\\.\\./web(/|$)', message: 'Only the browser
 const nativeFromElsewhere = { regex: '^\\.\\./native(/|$)', message: 'Only the native build uses native/; share through platform/shared.' };
 
 // The stack runs one way: main.ts → launch.ts → context.ts → features → shell/ → ui/ → core/ → platform/.
-const FEATURES = ['login', 'profile', 'tickets', 'dashboard', 'notification', 'settings', 'pwa'];
+const FEATURES = ['login', 'profile', 'tickets', 'dashboard', 'overview', 'notification', 'settings', 'pwa'];
 const anyFeature = `(${FEATURES.join('|')})`;
 /** The entry, the launch, the screen table and the context wire the layers below them. */
 const entry = {

@@ -41,6 +41,7 @@ const BUDGETS: readonly Budget[] = [
   { figure: 'ticket_list_10000_search_frame_ms', anchor: 'ticket_list_100_search_frame_ms', most: 1.5 },
   { figure: 'ticket_list_10000_search_frame_ms', most: 16.7 },
   { figure: 'ticket_list_10000_dashboard_ms', anchor: 'ticket_list_100_dashboard_ms', most: 1.5 },
+  { figure: 'overview_10000_longest_task_ms', most: 100 },
   { figure: 'message_list_10000_first_row_ms', anchor: 'message_list_100_first_row_ms', most: 1.5 },
   { figure: 'message_list_10000_longest_task_ms', anchor: 'message_list_100_longest_task_ms' },
   { figure: 'message_list_10000_dom_rows', most: 30 },

@@ -184,9 +184,38 @@ async function messageFigures(browser: Browser, appDir: string, count: number): 
   }
 }
 
-/** The ticket list and the message list with 100 and with 10 000 rows more than the demo data, the processor slowed down. */
+/**
+ * The overview of a manager who sees every ticket, with `count` tickets more than the demo data:
+ * from the tap on "Overview" to its charts usable, and the longest task meanwhile (the list read as
+ * it arrives, the rows counted, the charts drawn). Medians of `SAMPLES`, nothing kept in between.
+ */
+async function overviewFigures(browser: Browser, appDir: string, count: number): Promise<Figures> {
+  const server = await serveApp(appDir, { tickets: count });
+  const context = await phoneContext(browser, server.origin);
+  try {
+    const page = await slowPage(context);
+    await signIn(page, demo('admin'));
+    const samples: Array<{ ms: number; longestMs: number }> = [];
+    for (let n = 0; n < SAMPLES; n++) {
+      await clearKept(page);
+      await page.goto('/tab/dashboard');
+      await watchUsable(page, { controls: [{ css: 'ion-button', text: 'Overview' }] });
+      await usableSince(page, 'the dashboard');
+      samples.push(await tapUntilUsable(page, page.locator('ion-button', { hasText: 'Overview' }), { controls: [{ css: 'section.chart canvas' }] }, 'the overview'));
+    }
+    return { shown_ms: Math.round(median(samples.map((sample) => sample.ms))), longest_task_ms: median(samples.map((sample) => sample.longestMs)) };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+/** The ticket list, the overview and the message list with 100 and with 10 000 rows more than the demo data, the processor slowed down. */
 export async function listFigures(browser: Browser, appDir: string): Promise<Figures> {
   const figures = await ticketFigures(browser, appDir);
+  for (const count of SIZES) {
+    for (const [key, value] of Object.entries(await overviewFigures(browser, appDir, count))) figures[`overview_${count}_${key}`] = value;
+  }
   for (const count of SIZES) {
     for (const [key, value] of Object.entries(await messageFigures(browser, appDir, count))) figures[`message_list_${count}_${key}`] = value;
   }

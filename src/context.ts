@@ -19,6 +19,8 @@ import { createTicketService, KEPT_COUNTS } from './tickets/ticketService';
 import { createNotificationService } from './notification/notificationService';
 import { createDashboardService } from './dashboard/dashboardService';
 import { createProfileService } from './profile/profileService';
+import { createOverviewService } from './overview/overviewService';
+import { statusChip } from './tickets/ticketStatuses';
 import type { AppState } from './shell/appServices';
 import { SHELL_KEYS } from './shell/types';
 import { LOGIN_KEYS } from './login/types';
@@ -165,6 +167,7 @@ export function createContext({ platform, screens, deployment, store, resourceBa
     tickets,
     notifications,
     dashboard,
+    overview: createOverviewService({ tickets, kept, statusOf: statusChip }),
     kept,
     profile: createProfileService({ http, store }),
     state,

@@ -18,6 +18,7 @@ const ARGUMENTS: Array<[RegExp, (ctx: AppContext) => unknown[]]> = [
   [/^(login|register)Controller$/, () => [params]],
   [/^tabsController$/, (ctx) => [tabShell(ctx)]],
   [/^dashboardController$/, (ctx) => [ctx.dashboard, shell(ctx)]],
+  [/^overviewController$/, (ctx) => [shell(ctx)]],
   [/^ticketListController$/, (ctx) => [shell(ctx), { routeFilter: () => undefined }]],
   [/^ticketCreateController$/, (ctx) => [shell(ctx)]],
   [/^ticketDetailsController$/, (ctx) => [shell(ctx), { id: '1' }]],

@@ -31,6 +31,7 @@ import { NOTIFICATION_SERVICES_KEY } from './notification/useNotificationService
 import { PROFILE_SERVICES_KEY } from './profile/useProfileServices';
 import { SETTINGS_SERVICES_KEY } from './settings/useSettingsServices';
 import { TICKET_SERVICES_KEY } from './tickets/useTicketServices';
+import { OVERVIEW_SERVICES_KEY } from './overview/useOverviewServices';
 import { launch, setUp } from './launch';
 import { connectSources } from './core/connectPolicy';
 
@@ -75,6 +76,7 @@ async function boot(): Promise<void> {
   app.provide(NOTIFICATION_SERVICES_KEY, context);
   app.provide(PROFILE_SERVICES_KEY, context);
   app.provide(SETTINGS_SERVICES_KEY, context);
+  app.provide(OVERVIEW_SERVICES_KEY, context);
 
   // A first navigation that a guard turns away still leaves the app to mount on the next one.
   await launch(context, () => router.isReady().catch(() => undefined).then(() => app.mount('#app')));

@@ -23,6 +23,7 @@ export const SCREENS = {
   notificationDetails: { shell: 'app', path: '/notification/:id', component: () => import('./notification/NotificationDetail.vue'), prefetch: readPushMessages },
   profile: { shell: 'app', path: '/profile', component: () => import('./profile/Profile.vue'), prefetch: referenceDataUnderOverlay },
   dashboard: { shell: 'tab', tab: 'dash', path: '/dashboard', component: () => import('./dashboard/TabDash.vue') },
+  overview: { shell: 'tab', tab: 'dash', path: '/dashboard/overview', component: () => import('./overview/Overview.vue') },
   ticketList: { shell: 'tab', tab: 'tickets', path: '/ticket/list', component: () => import('./tickets/TicketList.vue') },
   ticketCreate: { shell: 'tab', tab: 'new', path: '/ticket/new', component: () => import('./tickets/TicketNew.vue') },
   ticketDetails: { shell: 'tab', tab: 'tickets', path: '/ticket/:id', component: () => import('./tickets/TicketDetails.vue') },

@@ -78,6 +78,14 @@ export async function tabShellTour(page: Page, stop: Stop): Promise<void> {
   await expect(page.locator(MENU)).toHaveCount(0);
   await expect(menu).toBeFocused();
 
+  await page.getByRole('button', { name: 'Overview', exact: true }).click();
+  await screenShown(page, /\/tab\/dashboard\/overview$/);
+  await expect(page.locator('section.chart canvas').first()).toBeVisible();
+  await stop('overview');
+  for (const toggle of await page.getByRole('switch', { name: 'Table' }).all()) await toggle.click();
+  await expect(page.locator('section.chart canvas')).toHaveCount(0);
+  await stop('overview with its tables');
+
   await openTab(page, 'New Ticket', /\/tab\/ticket\/new$/);
   await expect(page.getByRole('button', { name: 'Create ticket' })).toBeVisible();
   await stop('new ticket');

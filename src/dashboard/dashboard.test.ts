@@ -47,10 +47,28 @@ const NOW = new Date(2027, 0, 2, 10, 42).getTime();
 
 async function screen(stored: Partial<StoreSchema> = {}) {
   const t = await createTestContext({ stored: { userCredentials: { username: 'a@b.c', password: 'p' }, access_token: 't', userInfo: { email: 'a@b.c' }, application: testApplication(), ...stored }, deployment: { supportEmail: 'help@v.example' } });
-  const create = () => dashboardController(t.ctx, createDashboardService({ http: t.ctx.http, kept: t.ctx.kept }), { showFetchFailure: t.ctx.showFetchFailure });
+  const create = () => dashboardController(t.ctx, createDashboardService({ http: t.ctx.http, kept: t.ctx.kept }), { showFetchFailure: t.ctx.showFetchFailure, user: t.store.get('userInfo') ?? {} });
   const alerts = () => t.platform.dialogs.callsOf('alert').map((call) => [call.options.title, call.options.text]);
   return { ...t, c: create(), create, alerts };
 }
+
+test.each([
+  ['l1', true],
+  ['sme', true],
+  ['admin', true],
+  ['super_admin', true],
+  ['admin_exec', true],
+  ['client', false],
+  ['client_admin', false],
+  ['park_user', false],
+  ['', false],
+  ['visitor', false],
+])('the overview button shows for the level "%s": %s, and opens the overview', async (userlvl, shown) => {
+  const t = await screen({ userInfo: { email: 'a@b.c', userlvl } });
+  expect(t.c.view.overview).toBe(shown);
+  await t.c.openOverview();
+  expect(t.nav.visits.at(-1)?.name).toBe('overview');
+});
 
 describe('dashboard screen', () => {
   beforeEach(() => {

@@ -7,6 +7,7 @@ import { asOfText } from '../core/asOf';
 import { applyCounts, openTotalText, type CardKey, type DashboardCard } from './cards';
 import type { DashboardService } from './dashboardService';
 import type { AppServices } from '../shell/appServices';
+import { seesWholeList } from '../shell/types';
 
 /** What the dashboard uses of the app. */
 export type DashboardControllerDeps = Pick<AppServices, 'appConfig' | 'deployment' | 'platform' | 'store'>;
@@ -25,7 +26,7 @@ export function dashboardFailureTexts(supportEmail: string): FailureTexts {
  * counts kept show at once, under "As of" and the time they arrived, until an answer replaces
  * them; when no answer comes, the counts shown stay under that line, without a pop-up.
  */
-export function dashboardController(ctx: DashboardControllerDeps, service: DashboardService, shell: Pick<TabsShell, 'showFetchFailure'>, now: () => number = Date.now) {
+export function dashboardController(ctx: DashboardControllerDeps, service: DashboardService, shell: Pick<TabsShell, 'showFetchFailure' | 'user'>, now: () => number = Date.now) {
   const { dialogs, nav } = ctx.platform;
   const ticketSummary = new Map<CardKey, DashboardCard>();
   const state = reactive({
@@ -34,6 +35,8 @@ export function dashboardController(ctx: DashboardControllerDeps, service: Dashb
     total: '',
     /** "As of 10:42" while the counts shown are not the server's answer to the last fetch. */
     asOf: '',
+    /** Staff and managers, whose list holds more than their own tickets, have the overview. */
+    overview: seesWholeList(shell.user),
   });
   const texts = dashboardFailureTexts(ctx.deployment.supportEmail);
   /** When the counts shown arrived from the server. */
@@ -103,6 +106,7 @@ export function dashboardController(ctx: DashboardControllerDeps, service: Dashb
     /** Each time the screen is about to show, the first time included. */
     onWillEnter: () => (signedIn ? getDashboard(true) : Promise.resolve()),
     refresh: (done: () => void) => getDashboard(true, done),
+    openOverview: () => nav.go('overview'),
     open: (card: { filter: readonly string[] }) => nav.go('ticketList', { query: { filter: JSON.stringify({ 'status[]': card.filter }) } }),
   };
 }

@@ -19,6 +19,7 @@ export type ScreenName =
   | 'notificationDetails'
   | 'profile'
   | 'dashboard'
+  | 'overview'
   | 'ticketList'
   | 'ticketCreate'
   | 'ticketDetails'

@@ -88,6 +88,12 @@ export const USER_LEVELS = {
 
 export type UserLevel = keyof typeof USER_LEVELS;
 
+/** The tenants' and park users' levels: their lists hold the tickets they raised themselves. */
+export const CLIENT_LEVELS: readonly string[] = ['client', 'client_admin', 'park_user'];
+
+/** Staff and managers: a known level whose list holds more than the user's own tickets. */
+export const seesWholeList = (user: Pick<UserInfo, 'userlvl'>): boolean => Object.hasOwn(USER_LEVELS, user.userlvl ?? '') && !CLIENT_LEVELS.includes(user.userlvl ?? '');
+
 /** A permitted id as the server sends it: usually text, sometimes a number. */
 export type PermissionId = string | number;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { readDateIssue } from './raisedTickets';
+import { readDateIssue } from '../core/serverDates';
 import { pickedMoment, pickerValue, sentMoment, shownMoment } from './workflow';
 
 // The days a calendar gets wrong, in a zone with summer time: in London 01:00 GMT becomes

@@ -5,8 +5,9 @@
 import { isValid, parseISO } from 'date-fns';
 import { getPermitedVal, unique } from '../core/helpers';
 import type { AppConfig, UserInfo } from '../shell/types';
-import { RAISED_BY_ME, queryDay } from './raisedTickets';
-import { STATUS_LABELS } from './ticketStanding';
+import { queryDay } from '../core/serverDates';
+import { RAISED_BY_ME } from './raisedTickets';
+import { STATUS_LABELS } from './ticketStatuses';
 import type { TicketFilter } from './types';
 
 export interface FilterItem {

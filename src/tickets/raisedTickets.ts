@@ -1,27 +1,8 @@
 /**
- * What the list and the ticket service both read of the user's own tickets: the list word that
- * asks for them, and the moment a ticket was raised. Kept apart from the list's code, which the
- * ticket service, loaded at start, must not pull into the first download.
+ * The list word that asks for the user's own tickets, which the list and the ticket service both
+ * send. Kept apart from the list's code, which the ticket service, loaded at start, must not pull
+ * into the first download.
  */
 
 /** The "status[]" value that asks for the tickets the user raised. */
 export const RAISED_BY_ME = 'raised_by_me1';
-
-/** A day as the list's query writes it, "dd-MM-yyyy", in the phone's time zone. */
-export function queryDay(ms: number): string {
-  const day = new Date(ms);
-  return [day.getDate(), day.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-') + '-' + String(day.getFullYear());
-}
-
-/**
- * The local-time moment of a "dd-MM-yyyy HH:mm:ss" text, in milliseconds since the epoch;
- * undefined when the text is not of that form.
- */
-export function readDateIssue(text: unknown): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const match = /^(\d{1,2})-(\d{1,2})-(\d{4}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(text.trim());
-  if (!match) return undefined;
-  const [day, month, year, hours, minutes, seconds] = match.slice(1).map(Number) as [number, number, number, number, number, number];
-  const moment = new Date(year, month - 1, day, hours, minutes, seconds);
-  return moment.getDate() === day && moment.getMonth() === month - 1 ? moment.getTime() : undefined;
-}

@@ -464,3 +464,32 @@ describe('search, sort and where each row stands', () => {
     }
   });
 });
+
+describe('the CSV export', () => {
+  const exported = [
+    testTicket({ ticket_id: 'A', subject_prob: 'Tap drips', date_issue: '01-09-2015 10:00:00' }),
+    testTicket({ ticket_id: 'B', status: 'overdue', property: '2', block: '21', category: '2', subject_prob: '=HYPERLINK("x")', date_issue: '02-09-2015 10:00:00', closure_date: '03-09-2015 10:00:00', pending_with: 'Operations (L1)' }),
+  ];
+
+  test('hands over the rows shown, searched and in their order, with names for ids and formulas defused', async () => {
+    const t = await screen({ answers: exported });
+    await t.c.onWillEnter();
+    t.c.setSearch('hyperlink');
+    await t.c.exportCsv();
+    expect(t.platform.fileExport.files.map((file) => [file.fileName, file.mediaType])).toEqual([['tickets-2027-01-02.csv', 'text/csv;charset=utf-8']]);
+    expect(t.platform.fileExport.files[0]?.text.split('\r\n')).toEqual([
+      '\uFEFFTicket number,Status,Property,Block,Category,Sub-category,Problem,Subject,Raised,Scheduled closure,Pending with',
+      'B,Overdue,Property 2,Block 21,Electrical,Leaks,Dripping tap,"\'=HYPERLINK(""x"")",02-09-2015 10:00:00,03-09-2015 10:00:00,Operations (L1)',
+      '',
+    ]);
+  });
+
+  test('a file that cannot be written is told', async () => {
+    const t = await screen({ answers: exported });
+    await t.c.onWillEnter();
+    t.platform.fileExport.failure = new Error('disk full');
+    await t.c.exportCsv();
+    expect(t.platform.fileExport.files).toEqual([]);
+    expect(alerts(t)).toEqual([['Error !', 'The file could not be saved. Please try again.']]);
+  });
+});

@@ -3,6 +3,8 @@ import type { TabsShell } from '../shell/tabsController';
 import { refill } from '../core/helpers';
 import { isHttpFailure } from '../core/http';
 import { asOfText } from '../core/asOf';
+import { CSV_TYPE, csvFileName, EXPORT_FAILED } from '../core/csv';
+import { ticketCsv, type TicketNames } from './ticketCsv';
 import { buildGroups, emptyFilterRecord, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
 import { isSort, SORT_CHOICES, type ListSort } from './listChoices';
 import { createTicketRows, LIST_TEXTS, listFailureText } from './ticketListRows';
@@ -16,7 +18,7 @@ import type { TicketService } from './ticketService';
 export type TicketListDeps = Pick<AppServices, 'platform'> & { tickets: TicketService };
 
 /** What the list needs of the tab shell. */
-export type TicketListShell = Pick<TabsShell, 'appConfig' | 'user' | 'showAlert' | 'showFetchFailure' | 'getCategoryName' | 'getCategoryColor'>;
+export type TicketListShell = Pick<TabsShell, 'appConfig' | 'user' | 'showAlert' | 'showFetchFailure' | 'getCategoryColor'> & TicketNames;
 
 export interface TicketListParams {
   /** The route's `filter` parameter (JSON text), read each time the screen is entered. */
@@ -263,6 +265,15 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     return ticketStanding(ticket, clock.value);
   }
 
+  /** Hands the rows shown (the query's answer as searched and sorted) to the user as a CSV file. */
+  async function exportCsv(): Promise<void> {
+    try {
+      await ctx.platform.fileExport.saveFile({ fileName: csvFileName('tickets', now()), mediaType: CSV_TYPE, text: ticketCsv(state.shown, shell) });
+    } catch {
+      void shell.showAlert('Error !', EXPORT_FAILED);
+    }
+  }
+
   /** The paperclip shows unless the ticket's attachments are the empty text. */
   function hasAttachments(ticket: Pick<Ticket, 'attachment_brob'>): boolean {
     return ticket.attachment_brob !== '';
@@ -288,6 +299,7 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     setSearch,
     setSort,
     standing,
+    exportCsv,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { readDateIssue } from './raisedTickets';
+import { readDateIssue } from '../core/serverDates';
 import { createTicketRows, listFailureText } from './ticketListRows';
 import type { Ticket } from './types';
 import { testTicket } from './workflowTesting';

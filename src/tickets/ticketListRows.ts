@@ -4,7 +4,7 @@
  */
 import { sameRecord } from '../core/helpers';
 import { failureText } from '../core/failureTexts';
-import { readDateIssue } from './raisedTickets';
+import { readDateIssue } from '../core/serverDates';
 import type { Ticket } from './types';
 
 type Row = Ticket | Ticket[];

@@ -2,7 +2,8 @@ import { isHttpFailure, type HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
 import { randomKey } from '../core/randomKey';
 import type { QueuedTicket, Ticket, TicketForm } from './types';
-import { RAISED_BY_ME, queryDay, readDateIssue } from './raisedTickets';
+import { queryDay, readDateIssue } from '../core/serverDates';
+import { RAISED_BY_ME } from './raisedTickets';
 
 /**
  * How far the server's clock may be from the phone's: a ticket that a lost request made counts

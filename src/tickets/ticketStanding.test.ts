@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contrastRatio } from '../ui/colours';
-import { STATUS_COLOURS, STATUS_LABELS, ageOf, dueOf, readMoment, statusChip, ticketStanding } from './ticketStanding';
+import { readMoment } from '../core/serverMoment';
+import { ageOf, dueOf, ticketStanding } from './ticketStanding';
+import { STATUS_COLOURS, STATUS_LABELS, statusChip } from './ticketStatuses';
 
 // A zone with summer time, so the days around a clock change are tested too.
 const zone = process.env.TZ;

@@ -4,55 +4,14 @@
  * is ahead or behind. Short forms for the eye ("3 h", "overdue 2 d") and the same in words for
  * assistive technology. A value that cannot be read gives nothing, never a half-made text.
  */
-import { differenceInDays, differenceInHours, differenceInMinutes, differenceInWeeks, differenceInYears, isValid, parseISO } from 'date-fns';
-import { readDateIssue } from './raisedTickets';
+import { differenceInDays, differenceInHours, differenceInMinutes, differenceInWeeks, differenceInYears } from 'date-fns';
+import { readDateIssue } from '../core/serverDates';
+import { readMoment } from '../core/serverMoment';
 import type { Ticket } from './types';
-
-/** The statuses a ticket moves through, with the name the app gives each, in the filter's order. */
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
-  overdue: 'Overdue',
-  in_progress: 'In progress',
-  closure_requested: 'Closure Requested',
-  pending: 'Pending',
-  completed: 'Completed',
-  rejected: 'Rejected',
-  under_observation: 'Under Observation',
-};
-
-/**
- * One colour per status, each taking white text at 4.5:1 or more, so the chip reads the same on a
- * light or a dark page and needs no other shade for more contrast. The hues are the dashboard's
- * own for the same states, darkened until white text reads on them; overdue takes the red of the
- * unread badge, completed and a word the app does not know take brand colours.
- */
-export const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  overdue: '#c5000f',
-  in_progress: '#4d832d',
-  closure_requested: '#887516',
-  pending: '#ab6512',
-  completed: '#00695c',
-  rejected: '#5f5f5f',
-  under_observation: '#3b79b5',
-};
-const OTHER_STATUS_COLOUR = '#5e35b1';
+import { statusChip, type StatusChip } from './ticketStatuses';
 
 /** Statuses at the end of the road: a closure date no longer says anything about them. */
 const FINISHED: readonly string[] = ['completed', 'rejected'];
-
-export interface StatusChip {
-  label: string;
-  colour: string;
-}
-
-/** The chip of a status word; none for an absent or empty status. A word outside the table reads as itself, capitalised. */
-export function statusChip(status: unknown): StatusChip | undefined {
-  if (typeof status !== 'string' || status.trim() === '') return undefined;
-  const word = status.trim();
-  const known = STATUS_LABELS[word];
-  if (known !== undefined) return { label: known, colour: STATUS_COLOURS[word] ?? OTHER_STATUS_COLOUR };
-  const label = word.replace(/_+/g, ' ').trim();
-  return { label: label.charAt(0).toUpperCase() + label.slice(1).toLowerCase(), colour: OTHER_STATUS_COLOUR };
-}
 
 type Unit = 'min' | 'h' | 'd' | 'w' | 'y';
 const UNIT_WORDS: Readonly<Record<Unit, string>> = { min: 'minute', h: 'hour', d: 'day', w: 'week', y: 'year' };
@@ -93,16 +52,6 @@ export function ageOf(createdAt: number | undefined, now: number): Standing | un
   if (createdAt === undefined || !Number.isFinite(createdAt)) return undefined;
   const s = span(createdAt, now);
   return s ? { text: short(s), words: `raised ${words(s)} ago` } : { text: 'now', words: 'raised just now' };
-}
-
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
-
-/** A moment the server writes: "dd-MM-yyyy HH:mm:ss" in local time, or an ISO 8601 date-time. */
-export function readMoment(text: unknown): number | undefined {
-  const sent = readDateIssue(text);
-  if (sent !== undefined || typeof text !== 'string' || !ISO_DATE_TIME.test(text.trim())) return sent;
-  const moment = parseISO(text.trim());
-  return isValid(moment) ? moment.getTime() : undefined;
 }
 
 /** The scheduled closure the due line measures against; none once the ticket is completed or rejected. */

@@ -4,11 +4,11 @@
  */
 import { format, isValid, parse, parseISO } from 'date-fns';
 import { patternFilter, unique } from '../core/helpers';
-import type { IssueRow, UserInfo } from '../shell/types';
+import { CLIENT_LEVELS, type IssueRow, type UserInfo } from '../shell/types';
 import type { Ticket, UpdateForm } from './types';
 
+export { CLIENT_LEVELS };
 export const WORKER_LEVELS: readonly string[] = ['l1', 'l2', 'l3', 'l4', 'l5', 'admin', 'sme', 'super_admin'];
-export const CLIENT_LEVELS: readonly string[] = ['client', 'client_admin', 'park_user'];
 /** Who may act on a pending ticket (sme excluded). */
 const PENDING_LEVELS: readonly string[] = ['l1', 'l2', 'l3', 'l4', 'l5', 'admin', 'super_admin'];
 

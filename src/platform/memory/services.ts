@@ -1,4 +1,4 @@
-import type { Badge, Device, Keyboard, Links, Log, Network, PlatformInfo, StatusBar } from '../ports';
+import type { Badge, Device, ExportedFile, FileExport, Keyboard, Links, Log, Network, PlatformInfo, StatusBar } from '../ports';
 
 /** The network in memory: `goOnline` and `goOffline` set `hasNetwork` and fire the handlers. */
 export class MemoryNetwork implements Network {
@@ -133,6 +133,20 @@ export class MemoryLinks implements Links {
 
   openExternal({ url }: { url: string }): Promise<void> {
     this.calls.push({ method: 'openExternal', url });
+    return Promise.resolve();
+  }
+}
+
+/** Files handed to the user, in `files`; with `failure` set, the next save fails with it. */
+export class MemoryFileExport implements FileExport {
+  readonly files: ExportedFile[] = [];
+  failure: Error | undefined;
+
+  saveFile(file: ExportedFile): Promise<void> {
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure) return Promise.reject(failure);
+    this.files.push({ ...file });
     return Promise.resolve();
   }
 }

@@ -5,6 +5,7 @@ import type { PlatformAdapters } from '../ports';
 import { createOverlayDialogs } from '../shared/dialogs';
 import { createNativeCamera } from './camera';
 import { createNativeFiles } from './media';
+import { nativeFileExport } from './fileExport';
 import { createNativePush } from './push';
 import { createNativeSecureStore } from './secureStore';
 import {
@@ -59,5 +60,6 @@ export async function createNativeAdapters({ web, pushBase }: NativeAdaptersOpti
     keyboard: available('Keyboard') ? createNativeKeyboard(Capacitor.getPlatform()) : web.keyboard,
     device: await createNativeDevice(),
     links: available('Browser') ? nativeLinks : web.links,
+    fileExport: available('Filesystem') && available('Share') ? nativeFileExport : web.fileExport,
   };
 }

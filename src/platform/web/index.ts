@@ -5,6 +5,7 @@ import { createWebCamera } from './camera';
 import { createWebDurableStore, KEPT_DATABASE } from './durableStore';
 import { idbBackend } from './keyValue';
 import { createFetchFiles } from './files';
+import { createWebFileExport } from './fileExport';
 import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
 import { consoleLog, createWebBadge, createWebLinks, createWebNetwork, webKeyboard, webStatusBar } from './services';
@@ -27,6 +28,7 @@ export function createWebAdapters(pushBase: string): PlatformAdapters {
     keyboard: webKeyboard,
     device: createBrowserDevice(),
     links: createWebLinks(),
+    fileExport: createWebFileExport(),
     log,
   };
 }
