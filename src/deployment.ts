@@ -23,6 +23,7 @@ export const BUILD_SETTINGS = {
   VITE_REQUEST_TIMEOUT_MS: '30000',
   VITE_UPLOAD_TIMEOUT_PER_MB_MS: '20000',
   VITE_IDEMPOTENCY_HEADER: 'on',
+  VITE_APP_ORIGIN: '',
 } as const;
 
 function text(name: keyof typeof BUILD_SETTINGS): string {
@@ -94,6 +95,12 @@ export interface Deployment {
    * looks for a ticket whose answer was lost before it sends the form again.
    */
   idempotencyHeader: boolean;
+  /**
+   * The app's public address on the web, which printed codes name and which opens the app on a
+   * phone that has it; the page's own origin when unset (inside the phone's WebView that is the
+   * WebView itself, so a phone build names it).
+   */
+  appOrigin: string | undefined;
 }
 
 /**
@@ -117,6 +124,7 @@ export function loadDeployment(connectSources?: readonly string[]): Deployment {
     requestTimeoutMs: Number(text('VITE_REQUEST_TIMEOUT_MS')),
     uploadTimeoutPerMbMs: Number(text('VITE_UPLOAD_TIMEOUT_PER_MB_MS')),
     idempotencyHeader: !/^(off|false|0|no)$/i.test(text('VITE_IDEMPOTENCY_HEADER').trim()),
+    appOrigin: resolveOrigin(text('VITE_APP_ORIGIN')) ?? pageOrigin(),
   };
 }
 

@@ -2,7 +2,7 @@ import type { Platform } from '../ports';
 import { MemoryDialogs } from './dialogs';
 import { MemoryCamera, MemoryFiles } from './media';
 import { MemoryPushCloud } from './push';
-import { MemoryBadge, MemoryDevice, MemoryKeyboard, MemoryLinks, MemoryLog, MemoryNetwork, MemoryStatusBar } from './services';
+import { MemoryBadge, MemoryDevice, MemoryKeyboard, MemoryLinks, MemoryLog, MemoryNetwork, MemoryScanner, MemoryStatusBar } from './services';
 import { MemoryDurableStore, MemorySecureStore } from './storage';
 
 export * from './dialogs';
@@ -27,6 +27,7 @@ export interface MemoryPlatform {
   keyboard: MemoryKeyboard;
   device: MemoryDevice;
   links: MemoryLinks;
+  scanner: MemoryScanner;
   log: MemoryLog;
 }
 
@@ -51,6 +52,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     keyboard: new MemoryKeyboard(),
     device: new MemoryDevice(),
     links: new MemoryLinks(),
+    scanner: new MemoryScanner(),
     log: new MemoryLog(),
   };
   return { ...platform, ...overrides } as Omit<MemoryPlatform, keyof O> & O;

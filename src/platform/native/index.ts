@@ -6,8 +6,10 @@ import { createOverlayDialogs } from '../shared/dialogs';
 import { createNativeCamera } from './camera';
 import { createNativeFiles } from './media';
 import { createNativePush } from './push';
+import { createNativeScanner } from './scanner';
 import { createNativeSecureStore } from './secureStore';
 import {
+  appAddresses,
   createNativeDevice,
   createNativeKeyboard,
   createNativeNetwork,
@@ -58,6 +60,7 @@ export async function createNativeAdapters({ web, pushBase }: NativeAdaptersOpti
     statusBar: available('StatusBar') ? nativeStatusBar : web.statusBar,
     keyboard: available('Keyboard') ? createNativeKeyboard(Capacitor.getPlatform()) : web.keyboard,
     device: await createNativeDevice(),
-    links: available('Browser') ? nativeLinks : web.links,
+    links: { ...(available('Browser') ? nativeLinks : web.links), onAppAddress: available('App') ? appAddresses : web.links.onAppAddress },
+    scanner: available('BarcodeScanner') ? createNativeScanner(Capacitor.getPlatform()) : web.scanner,
   };
 }

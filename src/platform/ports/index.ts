@@ -18,6 +18,7 @@ export type { StatusBar } from './statusBar';
 export type { Keyboard } from './keyboard';
 export type { Device, PlatformInfo } from './device';
 export type { Links } from './links';
+export type { Scanner } from './scanner';
 export type { Log } from './log';
 
 import type { Dialogs } from './dialogs';
@@ -33,6 +34,7 @@ import type { StatusBar } from './statusBar';
 import type { Keyboard } from './keyboard';
 import type { Device } from './device';
 import type { Links } from './links';
+import type { Scanner } from './scanner';
 import type { Log } from './log';
 
 /** Every port, as `main.ts` hands them to the app; `Screen` names the screens that `nav` opens. */
@@ -53,6 +55,7 @@ export interface Platform<Screen extends string = string> {
   keyboard: Keyboard;
   device: Device;
   links: Links;
+  scanner: Scanner;
   log: Log;
 }
 

@@ -6,6 +6,7 @@ import { createWebDurableStore, KEPT_DATABASE } from './durableStore';
 import { idbBackend } from './keyValue';
 import { createFetchFiles } from './files';
 import { createWebPush } from './push';
+import { createWebScanner } from './scanner';
 import { createWebSecureStore } from './secureStore';
 import { consoleLog, createWebBadge, createWebLinks, createWebNetwork, webKeyboard, webStatusBar } from './services';
 
@@ -27,6 +28,7 @@ export function createWebAdapters(pushBase: string): PlatformAdapters {
     keyboard: webKeyboard,
     device: createBrowserDevice(),
     links: createWebLinks(),
+    scanner: createWebScanner(),
     log,
   };
 }
