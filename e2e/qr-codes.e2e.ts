@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures';
-import { codesIn, expectPlaceChosen } from './support/qr';
-import { screenShown } from './support/screens';
+import { chosen, codesIn, expectPlaceChosen } from './support/qr';
+import { chooseFirst, openTab, screenShown } from './support/screens';
 import { demo, signIn, submitSignIn, SIGN_IN } from './support/session';
 
 const QUILLON = 'Velmora Quillon';
@@ -41,6 +41,14 @@ test('a code opened while signed out goes through sign-in and the application ch
   await expect(page).toHaveURL(/\/app\/application$/);
   await page.getByRole('button', { name: QUILLON, exact: true }).first().click();
   await expectPlaceChosen(page, 'Quillon Plaza', 'West Block');
+
+  // The code chose the place once: a place the user picks afterwards stays when the tab is opened again.
+  await chooseFirst(page, 'property');
+  await expect(chosen(page, 'property')).toHaveText('Quillon Park');
+  await openTab(page, 'Dashboard', /\/tab\/dashboard$/);
+  await openTab(page, 'New Ticket', /\/tab\/ticket\/new/);
+  await expect(chosen(page, 'property')).toHaveText('Quillon Park');
+  await expect(chosen(page, 'block')).toHaveText('-- choose block --');
 });
 
 test('a code for a property the user may not use opens New Ticket as it is, with a brief notice', async ({ page, origin }) => {

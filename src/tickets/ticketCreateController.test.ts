@@ -398,7 +398,7 @@ describe('a place from a printed code', () => {
   test('the address the screen opens with chooses the property and the block, and a later choice the new property no longer offers goes', async () => {
     const t = await screen();
     fill(t);
-    t.c.openPlace({ property: '8', block: 'B2', application: 'The Tavrin' });
+    expect(t.c.openPlace({ property: '8', block: 'B2', application: 'The Tavrin' })).toBe(true);
     expect(place(t)).toEqual(['8', 'B2']);
     expect(t.c.form.subjectProblem).toBe('Leak');
     expect(notices(t)).toEqual([]);
@@ -418,7 +418,7 @@ describe('a place from a printed code', () => {
 
   test('an address without a place changes nothing', async () => {
     const t = await screen();
-    t.c.openPlace({ filter: 'open' });
+    expect(t.c.openPlace({ filter: 'open' })).toBe(false);
     expect(place(t)).toEqual(['', '']);
     expect(notices(t)).toEqual([]);
   });

@@ -183,10 +183,14 @@ export function ticketCreateController(ctx: TicketCreateDeps, shell: TicketCreat
     if (choice.notice) void dialogs.notice({ text: choice.notice }).catch(() => undefined);
   }
 
-  /** The place of the screen's address, when it names one (a code opened by the phone's camera or a link). */
-  function openPlace(query: Readonly<Record<string, unknown>>): void {
+  /**
+   * The place of the screen's address, when it names one (a code opened by the phone's camera or a
+   * link); answers whether it named one.
+   */
+  function openPlace(query: Readonly<Record<string, unknown>>): boolean {
     const place = placeOfQuery(query);
     if (place) takePlace(place);
+    return place !== undefined;
   }
 
   /** Reads a code with the camera; only this app's New Ticket address is taken. */
