@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /**
- * Writes a Brotli and a gzip copy beside each built script and style sheet, which the reference
+ * Writes a Brotli and a gzip copy beside each built script, style sheet and WebAssembly module, which the reference
  * server hands to browsers that accept them. The page itself and the city configuration are left
  * as they are: the server sets their headers by their own names.
  */
@@ -17,7 +17,7 @@ export function precompress(): Plugin {
       outDir = config.build.outDir;
     },
     async writeBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => /^assets\/.+\.(js|css)$/.test(name));
+      const files = Object.keys(bundle).filter((name) => /^assets\/.+\.(js|css|wasm)$/.test(name));
       await Promise.all(
         files.map(async (name) => {
           const file = join(outDir, name);

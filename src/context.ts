@@ -52,6 +52,7 @@ export function createContext({ platform, screens, deployment, store, resourceBa
     awaitingServer: false,
     waitingTickets: 0,
     brand: brandOf(store.get('application')),
+    afterSignIn: undefined,
   });
 
   /** A fetch has told the user that the server is out of reach, and no server has answered since. */

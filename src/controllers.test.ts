@@ -21,6 +21,7 @@ const ARGUMENTS: Array<[RegExp, (ctx: AppContext) => unknown[]]> = [
   [/^overviewController$/, (ctx) => [shell(ctx)]],
   [/^ticketListController$/, (ctx) => [shell(ctx), { routeFilter: () => undefined }]],
   [/^ticketCreateController$/, (ctx) => [shell(ctx)]],
+  [/^qrCodesController$/, (ctx) => [shell(ctx), '1']],
   [/^ticketDetailsController$/, (ctx) => [shell(ctx), { id: '1' }]],
   [/^SettingsController$/, (ctx) => [shell(ctx)]],
   [/^SettingsAdmin\w+Controller$/, () => [referenceData, {}]],

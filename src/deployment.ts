@@ -24,6 +24,7 @@ export const BUILD_SETTINGS = {
   VITE_UPLOAD_TIMEOUT_PER_MB_MS: '20000',
   VITE_IDEMPOTENCY_HEADER: 'on',
   VITE_MAX_PHOTOS: '6',
+  VITE_APP_ORIGIN: '',
 } as const;
 
 function text(name: keyof typeof BUILD_SETTINGS): string {
@@ -97,6 +98,12 @@ export interface Deployment {
   idempotencyHeader: boolean;
   /** The most photos one ticket takes: the servers refuse a ticket with more. */
   maxPhotos: number;
+  /**
+   * The app's public address on the web, which printed codes name and which opens the app on a
+   * phone that has it; the page's own origin when unset (inside the phone's WebView that is the
+   * WebView itself, so a phone build names it).
+   */
+  appOrigin: string | undefined;
 }
 
 /**
@@ -121,6 +128,7 @@ export function loadDeployment(connectSources?: readonly string[]): Deployment {
     uploadTimeoutPerMbMs: Number(text('VITE_UPLOAD_TIMEOUT_PER_MB_MS')),
     idempotencyHeader: !/^(off|false|0|no)$/i.test(text('VITE_IDEMPOTENCY_HEADER').trim()),
     maxPhotos: Math.max(1, Math.floor(Number(text('VITE_MAX_PHOTOS'))) || Number(BUILD_SETTINGS.VITE_MAX_PHOTOS)),
+    appOrigin: resolveOrigin(text('VITE_APP_ORIGIN')) ?? pageOrigin(),
   };
 }
 

@@ -12,6 +12,13 @@ describe('launch', () => {
     expect(platform.push.calls[0]).toMatchObject({ method: 'setup', options: { appId: 'abcd1234', senderId: '123456789012', iconColor: '#3b7b3f' } });
   });
 
+  test('the launch hands the phone\'s addresses to navigation', async () => {
+    const t = await createTestContext({ deployment: { appOrigin: 'https://app.velmora.example' } });
+    void launch(t.ctx, () => Promise.resolve());
+    t.platform.links.openInApp(`https://app.velmora.example/tab/ticket/new?property=2&block=22`);
+    await expect.poll(() => t.nav.visits.map((visit) => [visit.name, visit.query])).toContainEqual(['ticketCreate', { property: '2', block: '22' }]);
+  });
+
   test('the overlay shows, without its fade, before the app mounts', async () => {
     const { ctx, platform } = await createTestContext();
     let shownAtMount: unknown;

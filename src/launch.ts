@@ -5,6 +5,7 @@ import { registerReauth } from './login/reauth';
 import { watchConnection } from './shell/connection';
 import { OPEN_WHEN_SIGNED_OUT } from './shell/router';
 import { defaultStatusBar } from './core/statusBar';
+import { openAppAddress } from './shell/appLinks';
 
 /** The colour of the notification icon on Android. */
 export const PUSH_ICON_COLOR = '#3b7b3f';
@@ -58,6 +59,7 @@ export function launch(ctx: AppContext, mount: () => Promise<unknown>): Promise<
   // At launch the overlay only covers the first screen being built: a fade would cost the user time.
   void ctx.platform.dialogs.loading.show({ animated: false });
   connectPushReception(ctx);
+  ctx.platform.links.onAppAddress((url) => void openAppAddress(ctx, url).catch((error: unknown) => ctx.platform.log.error('A link could not be opened', error)));
   const routed = mount();
   return ctx.platform.device.ready().then(() => onPlatformReady(ctx, routed));
 }

@@ -125,6 +125,11 @@ export async function tabShellTour(page: Page, stop: Stop): Promise<void> {
   await shown(page, 'Not cooling').click();
   await expect(page).toHaveURL(/\/sla$/);
   await stop('service levels');
+
+  await page.goto('/tab/overview/qr/1');
+  await screenShown(page, /\/tab\/overview\/qr\/1$/);
+  await expect(page.locator('.qr-sheet .code img')).toHaveCount(3);
+  await stop('QR codes of a property');
 }
 
 /** The tickets: list with its filter dialog, details with the attachment and update dialogs. */

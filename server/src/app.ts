@@ -164,6 +164,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       }
     }
   }
+  // The app's own site: what the phones ask before they open its addresses in the app.
+  if (serves('app')) await app.register(autoload, { dir: join(HERE, 'routes', 'app'), ...ROUTES });
   await installStatic(app, serves('app') ? options.distDir : undefined);
   return app;
 }

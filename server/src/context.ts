@@ -46,6 +46,11 @@ export interface Settings {
   corsOrigins?: readonly string[];
   /** Whether CORS allows the `Idempotency-Key` header; off stands for a server that does not know it. */
   corsIdempotencyKey: boolean;
+  /**
+   * The phone app that opens the site's addresses: its id (Android package, iOS bundle), the Apple
+   * team that signs it and the SHA-256 fingerprints of the certificates that sign it for Android.
+   */
+  appLinks: { appId: string; appleTeamId?: string; androidCertFingerprints: readonly string[] };
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -68,6 +73,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // Longer than the idle time-out of the usual load balancers, so that they never reuse a connection the server is closing.
   keepAliveTimeoutMs: 72_000,
   corsIdempotencyKey: true,
+  appLinks: { appId: 'com.velmora.app360', androidCertFingerprints: [] },
 };
 
 /** What every route reaches: the database, the applications, the clock and the outside world. */

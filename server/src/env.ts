@@ -8,6 +8,8 @@ const positive = (fallback: number) => Type.Number({ exclusiveMinimum: 0, defaul
 const seconds = (fallbackMs: number) => positive(fallbackMs / 1000);
 const text = () => Type.Optional(Type.String());
 const port = () => Type.Optional(Type.Integer({ exclusiveMinimum: 0, maximum: 65535 }));
+/** A certificate's SHA-256 fingerprint as keytool writes it: 32 bytes in hex, colon-separated. */
+const FINGERPRINT = '[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}';
 
 /**
  * Every variable the server and `push:announce` read, with its default. `.env.example` at the
@@ -38,6 +40,9 @@ export const ENV_SCHEMA = Type.Object({
   CORS_IDEMPOTENCY_KEY: Type.String({ default: 'on' }),
   LOG_LEVEL: Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)), { default: 'info' }),
   SERVER_URL: Type.String({ default: 'http://127.0.0.1:8360' }),
+  VELMORA_APP_ID: Type.String({ default: DEFAULT_SETTINGS.appLinks.appId, pattern: '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$' }),
+  APPLE_TEAM_ID: Type.Optional(Type.String({ pattern: '^[A-Z0-9]{10}$' })),
+  ANDROID_CERT_FINGERPRINTS: Type.Optional(Type.String({ pattern: `^${FINGERPRINT}(\\s*,\\s*${FINGERPRINT})*$` })),
 });
 
 export type Env = Static<typeof ENV_SCHEMA>;
@@ -58,4 +63,9 @@ export async function readEnv(source: NodeJS.ProcessEnv = process.env): Promise<
   } finally {
     await reader.close();
   }
+}
+
+/** The fingerprints of a comma-separated list, in capitals as Android compares them. */
+export function fingerprints(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((item) => item.trim().toUpperCase()).filter(Boolean);
 }

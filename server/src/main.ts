@@ -2,7 +2,7 @@ import closeWithGrace from 'close-with-grace';
 import { join, resolve } from 'node:path';
 import { boot } from './boot';
 import { dataDirOf } from './db/dataDir';
-import { readEnv } from './env';
+import { fingerprints, readEnv } from './env';
 import { outboxMailer } from './mailer';
 import { placeOfKey } from './operatorKey';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './seed';
@@ -53,6 +53,7 @@ async function main(): Promise<void> {
       keepAliveTimeoutMs: milliseconds(env.KEEP_ALIVE_TIMEOUT_SECONDS),
       corsOrigins: list(env.CORS_ORIGINS),
       corsIdempotencyKey: !/^(off|false|0|no)$/i.test(env.CORS_IDEMPOTENCY_KEY.trim()),
+      appLinks: { appId: env.VELMORA_APP_ID, appleTeamId: env.APPLE_TEAM_ID, androidCertFingerprints: fingerprints(env.ANDROID_CERT_FINGERPRINTS) },
     },
   });
   // A signal, or an error nothing caught, closes the open connections, the servers and the database before the process ends.

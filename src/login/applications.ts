@@ -5,7 +5,7 @@ import type { AppServices } from '../shell/appServices';
 import type { LoginService } from './loginService';
 
 /** What a change of application uses of the app. */
-export type ApplicationChangeDeps = Pick<AppServices, 'appConfig' | 'platform' | 'showAlert' | 'store'> & { login: LoginService };
+export type ApplicationChangeDeps = Pick<AppServices, 'appConfig' | 'platform' | 'showAlert' | 'state' | 'store'> & { login: LoginService };
 
 export const CHANGE_FAILED = { noAnswer: 'Sorry could not Find API', other: 'Please check API details. ' } as const;
 
@@ -28,7 +28,7 @@ export function permittedApplications(all: readonly Application[] | undefined, u
 /**
  * Changes the session to the application of that name: the central server issues a new token,
  * the application becomes current, a sign-in's waiting push account linking starts for it, and
- * the dashboard opens with no back history. Failures stay on the screen with a message; an
+ * the dashboard opens with no back history (or the screen a signed-out user was opening, once). Failures stay on the screen with a message; an
  * application whose servers the page's policy would block is refused so before any request.
  */
 export async function changeApplication(ctx: ApplicationChangeDeps, name: string): Promise<void> {
@@ -56,6 +56,8 @@ export async function changeApplication(ctx: ApplicationChangeDeps, name: string
   }
   ctx.appConfig.setApplication(app);
   ctx.login.linkAfterChange();
-  await nav.go('dashboard', { root: true });
+  const next = ctx.state.afterSignIn;
+  ctx.state.afterSignIn = undefined;
+  await nav.go(next?.name ?? 'dashboard', { root: true, params: next?.params, query: next?.query });
   await dialogs.loading.hide();
 }

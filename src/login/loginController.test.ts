@@ -150,6 +150,21 @@ describe('sign-in', () => {
     await expect.poll(() => t.fake.requests.map((r) => r.url.replace(TEST_ORIGIN, ''))).toEqual(['/api/common/login/login', '/api/common/login/changeProperty', '/api/tavrin/ionic_users/ionic_user']);
   });
 
+  test('a user who was opening New Ticket with a place when sent to sign in lands there, once', async () => {
+    const t = await screen();
+    const place = { name: 'ticketCreate' as const, params: {}, query: { property: '1', block: '11' } };
+    t.ctx.state.afterSignIn = place;
+    t.fake.answer(
+      json(200, { access_token: 'tok', user_details: { email: 'ana@example.com', applications: 'The Tavrin', allApplications: [tavrin] } }),
+      json(200, { access_token: 'tok-2', user_details: { email: 'ana@example.com' } }),
+    );
+    Object.assign(t.c.form, { username: 'ana@example.com', password: 'pw' });
+    await t.c.signIn();
+    expect(t.nav.visits).toEqual([{ ...place, root: true }]);
+    // Taken: a later change of application opens the dashboard.
+    expect(t.ctx.state.afterSignIn).toBeUndefined();
+  });
+
   test.each([
     ['no answer', noAnswer, 'Sorry could not Find API'],
     ['a refusal', json(403, { msg: 'x' }), 'Please check API details. '],

@@ -35,6 +35,8 @@ export interface AppState {
   waitingTickets: number;
   /** The colour theme word of the current application: the colour of every control of the app. */
   brand: BrandWord;
+  /** The screen a signed-out user was opening (New Ticket from a code), to open once signed in; taken once. */
+  afterSignIn: { name: ScreenName; params: Record<string, string>; query: Record<string, string> } | undefined;
 }
 
 /**

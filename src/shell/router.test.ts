@@ -82,6 +82,18 @@ describe('the guards before a screen shows', () => {
     },
   );
 
+  test('signed out, New Ticket with a place leads to the sign-in screen and is kept for after it; the latest address counts', async () => {
+    const t = await setup({ userCredentials: undefined, access_token: undefined });
+    await t.router.push('/tab/ticket/new?property=2&block=22&application=Velmora+Quillon');
+    expect(screenName(t)).toBe('city');
+    expect(t.ctx.state.afterSignIn).toEqual({ name: 'ticketCreate', params: {}, query: { property: '2', block: '22', application: 'Velmora Quillon' } });
+    await t.router.push('/tab/ticket/7');
+    expect(screenName(t)).toBe('city');
+    expect(t.ctx.state.afterSignIn).toBeUndefined();
+    await t.router.push('/tab/ticket/new');
+    expect(t.ctx.state.afterSignIn).toBeUndefined();
+  });
+
   test('signed in, the sign-up address opens the dashboard: the session and its application stay', async () => {
     const t = await setup();
     t.fake.answer(json(200, referenceData));

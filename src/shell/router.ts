@@ -9,6 +9,7 @@ import { isHttpFailure } from '../core/http';
 import { SHELL_PATHS, screenAddress, type ScreenComponent, type ScreenName, type ScreenTable, type ShellName } from './screens';
 import type { AppConfig } from './types';
 import type { AppServices } from './appServices';
+import { asTextRecord } from './routerNav';
 
 /** What the screen guard uses of the app. */
 export type GuardDeps = Pick<AppServices, 'appConfig' | 'isLoggedin' | 'platform' | 'state' | 'store'>;
@@ -115,6 +116,20 @@ function needsSession(route: RouteLocationNormalized): boolean {
  */
 const SIGNED_OUT_ONLY: readonly ScreenName[] = ['register'];
 
+/**
+ * Signed-in-only screens whose address, opened signed out with a query (New Ticket with the place
+ * of a printed code), opens once the user has signed in; any other address opens the dashboard.
+ */
+const KEPT_THROUGH_SIGN_IN: readonly ScreenName[] = ['ticketCreate'];
+
+/** Remembers the address a signed-out user opened, when it is one to come back to; the latest one counts. */
+function keepForSignIn(ctx: GuardDeps, to: RouteLocationNormalized): void {
+  const screen = to.meta.screen;
+  const query = asTextRecord(to.query);
+  const kept = screen !== undefined && KEPT_THROUGH_SIGN_IN.includes(screen) && Object.keys(query).length > 0;
+  ctx.state.afterSignIn = kept ? { name: screen, params: asTextRecord(to.params), query } : undefined;
+}
+
 /** Where a signed-in user goes instead: the dashboard, or the sign-in screen while the server is out of reach. */
 function signedInPlace(ctx: GuardDeps, screens: ScreenTable<never>): string {
   return screenAddress(screens, ctx.state.awaitingServer ? 'city' : 'dashboard');
@@ -128,7 +143,10 @@ function signedInPlace(ctx: GuardDeps, screens: ScreenTable<never>): string {
  */
 export function installScreenGuards<Deps extends GuardDeps>(router: Router, screens: ScreenTable<Deps>, ctx: Deps): void {
   router.beforeEach(async (to, from) => {
-    if (needsSession(to) && !ctx.isLoggedin()) return screenAddress(screens, 'city');
+    if (needsSession(to) && !ctx.isLoggedin()) {
+      keepForSignIn(ctx, to);
+      return screenAddress(screens, 'city');
+    }
     if (to.meta.screen !== undefined && SIGNED_OUT_ONLY.includes(to.meta.screen) && ctx.isLoggedin()) return signedInPlace(ctx, screens);
     const entering = (shell: ShellName) => shellOf(to) === shell && (shellOf(from) !== shell || from.matched.length === 0);
 

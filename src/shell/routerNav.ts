@@ -15,7 +15,8 @@ export interface StackRouter {
   canGoBack(): boolean;
 }
 
-function asTextRecord(source: Record<string, unknown>): Record<string, string> {
+/** Route parameters or a query as text: the first value of a repeated key. */
+export function asTextRecord(source: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(source)) {
     const first: unknown = Array.isArray(value) ? value[0] : value;

@@ -29,7 +29,8 @@ export type ScreenName =
   | 'adminCatagory'
   | 'adminSubCatagory'
   | 'adminProblems'
-  | 'adminSla';
+  | 'adminSla'
+  | 'qrCodes';
 
 /** Where a screen sits: its shell, its tab (tab shell only) and its own part of the address (`:name` marks a parameter). */
 export type ScreenPlace = { shell: 'app'; path: string } | { shell: 'tab'; tab: TabName; path: string };

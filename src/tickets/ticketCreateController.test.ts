@@ -5,6 +5,8 @@ import type { BinaryFile, WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../testing/context';
 import type { AppConfig, Application, IssueRow, PropertyBlock, UserInfo } from '../shell/types';
 import { ticketCreateController } from './ticketCreateController';
+import type { Deployment } from '../deployment';
+import { PLACE_TEXTS } from './ticketAddress';
 
 const GROUP_USER = 'helpdesk@velmora360.example';
 
@@ -39,12 +41,9 @@ const user = (extra: Partial<UserInfo> = {}): UserInfo => ({
 
 const app = (name: string, extra: Partial<Application> = {}) => testApplication(name, name.toLowerCase().replace(/\s+/g, ''), { procurementTeamId: 'P', operationTeamId: 'T1', ...extra });
 
-async function screen(options: { application?: Application; user?: UserInfo; appConfig?: AppConfig; maxPhotos?: number } = {}) {
+async function screen(options: { application?: Application; user?: UserInfo; appConfig?: AppConfig; deployment?: Partial<Deployment> } = {}) {
   const application = options.application ?? app('The Tavrin');
-  const t = await createTestContext({
-    stored: { access_token: 'tok', userInfo: options.user ?? user(), application },
-    ...(options.maxPhotos !== undefined && { deployment: { maxPhotos: options.maxPhotos } }),
-  });
+  const t = await createTestContext({ stored: { access_token: 'tok', userInfo: options.user ?? user(), application }, deployment: options.deployment });
   const shell = { appConfig: options.appConfig ?? { properties: PROPERTIES, issues: ISSUES }, application, user: options.user ?? user(), showAlert: t.ctx.showAlert };
   return { ...t, c: ticketCreateController(t.ctx, shell) };
 }
@@ -310,7 +309,7 @@ describe('photos', () => {
   });
 
   test('at the most photos a ticket takes, neither button asks for another; removing one makes room again', async () => {
-    const t = await screen({ maxPhotos: 2 });
+    const t = await screen({ deployment: { maxPhotos: 2 } });
     for (const n of [1, 2, 3]) {
       t.platform.camera.pictures.push(`blob:${n}`);
       t.platform.files.files.set(`blob:${n}`, photoOf([n]));
@@ -411,3 +410,53 @@ describe('a ticket typed when the phone ends the app behind the camera', () => {
     expect(notices(t)).toContainEqual(['Error selecting image...', 500]);
   });
 });
+
+describe('a place from a printed code', () => {
+  const SITE = 'https://app.velmora.example';
+  const code = (query: string) => `${SITE}/tab/ticket/new?${query}`;
+  const place = (t: Screen) => [t.c.form.property, t.c.form.block];
+
+  test('the address the screen opens with chooses the property and the block, and a later choice the new property no longer offers goes', async () => {
+    const t = await screen();
+    fill(t);
+    expect(t.c.openPlace({ property: '8', block: 'B2', application: 'The Tavrin' })).toBe(true);
+    expect(place(t)).toEqual(['8', 'B2']);
+    expect(t.c.form.subjectProblem).toBe('Leak');
+    expect(notices(t)).toEqual([]);
+  });
+
+  test.each([
+    ['a property the user may not use', { property: '9', block: 'B3' }, ['8', ''], PLACE_TEXTS.propertyRefused],
+    ['a block the user may not use', { property: '8', block: 'B1' }, ['8', ''], PLACE_TEXTS.blockRefused],
+    ['another application', { property: '8', block: 'B2', application: 'Commercial' }, ['8', ''], PLACE_TEXTS.otherApplication('Commercial')],
+  ])('a code for %s leaves the form as it was, with a brief notice', async (_case, query, chosen, text) => {
+    // Only the blocks of property 8 are permitted here, the first of them B2: the one property starts chosen.
+    const t = await screen({ user: user({ permissions: { block: ['B2'], category: ['0'] } }) });
+    t.c.openPlace(query);
+    expect(place(t)).toEqual(chosen);
+    expect(notices(t).map(([notice]) => notice)).toEqual([text]);
+  });
+
+  test('an address without a place changes nothing', async () => {
+    const t = await screen();
+    expect(t.c.openPlace({ filter: 'open' })).toBe(false);
+    expect(place(t)).toEqual(['', '']);
+    expect(notices(t)).toEqual([]);
+  });
+
+  test.each([
+    ['this app\'s New Ticket address chooses its place', code('property=9&block=B3'), ['9', 'B3'], []],
+    ['another site\'s address is refused', `https://elsewhere.example/tab/ticket/new?property=9&block=B3`, ['', ''], [PLACE_TEXTS.notTicketCode]],
+    ['a text that is no address is refused', 'Block B3', ['', ''], [PLACE_TEXTS.notTicketCode]],
+    ['a scanner closed by the user says nothing', undefined, ['', ''], []],
+    ['a camera that cannot be opened says so', new Error('Permission denied'), ['', ''], [PLACE_TEXTS.scanFailed]],
+  ])('"Scan": %s', async (_case, read, chosen, texts) => {
+    const t = await screen({ deployment: { appOrigin: SITE } });
+    t.platform.scanner.codes.push(read);
+    await t.c.scan();
+    expect(t.platform.scanner.scans).toBe(1);
+    expect(place(t)).toEqual(chosen);
+    expect(notices(t).map(([notice]) => notice)).toEqual(texts);
+  });
+});
+

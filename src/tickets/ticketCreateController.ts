@@ -12,9 +12,11 @@ import {
 } from './ticketCreateRules';
 import type { AppServices } from '../shell/appServices';
 import type { TicketService } from './ticketService';
+import { screenAddress } from '../shell/screens';
+import { choosePlace, placeOfAddress, placeOfQuery, PLACE_TEXTS, type TicketPlace } from './ticketAddress';
 
 /** What the "New Ticket" screen uses of the app. */
-export type TicketCreateDeps = Pick<AppServices, 'deployment' | 'platform' | 'store'> & { tickets: TicketService };
+export type TicketCreateDeps = Pick<AppServices, 'deployment' | 'platform' | 'screens' | 'store'> & { tickets: TicketService };
 
 /** What the creation screen takes from the tab shell. */
 export type TicketCreateShell = Pick<TabShellValues, 'appConfig' | 'application' | 'user'> & {
@@ -51,7 +53,7 @@ export function ticketCreateController(ctx: TicketCreateDeps, shell: TicketCreat
   const required = requiredFields(applicationName);
 
   const form = reactive(newTicketForm(properties));
-  const { busy, actions } = oneAtATime({ createTicket });
+  const { busy, actions } = oneAtATime({ createTicket, scan });
 
   const filterFacilitiesCategories = (row: IssueRow): boolean => facilitiesCategoryPasses(row, applicationName, form.property);
 
@@ -171,10 +173,50 @@ export function ticketCreateController(ctx: TicketCreateDeps, shell: TicketCreat
     await nav.go('dashboard', { root: true });
   }
 
+  /**
+   * Chooses the property and the block a code names, where the user may raise tickets for them;
+   * otherwise a brief notice says why, and the form keeps what it had.
+   */
+  function takePlace(place: TicketPlace): void {
+    const choice = choosePlace(place, properties, applicationName);
+    if (choice.property !== '') {
+      form.property = choice.property;
+      form.block = choice.block;
+    }
+    if (choice.notice) void dialogs.notice({ text: choice.notice }).catch(() => undefined);
+  }
+
+  /**
+   * The place of the screen's address, when it names one (a code opened by the phone's camera or a
+   * link); answers whether it named one.
+   */
+  function openPlace(query: Readonly<Record<string, unknown>>): boolean {
+    const place = placeOfQuery(query);
+    if (place) takePlace(place);
+    return place !== undefined;
+  }
+
+  /** Reads a code with the camera; only this app's New Ticket address is taken. */
+  async function scan(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await ctx.platform.scanner.scan();
+    } catch (error) {
+      log.error('The code scanner failed', error);
+      void dialogs.notice({ text: PLACE_TEXTS.scanFailed }).catch(() => undefined);
+      return;
+    }
+    if (text === undefined) return;
+    const place = placeOfAddress(text, [ctx.deployment.appOrigin, ctx.deployment.pageOrigin], screenAddress(ctx.screens, 'ticketCreate'));
+    if (place) takePlace(place);
+    else void dialogs.notice({ text: PLACE_TEXTS.notTicketCode }).catch(() => undefined);
+  }
+
   return {
     view: readonly(state),
     form,
     missing,
+    openPlace,
     getIssuesToShow,
     filterFacilitiesCategories,
     takePicture: () => (state.full ? Promise.resolve() : photos.takePicture()),

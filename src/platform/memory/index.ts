@@ -2,7 +2,7 @@ import type { Platform } from '../ports';
 import { MemoryDialogs } from './dialogs';
 import { MemoryCamera, MemoryFiles } from './media';
 import { MemoryPushCloud } from './push';
-import { MemoryBadge, MemoryDevice, MemoryFileExport, MemoryKeyboard, MemoryLinks, MemoryLog, MemoryNetwork, MemoryStatusBar } from './services';
+import { MemoryBadge, MemoryDevice, MemoryFileExport, MemoryKeyboard, MemoryLinks, MemoryLog, MemoryNetwork, MemoryScanner, MemoryStatusBar } from './services';
 import { MemoryDurableStore, MemorySecureStore } from './storage';
 
 export * from './dialogs';
@@ -28,6 +28,7 @@ export interface MemoryPlatform {
   device: MemoryDevice;
   links: MemoryLinks;
   fileExport: MemoryFileExport;
+  scanner: MemoryScanner;
   log: MemoryLog;
 }
 
@@ -53,6 +54,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     device: new MemoryDevice(),
     links: new MemoryLinks(),
     fileExport: new MemoryFileExport(),
+    scanner: new MemoryScanner(),
     log: new MemoryLog(),
   };
   return { ...platform, ...overrides } as Omit<MemoryPlatform, keyof O> & O;

@@ -1,4 +1,4 @@
-import type { Badge, Device, ExportedFile, FileExport, Keyboard, Links, Log, Network, PlatformInfo, StatusBar } from '../ports';
+import type { Badge, Device, ExportedFile, FileExport, Keyboard, Links, Log, Network, PlatformInfo, Scanner, StatusBar } from '../ports';
 
 /** The network in memory: `goOnline` and `goOffline` set `hasNetwork` and fire the handlers. */
 export class MemoryNetwork implements Network {
@@ -134,6 +134,34 @@ export class MemoryLinks implements Links {
   openExternal({ url }: { url: string }): Promise<void> {
     this.calls.push({ method: 'openExternal', url });
     return Promise.resolve();
+  }
+
+  private readonly appAddressHandlers = new Set<(url: string) => void>();
+
+  onAppAddress(handler: (url: string) => void): () => void {
+    this.appAddressHandlers.add(handler);
+    return () => void this.appAddressHandlers.delete(handler);
+  }
+
+  /** The phone opens an address of the app's site in the app. */
+  openInApp(url: string): void {
+    for (const handler of [...this.appAddressHandlers]) handler(url);
+  }
+}
+
+/**
+ * A scanner that answers from a script: each scan takes the next entry of `codes`, a text to
+ * read, undefined for a scanner the user closed, or an error to reject with; with none left the
+ * user closes it.
+ */
+export class MemoryScanner implements Scanner {
+  readonly codes: Array<string | undefined | Error> = [];
+  scans = 0;
+
+  scan(): Promise<string | undefined> {
+    this.scans += 1;
+    const next = this.codes.shift();
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   }
 }
 

@@ -7,8 +7,10 @@ import { createNativeCamera } from './camera';
 import { createNativeFiles } from './media';
 import { nativeFileExport } from './fileExport';
 import { createNativePush } from './push';
+import { createNativeScanner } from './scanner';
 import { createNativeSecureStore } from './secureStore';
 import {
+  appAddresses,
   createNativeDevice,
   createNativeKeyboard,
   createNativeNetwork,
@@ -59,7 +61,8 @@ export async function createNativeAdapters({ web, pushBase }: NativeAdaptersOpti
     statusBar: available('StatusBar') ? nativeStatusBar : web.statusBar,
     keyboard: available('Keyboard') ? createNativeKeyboard(Capacitor.getPlatform()) : web.keyboard,
     device: await createNativeDevice(),
-    links: available('Browser') ? nativeLinks : web.links,
+    links: { ...(available('Browser') ? nativeLinks : web.links), onAppAddress: available('App') ? appAddresses : web.links.onAppAddress },
     fileExport: available('Filesystem') && available('Share') ? nativeFileExport : web.fileExport,
+    scanner: available('BarcodeScanner') ? createNativeScanner(Capacitor.getPlatform()) : web.scanner,
   };
 }

@@ -1,4 +1,5 @@
 import { Badge as BadgePlugin } from '@capawesome/capacitor-badge';
+import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device as DevicePlugin } from '@capacitor/device';
@@ -76,8 +77,22 @@ export async function createNativeDevice(): Promise<Device> {
   return { info: () => ({ ...info }), ready: () => browser.ready() };
 }
 
+/**
+ * The addresses of the app's site that the phone opens in the app (Android App Links, iOS
+ * universal links): the one it started the app with, then each one while it runs.
+ */
+export function appAddresses(handler: (url: string) => void): () => void {
+  const listening = App.addListener('appUrlOpen', ({ url }) => handler(url));
+  void App.getLaunchUrl()
+    .then((launch) => {
+      if (launch?.url) handler(launch.url);
+    })
+    .catch(() => undefined);
+  return () => void listening.then((listener) => listener.remove());
+}
+
 /** Mail and calls in the phone's own apps (the WebView hands mailto: and tel: addresses to the system); links in the system browser view. */
-export const nativeLinks: Links = {
+export const nativeLinks: Omit<Links, 'onAppAddress'> = {
   openMail: openMailApp,
   openPhone: openPhoneApp,
   async openExternal({ url }) {

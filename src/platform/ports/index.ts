@@ -19,6 +19,7 @@ export type { Keyboard } from './keyboard';
 export type { Device, PlatformInfo } from './device';
 export type { Links } from './links';
 export type { ExportedFile, FileExport } from './fileExport';
+export type { Scanner } from './scanner';
 export type { Log } from './log';
 
 import type { Dialogs } from './dialogs';
@@ -35,6 +36,7 @@ import type { Keyboard } from './keyboard';
 import type { Device } from './device';
 import type { Links } from './links';
 import type { FileExport } from './fileExport';
+import type { Scanner } from './scanner';
 import type { Log } from './log';
 
 /** Every port, as `main.ts` hands them to the app; `Screen` names the screens that `nav` opens. */
@@ -56,6 +58,7 @@ export interface Platform<Screen extends string = string> {
   device: Device;
   links: Links;
   fileExport: FileExport;
+  scanner: Scanner;
   log: Log;
 }
 

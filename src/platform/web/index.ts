@@ -7,6 +7,7 @@ import { idbBackend } from './keyValue';
 import { createFetchFiles } from './files';
 import { createWebFileExport } from './fileExport';
 import { createWebPush } from './push';
+import { createWebScanner } from './scanner';
 import { createWebSecureStore } from './secureStore';
 import { consoleLog, createWebBadge, createWebLinks, createWebNetwork, webKeyboard, webStatusBar } from './services';
 
@@ -29,6 +30,7 @@ export function createWebAdapters(pushBase: string): PlatformAdapters {
     device: createBrowserDevice(),
     links: createWebLinks(),
     fileExport: createWebFileExport(),
+    scanner: createWebScanner(),
     log,
   };
 }

@@ -64,6 +64,8 @@ export function createWebLinks(): Links {
       assertWebUrl(url);
       window.open(url, '_blank', 'noopener');
     },
+    // The browser opens an address of the app's site as a page load: the router takes it from there.
+    onAppAddress: () => () => undefined,
   };
 }
 
