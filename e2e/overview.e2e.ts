@@ -134,3 +134,15 @@ test('the list as filtered downloads as CSV: a byte-order mark, the header row, 
   expect(lines[1]).toContain(`,"'${subject.replace(/"/g, '""')}",`);
   expect(lines.slice(2)).toEqual(['']);
 });
+
+test('"Print QR codes" opens the sheet of the property chosen on the overview, one code per block', async ({ page }) => {
+  await signIn(page, demo('admin'));
+  await openOverview(page);
+  const qr = page.getByRole('region', { name: 'QR codes' });
+  await qr.getByRole('button', { name: 'Print QR codes' }).click();
+  await screenShown(page, /\/tab\/dashboard\/overview\/qr\/1$/);
+  await expect(page.getByRole('heading', { name: 'Quillon Park' })).toBeVisible();
+  await expect(page.locator('.qr-sheet .code')).toHaveCount(3);
+  // The sheet sits in the dashboard's tab, under the overview it came from.
+  await expect(page.locator('ion-tab-button.tab-selected')).toContainText('Dashboard');
+});

@@ -10,8 +10,8 @@ const codeAddress = (origin: string, property: string, block: string) =>
 
 test('the printed sheet holds one code per block of the property, each decoding to New Ticket with that block, and prints on A4 without the app around it', async ({ page, origin }) => {
   await signIn(page, demo('admin'));
-  await page.goto('/tab/overview/qr/1');
-  await screenShown(page, /\/tab\/overview\/qr\/1$/);
+  await page.goto('/tab/dashboard/overview/qr/1');
+  await screenShown(page, /\/tab\/dashboard\/overview\/qr\/1$/);
   await expect(page.getByRole('heading', { name: 'Quillon Park' })).toBeVisible();
   const codes = page.locator('.qr-sheet .code');
   await expect(codes).toHaveCount(3);

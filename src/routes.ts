@@ -34,7 +34,7 @@ export const SCREENS = {
   adminSubCatagory: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/sub-catagories', component: settingsList },
   adminProblems: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/:subCatagories/problem', component: settingsList },
   adminSla: { shell: 'tab', tab: 'settings', path: '/settings/admin/:category/:subCatagories/:problem/sla', component: () => import('./settings/Sla.vue') },
-  qrCodes: { shell: 'tab', tab: 'dash', path: '/overview/qr/:property', component: () => import('./tickets/QrCodes.vue') },
+  qrCodes: { shell: 'tab', tab: 'dash', path: '/dashboard/overview/qr/:property', component: () => import('./tickets/QrCodes.vue') },
 } as const satisfies ScreenTable<AppContext>;
 
 /** The tab shell's page, whose outlet shows the tab-shell screens. */

@@ -126,8 +126,8 @@ export async function tabShellTour(page: Page, stop: Stop): Promise<void> {
   await expect(page).toHaveURL(/\/sla$/);
   await stop('service levels');
 
-  await page.goto('/tab/overview/qr/1');
-  await screenShown(page, /\/tab\/overview\/qr\/1$/);
+  await page.goto('/tab/dashboard/overview/qr/1');
+  await screenShown(page, /\/tab\/dashboard\/overview\/qr\/1$/);
   await expect(page.locator('.qr-sheet .code img')).toHaveCount(3);
   await stop('QR codes of a property');
 }

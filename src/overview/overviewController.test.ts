@@ -142,3 +142,16 @@ test('a table is shown in place of its chart, and exported as CSV', async () => 
   t.c.toggleTable('overdue');
   expect(t.c.view.tables).toEqual({ overdue: false });
 });
+
+test('"Print QR codes" opens the sheet of the property chosen, the first one until another is picked', async () => {
+  const t = await screen();
+  const block = (property_id: string, property_name: string, block_id: string) => ({ property_id, property_name, block_id, block_name: `Block ${block_id}` });
+  const shell = { ...testShell(t.ctx, testUser()), properties: [block('1', 'Quillon Park', '11'), block('1', 'Quillon Park', '12'), block('2', 'Dravo Court', '21')] };
+  const c = overviewController(t.ctx, shell, { now: () => NOW, pause: () => Promise.resolve() });
+  expect(c.view.properties).toEqual([{ id: '1', name: 'Quillon Park' }, { id: '2', name: 'Dravo Court' }]);
+  await c.printQrCodes();
+  expect(t.nav.visits.at(-1)).toMatchObject({ name: 'qrCodes', params: { property: '1' } });
+  c.form.qrProperty = '2';
+  await c.printQrCodes();
+  expect(t.nav.visits.at(-1)).toMatchObject({ name: 'qrCodes', params: { property: '2' } });
+});

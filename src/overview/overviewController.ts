@@ -14,7 +14,7 @@ import type { OverviewFigures } from './types';
 export type OverviewDeps = Pick<AppServices, 'platform'> & { overview: OverviewService };
 
 /** What the overview needs of the tab shell. */
-export type OverviewShell = Pick<TabsShell, 'showAlert' | 'showFetchFailure' | 'getPropertyName' | 'getCategoryName'>;
+export type OverviewShell = Pick<TabsShell, 'showAlert' | 'showFetchFailure' | 'getPropertyName' | 'getCategoryName' | 'properties'>;
 
 export interface OverviewParams {
   /** The phone's clock, ms since the epoch. */
@@ -59,7 +59,11 @@ export function overviewController(ctx: OverviewDeps, shell: OverviewShell, para
     asOf: '',
     /** The charts whose table is shown in their place. */
     tables: {} as Partial<Record<ChartId, boolean>>,
+    /** The properties whose blocks the user sees, for the sheet of QR codes, each once in the reference data's order. */
+    properties: [...new Map(shell.properties.map((row) => [String(row.property_id), row.property_name])).entries()].map(([id, name]) => ({ id, name })),
   });
+  /** The property whose QR codes "Print QR codes" opens: the first until the user picks one. */
+  const form = reactive({ qrProperty: state.properties[0]?.id ?? '' });
   let shownAt: number | undefined;
   let latest = 0;
 
@@ -143,9 +147,17 @@ export function overviewController(ctx: OverviewDeps, shell: OverviewShell, para
     }
   }
 
+  /** The printable sheet of the chosen property's QR codes, one per block. */
+  function printQrCodes(): Promise<void> {
+    if (form.qrProperty === '') return Promise.resolve();
+    return nav.go('qrCodes', { params: { property: form.qrProperty } });
+  }
+
   return {
     view: readonly(state),
+    form,
     onWillEnter,
+    printQrCodes,
     openBar,
     toggleTable,
     exportTable,
