@@ -3,7 +3,7 @@ import { expect, test } from './support/fixtures';
 import { PHOTO, raiseTicket } from './support/api';
 import { addPhoto, closeAlert, openTab } from './support/screens';
 import { demo, signIn } from './support/session';
-import { ticketRow } from './support/tickets';
+import { expectTicketHeader, ticketRow } from './support/tickets';
 
 const LEAK = 'e2e/fixtures/leak.jpg';
 
@@ -15,7 +15,7 @@ test('six photos show whole as a grid of tiles; the viewer opens full screen on 
   await signIn(page, demo('admin'));
   await openTab(page, 'Tickets', /\/tab\/ticket/);
   await ticketRow(page, id).click();
-  await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
+  await expectTicketHeader(page, id, 'In progress');
 
   const tiles = page.getByRole('button', { name: /^Show attachment / });
   await expect(tiles).toHaveCount(6);

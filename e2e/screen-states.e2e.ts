@@ -3,7 +3,7 @@ import { SITE, raiseTicket } from './support/api';
 import { answerOnce, holdRequests } from './support/requests';
 import { closeAlert, openTab, tabButton } from './support/screens';
 import { demo, signIn } from './support/session';
-import { applyFilter, ticketRow } from './support/tickets';
+import { applyFilter, expectTicketHeader, ticketRow } from './support/tickets';
 
 /** A list request with a query (a filter), and one without. */
 const filtered = (url: URL) => url.pathname === `/api/${SITE}/tickets/tickets` && url.search !== '';
@@ -28,7 +28,7 @@ test('while their answers are awaited the list shows skeleton rows and the detai
   await expect(page.locator('.details-skeleton ion-skeleton-text').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   details.release();
-  await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
+  await expectTicketHeader(page, id, 'In progress');
   await expect(page.getByText('Getting ticket details for you pal!', { exact: true })).toHaveCount(0);
 });
 

@@ -249,7 +249,7 @@ export async function statesTour(page: Page, request: APIRequestContext, stop: S
   await expect(page.getByText('Getting ticket details for you pal!', { exact: true })).toBeVisible();
   await stop('ticket details loading');
   details.release();
-  await expect(page.getByRole('heading', { name: `${id} (in_progress)` })).toBeVisible();
+  await expectTicketHeader(page, id, 'In progress');
   const tiles = page.getByRole('button', { name: /^Show attachment / });
   await expect(tiles.locator('img')).toHaveCount(6);
   await tiles.last().scrollIntoViewIfNeeded();
