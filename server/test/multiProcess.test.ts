@@ -113,9 +113,10 @@ describe.skipIf(!DATABASE_URL)('two server processes on one PostgreSQL', () => {
   });
 
   test('wrong passwords are counted across both processes, and so are push log-ins', async () => {
+    // The free failures of an address at an account are shared by both processes; the next try, on either, waits.
     const codes: number[] = [];
-    for (let i = 0; i < 11; i++) codes.push((await signIn(i % 2 ? b : a, user('l5'), 'wrong')).status);
-    expect(codes).toEqual([...Array<number>(10).fill(400), 429]);
+    for (let i = 0; i < 5; i++) codes.push((await signIn(i % 2 ? b : a, user('l5'), 'wrong')).status);
+    expect(codes).toEqual([400, 400, 400, 400, 429]);
 
     const pushLogin = (origin: string) => post(origin, '/push-cloud/sessions', { email: user('l5'), password: 'none' });
     const first = await pushLogin(a);
