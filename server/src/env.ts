@@ -22,6 +22,7 @@ export const ENV_SCHEMA = Type.Object({
   DATABASE_URL: text(),
   DATA_DIR: text(),
   DISK_RESERVE_MB: Type.Number({ minimum: 0, default: DEFAULT_RESERVE_BYTES / 1024 / 1024 }),
+  STALL_SECONDS: Type.Number({ minimum: 0, default: 30 }),
   TOKEN_TTL_SECONDS: positive(DEFAULT_SETTINGS.tokenTtlSeconds),
   OPERATOR_KEY: text(),
   HEADERS_TIMEOUT_SECONDS: seconds(DEFAULT_SETTINGS.headersTimeoutMs),

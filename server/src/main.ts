@@ -7,6 +7,7 @@ import { outboxMailer } from './mailer';
 import { placeOfKey } from './operatorKey';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './seed';
 import { parseTrustProxy } from './trustProxy';
+import { startWatchdog } from './watchdog';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -23,6 +24,12 @@ async function main(): Promise<void> {
   const databaseUrl = env.DATABASE_URL;
   const dataDir = dataDirOf(env);
   const outbox = resolve(env.OUTBOX ?? join(root, 'server', 'outbox', 'outbox.jsonl'));
+  if (env.STALL_SECONDS > 0) {
+    startWatchdog(
+      milliseconds(env.STALL_SECONDS),
+      `The server's main thread has not turned for ${env.STALL_SECONDS} s (the database of ${databaseUrl ? 'DATABASE_URL' : dataDir} is stuck): the process ends so that it can be started again.`,
+    );
+  }
 
   // With both ports set, the central API (with the push cloud) and the applications' APIs listen on their own.
   const split = env.CENTRAL_PORT && env.SITES_PORT
