@@ -52,7 +52,7 @@ for (const { name, colorScheme, contrast, fixedColours } of MODES) {
       await startShellTour(page, check(page));
     });
 
-    test('the states inside the screens: loading, failed and empty lists, the details loading, six photos and the viewer, the new ticket previews, no notifications', async ({ page, request }) => {
+    test('the states inside the screens: loading, failed and empty lists, the details loading, six photos and the viewer, the new ticket previews, the offline bar, no notifications', async ({ page, request }) => {
       await statesTour(page, request, check(page));
     });
   });

@@ -5,7 +5,7 @@ import { answerOnce, holdRequests } from './requests';
 import { MENU, addPhoto, closeAlert, openFromInformation, openTab, screenShown, tabButton } from './screens';
 import { SIGN_IN, demo, signIn, signInScreenReady, submitSignIn } from './session';
 import { JOURNEYS_START } from './system';
-import { applyFilter, expectTicketHeader } from './tickets';
+import { applyFilter, expectTicketHeader, offlineBar } from './tickets';
 
 /**
  * A walk through every screen and dialog of the app, in four parts a journey each. At each stop
@@ -213,7 +213,7 @@ export async function startShellTour(page: Page, stop: Stop): Promise<void> {
 /**
  * The states screens show inside themselves: the list's skeleton, its failure line and its empty
  * note, the details' skeleton, six photos in the grid and the viewer, the new ticket's previews,
- * and no notifications.
+ * the offline bar over it, and no notifications.
  */
 export async function statesTour(page: Page, request: APIRequestContext, stop: Stop): Promise<void> {
   const { id } = await raiseTicket(request, { subject: 'Six photos for the tour', description: 'The lobby and the leak', photo: 6 });
@@ -269,6 +269,13 @@ export async function statesTour(page: Page, request: APIRequestContext, stop: S
   await page.getByRole('button', { name: 'Create ticket' }).scrollIntoViewIfNeeded();
   await expect(page.getByRole('button', { name: 'Remove picture 2' }).locator('img')).toBeVisible();
   await stop('new ticket with two photos');
+  // Without a network the dashboard's fetch gets no answer: it keeps its last figures, and the bar tells why.
+  await page.context().setOffline(true);
+  await openTab(page, 'Dashboard', '/tab/dashboard');
+  await expect(offlineBar(page)).toContainText('You are offline');
+  await stop('offline bar');
+  await page.context().setOffline(false);
+  await expect(offlineBar(page)).toBeHidden();
 
   await openFromInformation(page, 'Notifications', '/app/notification');
   await expect(page.getByText('No notifications yet.', { exact: true })).toBeVisible();
