@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { DatabaseUnavailable, runAfterCommit, type Db, type Executor, type SqlParam, type Tx } from './db';
+import { ADVISORY_LOCKS } from './locks';
 
 export interface PgOptions {
   connectionString: string;
@@ -9,7 +10,7 @@ export interface PgOptions {
 }
 
 /** The advisory lock key of the start-up (migrations and seed): a fixed number of this server's own. */
-const START_UP_LOCK = 3_600_001;
+const START_UP_LOCK = ADVISORY_LOCKS.startUp;
 
 /** A connection that cannot be made within this time counts as a database that is not there. */
 const CONNECT_TIMEOUT_MS = 10_000;

@@ -3,15 +3,16 @@ import type pg from 'pg';
 import { DatabaseUnavailable, type Db } from '../db/db';
 import { listen } from '../db/pgListen';
 import { BACKLOG, type Listener, type PushHub, type ReceivedPush } from './hub';
+import { ADVISORY_LOCKS } from '../db/locks';
 
 /** First key of the advisory locks by which a server process says that it is alive; the second is its instance number. */
-export const INSTANCE_LOCK = 3_600_002;
+export const INSTANCE_LOCK = ADVISORY_LOCKS.pushInstance;
 /** How long pushes handed to open streams are kept for the processes that read them after the notification. */
 const KEEP_MS = 60_000;
 /** Device hashes per notification of a drop: 64 characters each, well below PostgreSQL's 8000 bytes a payload. */
 const DROPS_PER_NOTICE = 100;
 /** The advisory lock of the outbox's clean-up (its second key is the schema's): one process cleans at a time. */
-const CLEANUP_LOCK = 3_600_004;
+const CLEANUP_LOCK = ADVISORY_LOCKS.outboxCleanup;
 /**
  * Pushes younger than this are kept beyond a device's cap: they may be for a stream that is open
  * at a process whose listening connection is coming back (after a restart of the database), which

@@ -1,12 +1,13 @@
 import type { Db } from '../db/db';
 import { escalate } from './sla';
 import { keepMissingAnswers } from '../repositories/ticketAnswers';
+import { ADVISORY_LOCKS } from '../db/locks';
 
 /**
  * First key of the escalation's advisory lock, a fixed number of this server's own; the second is
  * the schema's, as each schema of one PostgreSQL holds tickets of its own.
  */
-const ESCALATION_LOCK = 3_600_003;
+const ESCALATION_LOCK = ADVISORY_LOCKS.escalation;
 
 /**
  * One round of the timer: writes the service levels of every site at the clock's time, then keeps
