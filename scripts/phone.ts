@@ -8,7 +8,7 @@ import { PHONE_MODE } from '../vite.config';
 import { npxNode } from './registry-node';
 
 const CLI = 'node_modules/@capacitor/cli/bin/capacitor';
-const CLI_NODE_MAJOR = 22;
+const CLI_NODE_MAJOR = 24;
 
 /** Whether the CLI command copies the web build into the phone projects. */
 export function copiesWebBuild(args: readonly string[]): boolean {
@@ -26,7 +26,7 @@ export function cliRunner(nodeVersion: string, platform: string, arch: string): 
   const major = Number(nodeVersion.replace(/^v/, '').split('.')[0]);
   if (major >= CLI_NODE_MAJOR) return { command: process.execPath, args: [CLI] };
   const node = npxNode(CLI_NODE_MAJOR, platform, arch);
-  if (!node) return { refusal: `The Capacitor CLI needs Node ${CLI_NODE_MAJOR} or later (Node 24 is recommended); this is Node ${nodeVersion}.` };
+  if (!node) return { refusal: `The Capacitor CLI needs Node ${CLI_NODE_MAJOR} or later; this is Node ${nodeVersion}.` };
   return { command: 'npx', args: [...node, CLI] };
 }
 
