@@ -92,6 +92,18 @@ test('after sign-out the browser no longer receives pushes', async ({ page, orig
   await expect(popup(page)).toHaveCount(0);
 });
 
+test('a message\'s address, as a link or a push that opens the app hands it on, shows that message', async ({ page }) => {
+  const pushMessages = [
+    { push_id: '7', title: 'Lift works', contents: 'Lift 2 is closed on Monday', time_stamp: new Date(2024, 0, 1, 8, 0).getTime(), read_by: [], read: false },
+    { push_id: '8', title: 'Water', contents: 'No water on Tuesday', time_stamp: new Date(2024, 0, 2, 8, 0).getTime(), read_by: [], read: false },
+  ];
+  await signIn(page, demo('client'));
+  await writeStore(page, { pushMessages });
+  await page.goto('/app/notification/7');
+  await expect(page.locator('ion-card-title')).toHaveText('Lift works');
+  await expect(page.locator('ion-card-content.contents')).toHaveText('Lift 2 is closed on Monday');
+});
+
 test('a long list builds only the rows in view and scrolls to the oldest', async ({ page }) => {
   const start = new Date(2024, 0, 1, 8, 0).getTime();
   const pushMessages = Array.from({ length: 400 }, (_, i) => ({

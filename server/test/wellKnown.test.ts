@@ -30,12 +30,23 @@ describe('the files the phones ask before they open the site in the app', () => 
     ]);
   });
 
-  test('apple-app-site-association opens New Ticket in the app of the team and bundle id, as JSON without an extension', async () => {
+  test('apple-app-site-association opens New Ticket, a ticket and a message in the app of the team and bundle id, as JSON without an extension', async () => {
     const res = await configured.inject({ url: '/.well-known/apple-app-site-association', headers: { accept: 'text/html' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual({
-      applinks: { details: [{ appIDs: ['ABCDE12345.com.example.facilities'], components: [{ '/': '/tab/ticket/new', comment: expect.any(String) }] }] },
+      applinks: {
+        details: [
+          {
+            appIDs: ['ABCDE12345.com.example.facilities'],
+            components: [
+              { '/': '/tab/ticket/new', comment: expect.any(String) },
+              { '/': '/tab/ticket/*', comment: expect.any(String) },
+              { '/': '/app/notification/*', comment: expect.any(String) },
+            ],
+          },
+        ],
+      },
     });
   });
 

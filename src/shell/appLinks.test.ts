@@ -16,6 +16,22 @@ describe('addresses of the app\'s site that the phone opens in the app', () => {
     expect(screenOfPath(SCREENS, path)).toEqual(screen);
   });
 
+  test.each([
+    ['a ticket', `${SITE}/tab/ticket/Sep151003`, { name: 'ticketDetails', params: { id: 'Sep151003' }, query: {}, root: false }],
+    ['a message', `${SITE}/app/notification/12`, { name: 'notificationDetails', params: { id: '12' }, query: {}, root: false }],
+    ['a message, opened in the browser first (the page\'s own origin)', 'https://localhost/app/notification/12/', { name: 'notificationDetails', params: { id: '12' }, query: {}, root: false }],
+  ])('the address of %s opens its screen through navigation', async (_kind, url, visit) => {
+    const t = await createTestContext({ deployment: { appOrigin: SITE, pageOrigin: 'https://localhost' } });
+    await openAppAddress(t.ctx, url);
+    expect(t.nav.visits).toEqual([visit]);
+  });
+
+  test('an address of the site that names no screen opens nothing', async () => {
+    const t = await createTestContext({ deployment: { appOrigin: SITE, pageOrigin: 'https://localhost' } });
+    await openAppAddress(t.ctx, `${SITE}/.well-known/assetlinks.json`);
+    expect(t.nav.visits).toEqual([]);
+  });
+
   test('New Ticket\'s address with a place opens it through navigation, with its query; other sites\' addresses open nothing', async () => {
     const t = await createTestContext({ deployment: { appOrigin: SITE, pageOrigin: 'https://localhost' } });
     await openAppAddress(t.ctx, 'https://elsewhere.example/tab/ticket/new?property=1&block=11');

@@ -2,8 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { answers } from '../../schemas/answers';
 
-/** The path of New Ticket, which the printed codes name, on the app's own site. */
-export const NEW_TICKET_PATH = '/tab/ticket/new';
+/**
+ * The addresses of the app's own site that open the installed app, as the Android manifest's
+ * intent filter names them too: New Ticket (which the printed codes name), a ticket and a message.
+ */
+export const APP_PATHS = [
+  { '/': '/tab/ticket/new', comment: 'New Ticket, with the place of a printed code' },
+  { '/': '/tab/ticket/*', comment: 'A ticket' },
+  { '/': '/app/notification/*', comment: 'A message' },
+];
 
 const ASSET_LINKS = {
   response: answers({
@@ -49,7 +56,7 @@ const wellKnown: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/.well-known/apple-app-site-association', { schema: SITE_ASSOCIATION }, async (_request, reply) => {
     const { appId, appleTeamId } = app.settings.appLinks;
     reply.type('application/json');
-    const details = appleTeamId ? [{ appIDs: [`${appleTeamId}.${appId}`], components: [{ '/': NEW_TICKET_PATH, comment: 'New Ticket, with the place of a printed code' }] }] : [];
+    const details = appleTeamId ? [{ appIDs: [`${appleTeamId}.${appId}`], components: APP_PATHS.map((path) => ({ ...path })) }] : [];
     return { applinks: { details } };
   });
 };
