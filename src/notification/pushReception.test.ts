@@ -29,6 +29,17 @@ describe('ticket pushes', () => {
     expect(t.nav.visits).toEqual([{ name: 'ticketDetails', params: { id: '42' }, query: {}, root: false }]);
   });
 
+  test('opening a ticket push tells the ticket screens that the ticket changed, so one already shown fetches it again; cancelling tells nothing', async () => {
+    const t = await signedIn();
+    const changed: string[] = [];
+    t.ctx.tickets.onChangedOnServer((id) => changed.push(id));
+    t.platform.dialogs.confirmAnswers.push(false, true);
+    await handleNotification(t.ctx, ticketPush('updateTicket'));
+    expect(changed).toEqual([]);
+    await handleNotification(t.ctx, ticketPush('updateTicket'));
+    expect(changed).toEqual(['42']);
+  });
+
   test('the push title is the pop-up title; cancelling opens nothing', async () => {
     const t = await signedIn();
     t.platform.dialogs.confirmAnswers.push(false);

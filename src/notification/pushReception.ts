@@ -2,9 +2,10 @@ import type { ReceivedPush } from '../platform/ports';
 import { refreshBadge } from '../shell/badge';
 import type { AppServices } from '../shell/appServices';
 import type { NotificationService } from './notificationService';
+import type { TicketService } from '../tickets/ticketService';
 
 /** What push reception uses of the app. */
-export type ReceptionDeps = Pick<AppServices, 'platform' | 'state' | 'isLoggedin'> & { notifications: NotificationService };
+export type ReceptionDeps = Pick<AppServices, 'platform' | 'state' | 'isLoggedin'> & { notifications: NotificationService; tickets: Pick<TicketService, 'changedOnServer'> };
 
 /** The pop-up title of a push that came without one. */
 export const DEFAULT_PUSH_TITLE = 'notification';
@@ -53,6 +54,8 @@ function take(ctx: ReceptionDeps, push: ReceivedPush, once: boolean): Promise<Ta
 /** Asks first unless `ask` is false, then opens what the push leads to. */
 async function open(ctx: ReceptionDeps, push: ReceivedPush, taken: Taken, ask: boolean): Promise<void> {
   if (ask && !(await ctx.platform.dialogs.confirm({ title: titleOf(push), text: taken.text }))) return;
+  // A ticket already on the screen is not opened anew: it is fetched again, as a newly opened one is.
+  if (taken.screen === 'ticketDetails') ctx.tickets.changedOnServer(taken.id);
   await ctx.platform.nav.go(taken.screen, { params: { id: taken.id } });
 }
 

@@ -28,6 +28,19 @@ const body = (request: WireRequest | undefined) => [...new URLSearchParams(Strin
 const sent = (t: Awaited<ReturnType<typeof screen>>) => t.fake.requests.map((r) => `${r.method} ${r.url.replace(app.baseServer, '')}`);
 
 describe('loading the ticket', () => {
+  test('a push about the ticket on screen fetches it again and shows the new answer; one about another ticket, or after the screen is gone, fetches nothing', async () => {
+    const t = await screen();
+    t.fake.answer(json(200, testTicket({ status: 'closed' })));
+    t.ctx.tickets.changedOnServer('Sep151099');
+    t.ctx.tickets.changedOnServer('Sep151003');
+    await vi.waitFor(() => expect(t.c.view.ticket?.status).toBe('closed'));
+    expect(sent(t)).toEqual(['GET /tickets/ticket/id/Sep151003', 'GET /tickets/ticket/id/Sep151003']);
+    t.c.onDestroy();
+    t.ctx.tickets.changedOnServer('Sep151003');
+    await Promise.resolve();
+    expect(t.fake.requests).toHaveLength(2);
+  });
+
   test('the skeleton while it loads, with no overlay; links for the attachments; the form built', async () => {
     const held = await createTestContext({ stored: { application: app, access_token: 'tok', userInfo: testUser() }, fallback: json(200, testTicket()) });
     held.fake.hold();

@@ -193,6 +193,9 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     loadPictures(state.ticket);
   }
 
+  // Set while the screen is shown: a push about its ticket fetches it again.
+  let stopWatching: (() => void) | undefined;
+
   /** Loads the ticket and rebuilds the update form from it. */
   async function getTicket(): Promise<void> {
     try {
@@ -292,6 +295,9 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
    * comes first.
    */
   async function onCreate(): Promise<void> {
+    stopWatching ??= ctx.tickets.onChangedOnServer((id) => {
+      if (id === params.id) void getTicket();
+    });
     state.loading = true;
     keptShown = ctx.tickets.keptTicket(params.id).then((kept) => {
       if (!kept || answered) return;
@@ -323,6 +329,11 @@ export function ticketDetailsController(ctx: TicketDetailsDeps, shell: TicketDet
     view,
     form,
     onCreate,
+    /** When the screen is gone: a push about its ticket no longer fetches it. */
+    onDestroy: () => {
+      stopWatching?.();
+      stopWatching = undefined;
+    },
     isMissing,
     showTab: (tab: string) => (state.tab = tab === 'history' ? 'history' : 'details'),
     openUpdateTicketModal,

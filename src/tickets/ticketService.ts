@@ -90,8 +90,19 @@ export function createTicketService({ http, store, kept, network, idempotencyHea
   }
 
   network.onOnline(() => void sendWaitingTickets());
+  // The screens showing a ticket, told when a push says that it changed on the server.
+  const changeWatchers = new Set<(id: string) => void>();
 
   return {
+    /** Tells the screens that show ticket `id` that it changed on the server (a push said so), so that they fetch it again. */
+    changedOnServer(id: string): void {
+      for (const watcher of [...changeWatchers]) watcher(id);
+    },
+    /** Calls `watcher` with the id of each ticket that changed on the server; answers the function that stops it. */
+    onChangedOnServer(watcher: (id: string) => void): () => void {
+      changeWatchers.add(watcher);
+      return () => void changeWatchers.delete(watcher);
+    },
     /** One ticket with its history; the answer is kept among the last tickets opened. */
     async getTicket(id: string): Promise<Ticket> {
       const keep = kept.keeper('ticket:' + id);
