@@ -91,7 +91,7 @@ async function main(): Promise<void> {
     await writeFile(path, withMonochrome(await readFile(path, 'utf8')));
   }
   // The system splash screen (Android 12 and later) shows the launcher icon on this colour, in the dark theme on the dark one.
-  for (const [folder, colour] of [['values', iconLayers(svg).backgroundColour], ['values-night', DARK_BACKGROUND]]) {
+  for (const [folder, colour] of [['values', iconLayers(svg).backgroundColour], ['values-night', DARK_BACKGROUND]] as const) {
     await mkdir(join(androidRes, folder), { recursive: true });
     await writeFile(join(androidRes, folder, 'splash_background.xml'), `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="splash_background">${colour}</color>\n</resources>\n`);
   }

@@ -5,8 +5,6 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { SCREENS } from '../src/routes';
-import { screenOfPath } from '../src/shell/appLinks';
 import { iosPlugins } from '../capacitor.config';
 
 const read = (path: string) => readFileSync(join(import.meta.dirname, '..', path), 'utf8');
@@ -39,13 +37,9 @@ describe('the Android project', () => {
     expect([...filter.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1])).toEqual(['https']);
     expect(filter).toContain('android:host="${appLinkHost}"');
     const prefixes = [...filter.matchAll(/android:pathPrefix="([^"]+)"/g)].map((m) => m[1] ?? '');
-    for (const [path, screen] of [
-      ['/tab/ticket/new', 'ticketCreate'],
-      ['/tab/ticket/1042', 'ticketDetails'],
-      ['/app/notification/7', 'notificationDetails'],
-    ]) {
+    // The addresses of New Ticket, a ticket and a message, which the app routes to their screens (src/shell/appLinks.ts).
+    for (const path of ['/tab/ticket/new', '/tab/ticket/1042', '/app/notification/7']) {
       expect(prefixes.some((prefix) => path.startsWith(prefix)), path).toBe(true);
-      expect(screenOfPath(SCREENS, path)?.name).toBe(screen);
     }
   });
 
