@@ -5,7 +5,8 @@
 // The source is a square SVG with two layers, <g id="background"> (full bleed) and
 // <g id="foreground"> (the mark, inside the central circle that adaptive icons always show). The
 // icons and splash screens are @capacitor/assets' work, from the images this script cuts out of the
-// source; only the notification icon, which that tool does not make, is drawn here.
+// source; only what that tool does not make is added here: the notification icon, the adaptive
+// icon's monochrome layer and the system splash screen's light and dark background colours.
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
