@@ -318,6 +318,72 @@ describe('fetches that overlap', () => {
     expect(alerts(t)).toEqual([]);
   });
 
+  test('a return keeps its rows in view while the answer arrives; rows it repeats stay the very rows shown, an unchanged answer the list itself', async () => {
+    const a = testTicket({ ticket_id: 'A', date_issue: '02-09-2015 10:00:00' });
+    const b = testTicket({ ticket_id: 'B', date_issue: '01-09-2015 10:00:00' });
+    const t = await screen({ answers: [a, b] });
+    await t.c.onWillEnter();
+    const first = t.c.view.rows;
+    t.fake.hold();
+    const again = t.c.onWillEnter();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    t.fake.pending[0]?.piece(`[${JSON.stringify(a)},`);
+    expect([t.c.view.rows, t.c.view.loading]).toEqual([first, false]);
+    t.fake.pending[0]?.piece(`${JSON.stringify(b)}]`);
+    t.fake.pending[0]?.answer(streamed);
+    await again;
+    expect(t.c.view.rows).toBe(first);
+
+    t.fake.answer(json(200, [a, { ...b, description_of_prob: 'Changed' }]));
+    await t.c.onWillEnter();
+    const [sameA, changedB] = t.c.view.rows;
+    expect(sameA).toBe(first[0]);
+    expect([changedB === first[1], changedB?.description_of_prob]).toEqual([false, 'Changed']);
+  });
+
+  test('the refresh of a return, answered late, never overwrites the answer of a newer fetch', async () => {
+    const t = await screen({ answers: [testTicket({ ticket_id: 'FIRST' })] });
+    await t.c.onWillEnter();
+    t.fake.hold();
+    const back = t.c.onWillEnter();
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    t.c.openFilterModal();
+    t.c.form.ticks = { status: { pending: true } };
+    t.fake.answer(json(200, [testTicket({ ticket_id: 'FILTERED' })]));
+    await t.c.closeFilterModal();
+    t.fake.pending[0]?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'STALE' }))}]`);
+    t.fake.pending[0]?.answer(streamed);
+    await back;
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['FILTERED']);
+    expect(alerts(t)).toEqual([]);
+  });
+
+  test('a showing takes the request started as its route was entered: one request, the rows that came before told in order', async () => {
+    const t = await screen({ route: '{"status[]":["overdue"]}' });
+    t.fake.hold();
+    t.ctx.tickets.startTickets({ 'status[]': ['overdue'] });
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(1));
+    const row = (id: string, day: string) => JSON.stringify(testTicket({ ticket_id: id, date_issue: `${day}-09-2015 10:00:00` }));
+    t.fake.pending[0]?.piece(`[${row('A', '03')},`);
+    t.fake.pending[0]?.piece(`${row('B', '02')},`);
+    const entered = t.c.onWillEnter();
+    t.fake.pending[0]?.piece(`${row('C', '01')}]`);
+    t.fake.pending[0]?.answer(streamed);
+    await entered;
+    expect(t.fake.requests).toHaveLength(1);
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['A', 'B', 'C']);
+    // Taken once: the next showing asks again.
+    await t.c.onWillEnter();
+    expect(t.fake.requests).toHaveLength(2);
+  });
+
+  test('a request started for another query is not taken: the showing asks for its own', async () => {
+    const t = await screen({ route: '{"status[]":["overdue"]}' });
+    t.ctx.tickets.startTickets(undefined);
+    await t.c.onWillEnter();
+    expect(t.fake.requests.map((r) => query(r))).toEqual([{}, { 'status[]': ['overdue'] }]);
+  });
+
   test('a fetch that fails while its answer arrives leaves the list of the last whole answer, under its time', async () => {
     const t = await screen({ answers: [testTicket({ ticket_id: 'KEPT' })] });
     await t.c.onWillEnter();
@@ -325,7 +391,8 @@ describe('fetches that overlap', () => {
     const again = t.c.onWillEnter();
     await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
     t.fake.pending[0]?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'PART' }))},`);
-    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['PART']);
+    // The rows of the same query stay in view while the answer is partial.
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['KEPT']);
     t.fake.pending[0]?.answer(noAnswer);
     await again;
     expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['KEPT']);
@@ -354,7 +421,7 @@ describe('kept rows', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  test('each way in keeps its whole answer, without history; entering again shows it at once under "As of" until the answer replaces it', async () => {
+  test('each way in keeps its whole answer, without history; entering again shows it at once under "As of" until the whole answer replaces it', async () => {
     const t = await screen({ signedIn: true, route: '{"status[]":["overdue"]}', answers: [testTicket({ ticket_id: 'OLD', history: [{ update: 'x' } as never] })] });
     await t.c.onWillEnter();
     await vi.waitFor(async () => expect((await t.ctx.tickets.keptTickets({ 'status[]': ['overdue'] }))?.value.map((r) => [r.ticket_id, r.history])).toEqual([['OLD', undefined]]));
@@ -367,11 +434,11 @@ describe('kept rows', () => {
     expect(later.view.asOf).toBe('As of 10:42');
     expect(later.view.loading).toBe(false);
     t.fake.pending[0]?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'NEW' }))},`);
-    expect([later.view.rows.map((r) => r.ticket_id), later.view.asOf]).toEqual([['NEW'], '']);
+    expect([later.view.rows.map((r) => r.ticket_id), later.view.asOf]).toEqual([['OLD'], 'As of 10:42']);
     t.fake.pending[0]?.piece(`${JSON.stringify(testTicket({ ticket_id: 'NEW2' }))}]`);
     t.fake.pending[0]?.answer(streamed);
     await entering;
-    expect(later.view.rows.map((r) => r.ticket_id)).toEqual(['NEW', 'NEW2']);
+    expect([later.view.rows.map((r) => r.ticket_id), later.view.asOf]).toEqual([['NEW', 'NEW2'], '']);
   });
 
   test('opened without a connection, the kept rows show under "As of" and nothing pops up; a filter of the dialog is neither kept nor read', async () => {

@@ -5,7 +5,8 @@ import { isHttpFailure } from '../core/http';
 import { asOfText } from '../core/asOf';
 import { CSV_TYPE, csvFileName, EXPORT_FAILED } from '../core/csv';
 import { ticketCsv, type TicketNames } from './ticketCsv';
-import { buildGroups, emptyFilterRecord, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
+import { buildGroups, emptyFilterRecord, mergeRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
+import { parseRouteFilter } from './routeFilter';
 import { isSort, SORT_CHOICES, type ListSort } from './listChoices';
 import { createTicketRows, LIST_TEXTS, listFailureText } from './ticketListRows';
 import { matchRows, searchKey, searchTerms, sortRows } from './ticketListSearch';
@@ -13,6 +14,9 @@ import { ticketStanding, type TicketStanding } from './ticketStanding';
 import type { Ticket, TicketFilter } from './types';
 import type { AppServices } from '../shell/appServices';
 import type { TicketService } from './ticketService';
+
+/** How many rows are folded for the search in one task. */
+const FOLD_SLICE = 1000;
 
 /** What the ticket list uses of the app. */
 export type TicketListDeps = Pick<AppServices, 'platform'> & { tickets: TicketService };
@@ -34,13 +38,16 @@ export interface TicketListParams {
  *
  * While a fetch has nothing to show for its query, the screen shows skeleton rows in place of the
  * list (a pull-to-refresh shows its own spinner instead). A long answer shows while it arrives: its
- * first rows replace the list (and the skeleton) as soon as they are parsed, more rows follow in
- * growing steps, and the whole answer decides the list in the end. A failed fetch leaves the list
- * of the last whole answer, with a line above it that offers to fetch again; an empty answer,
- * after its alert, leaves a note in the list's place that offers to clear the filter.
+ * first rows replace the skeleton as soon as they are parsed, more rows follow in growing steps,
+ * and the whole answer decides the list in the end. Rows already shown for the same query (a
+ * return from a ticket) stay in view and usable, with no overlay over them, until the whole
+ * answer is in; the rows it repeats unchanged stay the very rows shown, so only what changed is
+ * drawn again. A failed fetch leaves the list of the last whole answer, with a line above it that
+ * offers to fetch again; an empty answer, after its alert, leaves a note in the list's place that
+ * offers to clear the filter.
  *
  * The list of each way in (the tab, a dashboard card) is kept: entering again shows the kept rows
- * at once, under "As of" and the time they arrived, until the answer's first rows replace them.
+ * at once, under "As of" and the time they arrived, until the whole answer replaces them.
  * A fetch that gets no answer leaves the rows shown under that line, without a pop-up.
  *
  * What shows is the list searched and sorted on the phone (`shown`); the search and the sort stay
@@ -72,12 +79,21 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
   const sorted = computed(() => markRaw(sortRows(tickets.value, sort.value)));
   const sortedKeys = computed(() => sorted.value.map(keyOf));
   const terms = computed(() => searchTerms(search.value));
-  // Rows are folded as they arrive, after they are drawn, so the first search finds the work done.
+  // Rows are folded as they arrive, after they are drawn, a slice to a task, so the first search
+  // finds the work done without a long task; a search before the end folds the rest itself.
+  let folding = 0;
   watch(
     tickets,
     (rows) => {
       clock.value = now();
-      for (const row of rows) keyOf(row);
+      const run = ++folding;
+      const fold = (from: number): void => {
+        if (run !== folding) return;
+        const end = Math.min(rows.length, from + FOLD_SLICE);
+        for (let at = from; at < end; at++) keyOf(rows[at] as Ticket);
+        if (end < rows.length) setTimeout(() => fold(end), 0);
+      };
+      fold(0);
     },
     { flush: 'post' },
   );
@@ -111,58 +127,67 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
   /** The latest fetch, as "Retry" repeats it. */
   let lastFetch: { query: TicketFilter | undefined; entry: boolean } = { query: undefined, entry: true };
 
-  /** Fetches and replaces the list; resolves once the whole answer is in and the pull-to-refresh may end. */
-  async function getTickets(refresh: boolean, query?: TicketFilter, entry = false): Promise<void> {
+  /**
+   * Fetches and replaces the list; resolves once the whole answer is in and the pull-to-refresh
+   * may end. A showing (`routed`) takes the request the router started as the screen was
+   * entered, when it asked for this query, instead of asking again.
+   */
+  async function getTickets(refresh: boolean, query?: TicketFilter, entry = false, routed = false): Promise<void> {
     const mine = ++latest;
     lastFetch = { query, entry };
     const asked = JSON.stringify(query ?? {});
-    // Rows that answered this very query stay in view until the answer replaces them (a return
-    // from a ticket's details); rows of another query give way to the skeleton.
-    state.loading = !refresh && !(completeAt !== undefined && completeFor === asked);
+    // Rows that answered this very query (a return from a ticket's details) stay in view and usable
+    // until the whole answer replaces them; rows of another query give way to the skeleton.
+    let standing = completeAt !== undefined && completeFor === asked;
+    state.loading = !refresh && !standing;
     state.failed = false;
     state.empty = false;
-    const rows = createTicketRows();
+    // Rows the answer repeats unchanged are taken as the rows shown, so only changed rows are redrawn.
+    const rows = createTicketRows(standing ? complete : []);
     let told = 0;
     let shown = 0;
-    // The kept rows of this way in show until the answer's first rows do.
-    const kept = entry
-      ? ctx.tickets.keptTickets(query).then((found) => {
-          if (!found || mine !== latest || shown > 0) return;
-          const keptRows = createTicketRows();
-          keptRows.add(Array.isArray(found.value) ? found.value : []);
-          tickets.value = complete = markRaw(keptRows.rows(true));
-          completeAt = found.at;
-          completeFor = asked;
-          state.asOf = asOfText(found.at, now());
-          state.loading = false;
-        })
-      : Promise.resolve();
-    try {
-      const answer = await ctx.tickets.getTickets(
-        query,
-        (items) => {
-          if (mine !== latest) return;
-          told += items.length;
-          rows.add(items);
-          // The first rows show at once; then steps that double keep the copies of the shown list
-          // to about the length of the answer.
-          if (rows.size === 0 || rows.size < 2 * shown) return;
-          shown = rows.size;
-          tickets.value = markRaw(rows.rows(false));
-          state.asOf = '';
-          state.loading = false;
-        },
-        { keep: entry },
-      );
+    let answered = false;
+    // The kept rows of this way in show while nothing of this query is in view.
+    const kept =
+      entry && !standing
+        ? ctx.tickets.keptTickets(query).then((found) => {
+            if (!found || mine !== latest || shown > 0 || answered) return;
+            const keptRows = createTicketRows();
+            keptRows.add(Array.isArray(found.value) ? found.value : []);
+            tickets.value = complete = markRaw(keptRows.rows(true));
+            completeAt = found.at;
+            completeFor = asked;
+            standing = true;
+            state.asOf = asOfText(found.at, now());
+            state.loading = false;
+          })
+        : Promise.resolve();
+    const onRows = (items: unknown[]): void => {
       if (mine !== latest) return;
-      shown = Math.max(shown, 1);
+      told += items.length;
+      rows.add(items);
+      // The first rows show at once; then steps that double keep the copies of the shown list
+      // to about the length of the answer.
+      if (standing || rows.size === 0 || rows.size < 2 * shown) return;
+      shown = rows.size;
+      tickets.value = markRaw(rows.rows(false));
+      state.asOf = '';
+      state.loading = false;
+    };
+    try {
+      const answer = await ((routed ? ctx.tickets.takeStartedTickets(query, onRows) : undefined) ?? ctx.tickets.getTickets(query, onRows, { keep: entry }));
+      if (mine !== latest) return;
+      answered = true;
       if (Array.isArray(answer)) rows.add(answer, told);
-      tickets.value = complete = markRaw(Array.isArray(answer) ? rows.rows(true) : []);
+      const whole = Array.isArray(answer) ? rows.rows(true) : [];
+      // An answer that changed nothing leaves the list as it is: nothing to redraw.
+      if (whole !== tickets.value) tickets.value = markRaw(whole);
+      complete = whole;
       completeAt = now();
       completeFor = asked;
       state.asOf = '';
       state.loading = false;
-      if (tickets.value.length === 0) {
+      if (whole.length === 0) {
         state.empty = true;
         state.filtered = Object.keys(query ?? {}).length > 0;
         shell.showAlert('Info !', LIST_TEXTS.empty);
@@ -197,7 +222,7 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     clock.value = now();
     ({ search: search.value, sort: sort.value } = choices.get());
     routeFilter = parseRouteFilter(params.routeFilter());
-    return getTickets(false, routeFilter, true);
+    return getTickets(false, routeFilter, true, true);
   }
 
   /** Pull-to-refresh: the dialog's query, with the route filter's values after the dialog's own. */
