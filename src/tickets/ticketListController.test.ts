@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { watch } from 'vue';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../testing/context';
@@ -384,6 +385,19 @@ describe('fetches that overlap', () => {
     expect(t.fake.requests.map((r) => query(r))).toEqual([{}, { 'status[]': ['overdue'] }]);
   });
 
+  test('rows that take the skeleton\'s place are drawn a few more each task, all of them soon; what is shown (searched, exported) is whole at once', async () => {
+    const t = await screen({ answers: Array.from({ length: 40 }, (_, n) => testTicket({ ticket_id: `T${n}` })) });
+    const drawn: number[] = [];
+    watch(() => t.c.view.drawn.length, (length) => drawn.push(length), { flush: 'sync' });
+    await t.c.onWillEnter();
+    expect([t.c.view.drawn.length, t.c.view.shown.length]).toEqual([3, 40]);
+    await vi.waitFor(() => expect(t.c.view.drawn).toBe(t.c.view.shown));
+    expect(drawn).toEqual([3, 6, 12, 24, 40]);
+    // A return keeps every row drawn.
+    await t.c.onWillEnter();
+    expect(t.c.view.drawn.length).toBe(40);
+  });
+
   test('a fetch that fails while its answer arrives leaves the list of the last whole answer, under its time', async () => {
     const t = await screen({ answers: [testTicket({ ticket_id: 'KEPT' })] });
     await t.c.onWillEnter();
@@ -525,7 +539,7 @@ describe('search, sort and where each row stands', () => {
       expect(t.c.standing(b).words).toBe('In progress, raised 3 hours ago, overdue by 1 hour');
       clock.at = new Date(2015, 8, 4, 13, 0, 0).getTime();
       await t.c.onWillEnter();
-      expect(t.c.standing(b).words).toBe('In progress, raised 2 days ago, overdue by 2 days');
+      await vi.waitFor(() => expect(t.c.standing(b).words).toBe('In progress, raised 2 days ago, overdue by 2 days'));
     } finally {
       clock.at = start;
     }

@@ -18,6 +18,14 @@ import type { TicketService } from './ticketService';
 /** How many rows are folded for the search in one task. */
 const FOLD_SLICE = 1000;
 
+/**
+ * Rows drawn in the first task as rows replace the skeleton; twice as many in each next task,
+ * until a screenful and its margin (`SCREENFUL`) are drawn: each row is a handful of components,
+ * and a whole screenful at once makes one long task on a slow phone.
+ */
+const FIRST_ROWS = 3;
+const SCREENFUL = 24;
+
 /** What the ticket list uses of the app. */
 export type TicketListDeps = Pick<AppServices, 'platform'> & { tickets: TicketService };
 
@@ -98,12 +106,30 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     { flush: 'post' },
   );
 
+  /** How many of the rows shown the screen draws yet (see `FIRST_ROWS`). */
+  const drawable = ref(Number.POSITIVE_INFINITY);
+  let revealing = 0;
+  function reveal(): void {
+    const run = ++revealing;
+    drawable.value = FIRST_ROWS;
+    const grow = (): void => {
+      if (run !== revealing) return;
+      drawable.value = drawable.value >= SCREENFUL ? Number.POSITIVE_INFINITY : drawable.value * 2;
+      if (drawable.value !== Number.POSITIVE_INFINITY) setTimeout(grow, 0);
+    };
+    setTimeout(grow, 0);
+  }
+
+  const shown = computed((): readonly Ticket[] => (terms.value.length === 0 ? sorted.value : markRaw(matchRows(sorted.value, sortedKeys.value, terms.value))));
+
   const state = reactive({
     /** "As of 10:42" while the rows shown are not the answer to the latest fetch. */
     asOf: '',
     rows: computed((): Ticket[] => tickets.value),
     /** The rows as the screen lists them: the search's matches in the chosen order. */
-    shown: computed((): readonly Ticket[] => (terms.value.length === 0 ? sorted.value : markRaw(matchRows(sorted.value, sortedKeys.value, terms.value)))),
+    shown,
+    /** The rows shown that the screen draws: all of them, but for a few tasks as rows replace the skeleton. */
+    drawn: computed((): readonly Ticket[] => (shown.value.length > drawable.value ? markRaw(shown.value.slice(0, drawable.value)) : shown.value)),
     search,
     sort,
     sortChoices: SORT_CHOICES,
@@ -119,6 +145,13 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     empty: false,
     filtered: false,
   });
+  /** Shows `rows` in place of the list; in place of the skeleton, they are drawn a few at a time. */
+  function showRows(rows: Ticket[]): void {
+    if (state.loading && rows.length > 0) reveal();
+    if (rows !== tickets.value) tickets.value = markRaw(rows);
+    state.loading = false;
+  }
+
   /** The filter dialog's record. */
   const form = reactive<FilterRecord>(emptyFilterRecord());
   let routeFilter: TicketFilter | undefined;
@@ -154,12 +187,12 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
             if (!found || mine !== latest || shown > 0 || answered) return;
             const keptRows = createTicketRows();
             keptRows.add(Array.isArray(found.value) ? found.value : []);
-            tickets.value = complete = markRaw(keptRows.rows(true));
+            complete = keptRows.rows(true);
             completeAt = found.at;
             completeFor = asked;
             standing = true;
             state.asOf = asOfText(found.at, now());
-            state.loading = false;
+            showRows(complete);
           })
         : Promise.resolve();
     const onRows = (items: unknown[]): void => {
@@ -170,23 +203,21 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
       // to about the length of the answer.
       if (standing || rows.size === 0 || rows.size < 2 * shown) return;
       shown = rows.size;
-      tickets.value = markRaw(rows.rows(false));
       state.asOf = '';
-      state.loading = false;
+      showRows(rows.rows(false));
     };
     try {
       const answer = await ((routed ? ctx.tickets.takeStartedTickets(query, onRows) : undefined) ?? ctx.tickets.getTickets(query, onRows, { keep: entry }));
       if (mine !== latest) return;
       answered = true;
       if (Array.isArray(answer)) rows.add(answer, told);
-      const whole = Array.isArray(answer) ? rows.rows(true) : [];
       // An answer that changed nothing leaves the list as it is: nothing to redraw.
-      if (whole !== tickets.value) tickets.value = markRaw(whole);
+      const whole = Array.isArray(answer) ? rows.rows(true) : [];
       complete = whole;
       completeAt = now();
       completeFor = asked;
       state.asOf = '';
-      state.loading = false;
+      showRows(whole);
       if (whole.length === 0) {
         state.empty = true;
         state.filtered = Object.keys(query ?? {}).length > 0;
@@ -195,8 +226,7 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     } catch (failure) {
       await kept;
       if (mine !== latest) return;
-      tickets.value = complete;
-      state.loading = false;
+      showRows(complete);
       state.failed = true;
       if (completeAt !== undefined) state.asOf = asOfText(completeAt, now());
       // Rows on screen stand for themselves under their time: a missing connection needs no pop-up.
@@ -219,7 +249,8 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
 
   /** Each time the screen is about to show: the route's filter, without the dialog's ticks. */
   function onWillEnter(): Promise<void> {
-    clock.value = now();
+    // In a task of its own: redrawing every row's age would otherwise hold back the transition in.
+    setTimeout(() => (clock.value = now()), 0);
     ({ search: search.value, sort: sort.value } = choices.get());
     routeFilter = parseRouteFilter(params.routeFilter());
     return getTickets(false, routeFilter, true, true);
