@@ -3,6 +3,7 @@ import { watch } from 'vue';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../testing/context';
+import { startTicketList } from './listPrefetch';
 import { ticketListController } from './ticketListController';
 import type { Ticket } from './types';
 import { testShell, testTicket, testUser } from './workflowTesting';
@@ -376,6 +377,15 @@ describe('fetches that overlap', () => {
     // Taken once: the next showing asks again.
     await t.c.onWillEnter();
     expect(t.fake.requests).toHaveLength(2);
+  });
+
+  test('the router starts the request with the filter of the route entered; a started request that fails is the showing\'s failure', async () => {
+    const t = await screen({ route: '{"status[]":["overdue"]}' });
+    t.fake.answer(noAnswer);
+    await startTicketList(t.ctx, { query: { filter: '{"status[]":["overdue"]}' } });
+    await t.c.onWillEnter();
+    expect(t.fake.requests.map((r) => query(r))).toEqual([{ 'status[]': ['overdue'] }]);
+    expect([t.c.view.failed, alerts(t)]).toEqual([true, [['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']]]);
   });
 
   test('a request started for another query is not taken: the showing asks for its own', async () => {
