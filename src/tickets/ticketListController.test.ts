@@ -23,6 +23,15 @@ async function screen(options: { route?: string; answers?: Ticket[]; signedIn?: 
   return { ...t, c, route };
 }
 
+/** The screen entered, then entered again (a return) with that request held: `t.fake.pending[0]` answers it. */
+async function enteredThenBack(t: Awaited<ReturnType<typeof screen>>): Promise<{ back: Promise<void> }> {
+  await t.c.onWillEnter();
+  t.fake.hold();
+  const back = t.c.onWillEnter();
+  await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+  return { back };
+}
+
 /** The query of a list request, each key with its values in order. */
 function query(request: WireRequest | undefined): Record<string, string[]> {
   const params = new URL(request?.url ?? 'x:').searchParams;
@@ -131,10 +140,7 @@ describe('showing the list', () => {
 describe('states inside the screen', () => {
   test('a return with rows that answered the same query keeps them in view; another query shows the skeleton in their place', async () => {
     const t = await screen();
-    await t.c.onWillEnter();
-    t.fake.hold();
-    const again = t.c.onWillEnter();
-    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    const { back: again } = await enteredThenBack(t);
     expect([t.c.view.loading, t.c.view.rows.length]).toEqual([false, 1]);
     t.fake.pending[0]?.answer(json(200, [testTicket()]));
     await again;
@@ -345,10 +351,7 @@ describe('fetches that overlap', () => {
 
   test('the refresh of a return, answered late, never overwrites the answer of a newer fetch', async () => {
     const t = await screen({ answers: [testTicket({ ticket_id: 'FIRST' })] });
-    await t.c.onWillEnter();
-    t.fake.hold();
-    const back = t.c.onWillEnter();
-    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    const { back } = await enteredThenBack(t);
     t.c.openFilterModal();
     t.c.form.ticks = { status: { pending: true } };
     t.fake.answer(json(200, [testTicket({ ticket_id: 'FILTERED' })]));
@@ -410,10 +413,7 @@ describe('fetches that overlap', () => {
 
   test('a fetch that fails while its answer arrives leaves the list of the last whole answer, under its time', async () => {
     const t = await screen({ answers: [testTicket({ ticket_id: 'KEPT' })] });
-    await t.c.onWillEnter();
-    t.fake.hold();
-    const again = t.c.onWillEnter();
-    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    const { back: again } = await enteredThenBack(t);
     t.fake.pending[0]?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'PART' }))},`);
     // The rows of the same query stay in view while the answer is partial.
     expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['KEPT']);
