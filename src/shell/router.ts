@@ -162,6 +162,6 @@ export function installScreenGuards<Deps extends GuardDeps>(router: Router, scre
 
     const screen = to.meta.screen;
     const prefetch = screen === undefined ? undefined : screens[screen].prefetch;
-    return prefetch === undefined || prefetch(ctx);
+    return prefetch === undefined || prefetch(ctx, to);
   });
 }

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/vue-virtual';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/vue-virtual';
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 
 /** One row of a virtual list as the screen places it. */
@@ -50,6 +50,12 @@ export function useVirtualRows<T>(rows: () => readonly T[], rowHeight: number): 
       estimateSize: () => rowHeight,
       overscan: 6,
       scrollMargin: scrollMargin.value,
+      // A page hidden under another (a ticket's details over the list) has no size: its rows stay
+      // as they were, so coming back shows them at once instead of building them all again.
+      observeElementRect: (instance: Virtualizer<HTMLElement, Element>, tell: (rect: Rect) => void) =>
+        observeElementRect<HTMLElement>(instance, (rect) => {
+          if (rect.height > 0) tell(rect);
+        }),
     })),
   );
 
