@@ -114,8 +114,8 @@ export function ticketsRepository(db: Db) {
         );
         for (const [position, photo] of t.photos.entries()) {
           await tx.query(
-            `INSERT INTO attachments (file_name, site, ticket_id, position, media_type, data) VALUES ($1, $2, $3, $4, $5, decode($6, 'base64'))`,
-            [`${id}_${position}_${randomToken(12)}.${photo.extension}`, t.site, id, position, photo.mediaType, photo.data.toString('base64')],
+            `INSERT INTO attachments (file_name, site, ticket_id, position, media_type, data) VALUES ($1, $2, $3, $4, $5, $6)`,
+            [`${id}_${position}_${randomToken(12)}.${photo.extension}`, t.site, id, position, photo.mediaType, await photo.bytes()],
           );
         }
         if (t.idempotencyKey) {
@@ -165,11 +165,8 @@ export function ticketsRepository(db: Db) {
 
     /** An attachment's file as it is kept. */
     async attachment(site: string, name: string): Promise<{ mediaType: string; data: Buffer } | undefined> {
-      const [row] = await db.query<{ media_type: string; data: string }>(
-        `SELECT media_type, encode(data, 'base64') AS data FROM attachments WHERE site = $1 AND file_name = $2`,
-        [site, name],
-      );
-      return row ? { mediaType: row.media_type, data: Buffer.from(row.data.replace(/\s/g, ''), 'base64') } : undefined;
+      const [row] = await db.query<{ media_type: string; data: Buffer }>('SELECT media_type, data FROM attachments WHERE site = $1 AND file_name = $2', [site, name]);
+      return row ? { mediaType: row.media_type, data: row.data } : undefined;
     },
   };
 }
