@@ -1,12 +1,13 @@
 import { randomToken } from '../crypto';
 import { formatDateTime, HOUR_MS, ticketPrefix } from '../dates';
 import type { Db, Tx } from '../db/db';
-import { SqlParams } from '../http/sql';
-import { CARD_WORDS, statusWords, visibleTo, type Viewer } from '../site/filters';
+import type { SqlParams } from '../http/sql';
+import type { Viewer } from '../site/filters';
 import type { Photo } from '../site/photos';
 import { formRemark } from '../site/remarks';
 import { escalate } from '../site/sla';
 import { canSee, findTicket, listTickets } from './ticketAnswers';
+import { ticketCounts } from './ticketCounts';
 import type { Status } from '../site/workflow';
 import type { CatalogueRow, Place } from './reference';
 import { l1NameOf, type UserRow } from './users';
@@ -64,13 +65,7 @@ export function ticketsRepository(db: Db) {
     canSee: (viewer: Viewer, id: string) => canSee(db, viewer, id),
 
     /** The number of tickets the viewer may see behind each card of the dashboard. */
-    async counts(viewer: Viewer): Promise<Record<string, number>> {
-      const sql = new SqlParams();
-      const visible = visibleTo(sql, viewer);
-      const columns = Object.entries(CARD_WORDS).map(([card, word]) => `count(*) FILTER (WHERE ${statusWords(sql, viewer, [word])})::int AS "${card}"`);
-      const [counts] = await db.query<Record<string, number>>(`SELECT ${columns.join(', ')} FROM tickets t WHERE ${visible}`, sql.values);
-      return counts ?? {};
-    },
+    counts: (viewer: Viewer) => ticketCounts(db, viewer),
 
     async load(site: string, id: string): Promise<StoredTicket | undefined> {
       const [row] = await db.query<StoredTicket>(
