@@ -91,6 +91,7 @@ describe('the dashboard counts', () => {
       ['hours later, several levels passed', async () => t.advance(30 * HOUR)],
       ['a ticket moved by hand, another to another team', () => t.db.query(`UPDATE tickets SET status = CASE WHEN id = $1 THEN 'pending' ELSE status END, team_id = CASE WHEN id = $2 THEN 2 ELSE team_id END WHERE id = ANY($3)`, [first, second, ids])],
       ['a round', () => escalateAll(t.db, t.now())],
+      ['a ticket removed', () => t.db.query('DELETE FROM tickets WHERE id = $1', [third])],
       ['past every level', async () => t.advance(1000 * HOUR)],
       ['a round', () => escalateAll(t.db, t.now())],
     ];

@@ -45,37 +45,21 @@ CREATE TABLE ticket_tally (
   n integer NOT NULL,
   PRIMARY KEY (site, raised_by, property_id, block_id, category_id, team_id, status, level)
 );
-CREATE TABLE ticket_tally_changes (
-  site text NOT NULL,
-  raised_by integer NOT NULL,
-  property_id integer NOT NULL,
-  block_id integer NOT NULL,
-  category_id integer NOT NULL,
-  team_id integer NOT NULL,
-  status text NOT NULL,
-  level integer NOT NULL,
-  n integer NOT NULL
-);
+CREATE TABLE ticket_tally_changes (LIKE ticket_tally);
 
-CREATE FUNCTION tally_added() RETURNS trigger LANGUAGE plpgsql AS $$
+-- Tickets added count one each, tickets removed minus one, by statement.
+CREATE FUNCTION tally_added_or_removed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   INSERT INTO ticket_tally_changes
-  SELECT site, raised_by, property_id, block_id, category_id, team_id, status, level, count(*) FROM added
+  SELECT site, raised_by, property_id, block_id, category_id, team_id, status, level,
+         CASE TG_OP WHEN 'INSERT' THEN count(*) ELSE -count(*) END FROM changed
    GROUP BY site, raised_by, property_id, block_id, category_id, team_id, status, level;
   RETURN NULL;
 END $$;
-CREATE TRIGGER tickets_tally_added AFTER INSERT ON tickets REFERENCING NEW TABLE AS added
-  FOR EACH STATEMENT EXECUTE FUNCTION tally_added();
-
-CREATE FUNCTION tally_removed() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  INSERT INTO ticket_tally_changes
-  SELECT site, raised_by, property_id, block_id, category_id, team_id, status, level, -count(*) FROM removed
-   GROUP BY site, raised_by, property_id, block_id, category_id, team_id, status, level;
-  RETURN NULL;
-END $$;
-CREATE TRIGGER tickets_tally_removed AFTER DELETE ON tickets REFERENCING OLD TABLE AS removed
-  FOR EACH STATEMENT EXECUTE FUNCTION tally_removed();
+CREATE TRIGGER tickets_tally_added AFTER INSERT ON tickets REFERENCING NEW TABLE AS changed
+  FOR EACH STATEMENT EXECUTE FUNCTION tally_added_or_removed();
+CREATE TRIGGER tickets_tally_removed AFTER DELETE ON tickets REFERENCING OLD TABLE AS changed
+  FOR EACH STATEMENT EXECUTE FUNCTION tally_added_or_removed();
 
 -- Row by row, and only for a change of what the tally tells apart: most updates (an answer kept,
 -- a rating) change none of it.
