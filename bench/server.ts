@@ -115,7 +115,6 @@ export async function startVolumeServer(volume: Volume) {
   const origin = server.address ?? '';
   return {
     origin,
-    db: server.db,
     /** The boot's time but for the bench's own seeding: what a start on a database that already holds the data takes. */
     bootMs: performance.now() - started - seeding,
     token: await demoToken(origin, 'admin@velmora360.example'),
