@@ -16,6 +16,12 @@ export interface VirtualRows<T> {
   height: ComputedRef<number>;
   /** The rows in view and a few beyond them. */
   shown: ComputedRef<ShownRow<T>[]>;
+  /**
+   * `shown` laid into a pool of places that only grows, as many as were ever shown at once: a place
+   * without a row is `undefined`. Row elements made for the places stay when fewer rows show (a
+   * search that narrows the list, or matches none) and are filled again when more do.
+   */
+  slots: ComputedRef<Array<ShownRow<T> | undefined>>;
 }
 
 /**
@@ -53,15 +59,19 @@ export function useVirtualRows<T>(rows: () => readonly T[], rowHeight: number): 
     })),
   );
 
-  return {
-    root,
-    height: computed(() => virtualizer.value.getTotalSize()),
-    shown: computed(() => {
-      const all = rows();
-      return virtualizer.value.getVirtualItems().flatMap((item) => {
-        const row = all[item.index];
-        return row === undefined ? [] : [{ row, index: item.index, top: item.start - scrollMargin.value }];
-      });
-    }),
-  };
+  const shown = computed(() => {
+    const all = rows();
+    return virtualizer.value.getVirtualItems().flatMap((item) => {
+      const row = all[item.index];
+      return row === undefined ? [] : [{ row, index: item.index, top: item.start - scrollMargin.value }];
+    });
+  });
+  let pool = 0;
+  const slots = computed(() => {
+    const now = shown.value;
+    pool = Math.max(pool, now.length);
+    return Array.from({ length: pool }, (_, slot) => now[slot]);
+  });
+
+  return { root, height: computed(() => virtualizer.value.getTotalSize()), shown, slots };
 }
