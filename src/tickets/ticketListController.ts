@@ -8,7 +8,7 @@ import { ticketCsv, type TicketNames } from './ticketCsv';
 import { buildGroups, emptyFilterRecord, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
 import { isSort, SORT_CHOICES, type ListSort } from './listChoices';
 import { createTicketRows, LIST_TEXTS, listFailureText } from './ticketListRows';
-import { matchRows, searchKey, searchTerms, sortRows } from './ticketListSearch';
+import { searchKey, searchRows, searchTerms, sortRows, type Matches } from './ticketListSearch';
 import { ticketStanding, type TicketStanding } from './ticketStanding';
 import type { Ticket, TicketFilter } from './types';
 import type { AppServices } from '../shell/appServices';
@@ -72,6 +72,12 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
   const sorted = computed(() => markRaw(sortRows(tickets.value, sort.value)));
   const sortedKeys = computed(() => sorted.value.map(keyOf));
   const terms = computed(() => searchTerms(search.value));
+  /** The last search's matches: a keystroke that narrows it tests only those rows again. */
+  let lastMatches: Matches | undefined;
+  const matched = (): readonly Ticket[] => {
+    lastMatches = searchRows(sorted.value, sortedKeys.value, terms.value, lastMatches);
+    return markRaw(lastMatches.found);
+  };
   // Rows are folded as they arrive, after they are drawn, so the first search finds the work done.
   watch(
     tickets,
@@ -87,7 +93,7 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     asOf: '',
     rows: computed((): Ticket[] => tickets.value),
     /** The rows as the screen lists them: the search's matches in the chosen order. */
-    shown: computed((): readonly Ticket[] => (terms.value.length === 0 ? sorted.value : markRaw(matchRows(sorted.value, sortedKeys.value, terms.value)))),
+    shown: computed((): readonly Ticket[] => (terms.value.length === 0 ? sorted.value : matched())),
     search,
     sort,
     sortChoices: SORT_CHOICES,
