@@ -9,7 +9,7 @@ import { buildGroups, emptyFilterRecord, mergeRouteFilter, sanetizeFilter, type 
 import { parseRouteFilter } from './routeFilter';
 import { isSort, SORT_CHOICES, type ListSort } from './listChoices';
 import { createTicketRows, LIST_TEXTS, listFailureText } from './ticketListRows';
-import { matchRows, searchKey, searchTerms, sortRows } from './ticketListSearch';
+import { searchKey, searchRows, searchTerms, sortRows, type Matches } from './ticketListSearch';
 import { ticketStanding, type TicketStanding } from './ticketStanding';
 import type { Ticket, TicketFilter } from './types';
 import type { AppServices } from '../shell/appServices';
@@ -87,6 +87,12 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
   const sorted = computed(() => markRaw(sortRows(tickets.value, sort.value)));
   const sortedKeys = computed(() => sorted.value.map(keyOf));
   const terms = computed(() => searchTerms(search.value));
+  /** The last search's matches: a keystroke that narrows it tests only those rows again. */
+  let lastMatches: Matches | undefined;
+  const matched = (): readonly Ticket[] => {
+    lastMatches = searchRows(sorted.value, sortedKeys.value, terms.value, lastMatches);
+    return markRaw(lastMatches.found);
+  };
   // Rows are folded as they arrive, after they are drawn, a slice to a task, so the first search
   // finds the work done without a long task; a search before the end folds the rest itself.
   let folding = 0;
@@ -120,7 +126,7 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     setTimeout(grow, 0);
   }
 
-  const shown = computed((): readonly Ticket[] => (terms.value.length === 0 ? sorted.value : markRaw(matchRows(sorted.value, sortedKeys.value, terms.value))));
+  const shown = computed((): readonly Ticket[] => (terms.value.length === 0 ? sorted.value : matched()));
 
   const state = reactive({
     /** "As of 10:42" while the rows shown are not the answer to the latest fetch. */
