@@ -21,7 +21,7 @@ import type { PlatformAdapters } from './platform/ports';
 import { createFetchTransport } from './platform/web/fetchTransport';
 import { createWebAdapters } from './platform/web/index';
 import { createLocalStore } from './core/localStore';
-import { appRoutes, installScreenGuards } from './shell/router';
+import { appRoutes, installScreenGuards, shellReached } from './shell/router';
 import { SCREENS, TABS_PAGE } from './routes';
 import { createRouterNav } from './shell/routerNav';
 import { SHELL_SERVICES_KEY } from './shell/useShellServices';
@@ -54,6 +54,7 @@ async function boot(): Promise<void> {
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes(SCREENS, TABS_PAGE) });
   const nav = createRouterNav(router, SCREENS);
+  const signedInAndInUse = shellReached(router, 'tab');
   const context = createContext({
     platform: { ...adapters, nav, http: createFetchTransport() },
     screens: SCREENS,
@@ -81,7 +82,7 @@ async function boot(): Promise<void> {
   // A first navigation that a guard turns away still leaves the app to mount on the next one.
   await launch(context, () => router.isReady().catch(() => undefined).then(() => app.mount('#app')));
 
-  if (import.meta.env.PROD) void import('./pwa/register').then(({ registerServiceWorker }) => registerServiceWorker());
+  if (import.meta.env.PROD) void import('./pwa/register').then(({ registerServiceWorker }) => registerServiceWorker(signedInAndInUse));
 }
 
 void boot();
