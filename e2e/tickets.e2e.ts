@@ -6,7 +6,7 @@ import { format } from 'date-fns';
 import { holdRequests } from './support/requests';
 import { closeAlert, openTab, typeIn, viewAttachment } from './support/screens';
 import { demo, signIn } from './support/session';
-import { applyFilter, chooseAction, expectTicketHeader, sendUpdate, ticketRow as row, updateDialog } from './support/tickets';
+import { applyFilter, chooseAction, expectTicketHeader, sendUpdate, ticketRow as row, updateDialog, shownRows } from './support/tickets';
 
 const openTicketsTab = (page: Page) => openTab(page, 'Tickets', /\/tab\/ticket/);
 
@@ -133,10 +133,10 @@ test('each showing asks for the list once, from the tap on; back from a ticket, 
   });
   await signIn(page, demo('client'));
   await openTicketsTab(page);
-  const first = page.locator('.ticket-item').first();
+  const first = shownRows(page).first();
   await expect(first).toBeVisible();
   expect(asked).toHaveLength(1);
-  const title = await first.locator('h2').innerText();
+  const title = await first.locator('.title').innerText();
   const element = await first.elementHandle();
 
   const held = await holdRequests(page, `**/api/${SITE}/tickets/tickets*`);
@@ -145,7 +145,7 @@ test('each showing asks for the list once, from the tap on; back from a ticket, 
   await page.locator('ion-back-button').filter({ visible: true }).click();
   await expect.poll(() => held.count).toBe(1);
   await expect(first).toBeVisible();
-  await expect(first.locator('h2')).toHaveText(title);
+  await expect(first.locator('.title')).toHaveText(title);
   await expect(page.getByRole('status', { name: 'Loading tickets' })).toHaveCount(0);
   await expectNoOverlay(page);
   held.release();
