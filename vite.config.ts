@@ -8,8 +8,8 @@ import { firstScreenPreloads } from './vite.preload';
 
 /**
  * The service worker: src/pwa/sw.ts, built as sw.js with the list of the whole build (every file of
- * the build but source maps and the compressed copies), of which it keeps
- * the shell first and the rest later. The page registers it itself (src/pwa/register.ts, no inline
+ * the build but source maps and the compressed copies), of which it keeps the shell first, the rest
+ * once the user has signed in and the app is idle, and a few large files only as they are used. The page registers it itself (src/pwa/register.ts, no inline
  * script under the CSP), and the manifest is public/manifest.webmanifest.
  */
 const serviceWorker = VitePWA({
@@ -22,8 +22,11 @@ const serviceWorker = VitePWA({
   injectManifest: { globPatterns: ['**/*'], globIgnores: ['**/*.map', '**/*.br', '**/*.gz'] },
 });
 
-/** What the sign-in screen fetches besides the entry chunk: Ionic's pieces, the worker's registration and the city configuration. */
-const signInPreloads = firstScreenPreloads({ modules: ['src/pwa/register.ts'], fetches: ['res/config.json'] });
+/**
+ * What the sign-in screen fetches besides the entry chunk: Ionic's pieces and the city
+ * configuration. The worker's registration is left to be fetched once that screen is usable.
+ */
+const signInPreloads = firstScreenPreloads({ modules: [], fetches: ['res/config.json'] });
 
 /**
  * The oldest engines the app supports: Android System WebView / Chrome 105 and iOS Safari 16 (the

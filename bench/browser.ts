@@ -60,6 +60,12 @@ export async function watchUsable(page: Page, usable: Usable): Promise<void> {
   await page.evaluate(`window.__bench.reset(); window.__bench.watch(${JSON.stringify(usable)})`);
 }
 
+/**
+ * Stops the every-frame check of `watchUsable`: it reads the layout in each frame's callbacks, so
+ * while it runs, every change to the page makes that frame lay out twice, which no user's phone does.
+ */
+export const stopWatching = (page: Page) => page.evaluate('window.__bench.watch(null)');
+
 /** Forgets the last tap, the longest task and the longest interaction. */
 export const resetWatch = (page: Page) => page.evaluate('window.__bench.reset()');
 

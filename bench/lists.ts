@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { tabButton } from '../e2e/support/screens';
 import { demo, signIn } from '../e2e/support/session';
 import { clearKept } from '../e2e/support/kept';
-import { median, phoneContext, resourceTiming, slowPage, tapUntilUsable, timeKeystroke, until, usableSince, watchUsable, type Usable } from './browser';
+import { median, phoneContext, resourceTiming, slowPage, stopWatching, tapUntilUsable, timeKeystroke, until, usableSince, watchUsable, type Usable } from './browser';
 import { descendants, rssOf } from './memory';
 import { demoToken, LIST, type Volume } from './server';
 import { serveApp, type Served } from './system';
@@ -14,7 +14,7 @@ const TICKET_ROW = '.ticket-item';
 const MESSAGE_ROW = '[aria-label="Notifications"] [role="listitem"]';
 const MESSAGES = '/pushNotification/getPushByUser/';
 const MB = 1024 * 1024;
-const SEARCH = 'ion-input.search';
+const SEARCH = '.list-tools .search';
 /** A search typed a letter at a time, one that narrows the demo tickets' copies to fewer rows each time, then cleared. */
 const KEYSTROKES = ['l', 'le', 'lea', 'leak', 'leaks', 'leak', ''];
 
@@ -92,6 +92,8 @@ async function ticketPass(page: Page, rows: number): Promise<Figures> {
  * longest work of one keystroke, and the median time to the frame that shows its rows.
  */
 async function searchFigures(page: Page): Promise<Figures> {
+  // The bench's own watch is no part of a keystroke's cost.
+  await stopWatching(page);
   const work: number[] = [];
   const frames: number[] = [];
   for (const text of KEYSTROKES) {
@@ -99,7 +101,12 @@ async function searchFigures(page: Page): Promise<Figures> {
     work.push(workMs);
     frames.push(frameMs);
   }
-  return { search_keystroke_ms: Math.round(median(work) * 10) / 10, search_keystroke_max_ms: Math.round(Math.max(...work) * 10) / 10, search_frame_ms: Math.round(median(frames)) };
+  return {
+    search_keystroke_ms: Math.round(median(work) * 10) / 10,
+    search_keystroke_max_ms: Math.round(Math.max(...work) * 10) / 10,
+    search_frame_ms: Math.round(median(frames)),
+    search_frame_max_ms: Math.round(Math.max(...frames)),
+  };
 }
 
 /**
@@ -207,6 +214,41 @@ async function overviewFigures(browser: Browser, appDir: string, count: number):
   } finally {
     await context.close();
     await server.close();
+  }
+}
+
+/**
+ * The search alone (`npm run bench:search`), for the work on it: a system of each size, the list
+ * shown once, then `SAMPLES` rounds of `KEYSTROKES`, the sizes in turn; the medians of
+ * `searchFigures` and of each keystroke's time to its frame (`…_frame_<n>_ms`, `n` its place in
+ * `KEYSTROKES`).
+ */
+export async function searchOnlyFigures(browser: Browser, appDir: string): Promise<Figures> {
+  const sides: Array<Awaited<ReturnType<typeof openSide>> & { count: number }> = [];
+  try {
+    for (const count of SIZES) {
+      const side = await openSide(browser, appDir, { tickets: count, raisedBy: CLIENT });
+      const rows = (await clientAnswer(side.server.origin, LIST)).rows.length;
+      await side.page.goto('/tab/dashboard');
+      const list: Usable = { controls: [{ css: TICKET_ROW }], scrolls: true, list: { css: '.ticket-rows', row: '.ticket-row', rows } };
+      await tapUntilUsable(side.page, tabButton(side.page, 'Tickets'), list, 'the whole list');
+      sides.push({ ...side, count });
+    }
+    const rounds = sides.map(() => [] as Figures[]);
+    for (let run = 0; run < SAMPLES; run++) {
+      for (const [n, side] of sides.entries()) {
+        const figures = await searchFigures(side.page);
+        for (const [at, text] of KEYSTROKES.entries()) figures[`search_frame_${at}_ms`] = Math.round((await timeKeystroke(side.page, SEARCH, text)).frameMs);
+        rounds[n]?.push(figures);
+      }
+    }
+    const figures: Figures = {};
+    for (const [n, side] of sides.entries()) {
+      for (const name of Object.keys(rounds[n]?.[0] ?? {})) figures[`ticket_list_${side.count}_${name}`] = median((rounds[n] ?? []).map((round) => round[name] ?? 0));
+    }
+    return figures;
+  } finally {
+    for (const side of sides) await closeSide(side);
   }
 }
 

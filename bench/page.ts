@@ -4,6 +4,9 @@
  * wraps named functions in a helper that does not exist in the page).
  *
  * - `tapAt`: the moment of the first pointerdown since `reset()`, on the page's own clock.
+ * - `reset()` forgets what came before it: an entry counts only when it began after the reset, as
+ *   the observers deliver entries some time after their task ended (the first evaluation in a new
+ *   document, which compiles Playwright's own helper script, would otherwise count as the page's).
  * - `watch(spec)`: from then on, every frame, whether what the user waits for is usable: each of
  *   `controls` visible, drawn by its component (Ionic's `hydrated`), enabled, on a page in view,
  *   and hit-testable (the element at its centre is the control or inside it); no overlay in view
@@ -16,13 +19,13 @@
  */
 export const PAGE_SCRIPT = `(() => {
   const OVERLAYS = 'ion-loading, ion-backdrop, ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-picker';
-  const b = (window.__bench = { tapAt: null, since: null, key: null, spec: null, longest: 0, inp: 0 });
-  b.reset = () => { b.tapAt = null; b.longest = 0; b.inp = 0; };
+  const b = (window.__bench = { tapAt: null, since: null, key: null, spec: null, longest: 0, inp: 0, resetAt: 0 });
+  b.reset = () => { b.tapAt = null; b.longest = 0; b.inp = 0; b.resetAt = performance.now(); };
   b.watch = (spec) => { b.spec = spec; b.since = null; b.key = null; };
   addEventListener('pointerdown', (event) => { if (b.tapAt === null) b.tapAt = event.timeStamp; }, { capture: true });
-  new PerformanceObserver((list) => { for (const entry of list.getEntries()) b.longest = Math.max(b.longest, entry.duration); }).observe({ type: 'longtask' });
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) if (entry.startTime >= b.resetAt) b.longest = Math.max(b.longest, entry.duration); }).observe({ type: 'longtask' });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.interactionId > 0) b.inp = Math.max(b.inp, entry.duration);
+    for (const entry of list.getEntries()) if (entry.interactionId > 0 && entry.startTime >= b.resetAt) b.inp = Math.max(b.inp, entry.duration);
   }).observe({ type: 'event', durationThreshold: 16 });
   const overlay = () => [...document.querySelectorAll(OVERLAYS)].some((element) => element.checkVisibility());
   const place = (element) => {

@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { apiSignIn } from '../e2e/support/api';
 import { addPhoto, chooseFirst, closeAlert, typeIn } from '../e2e/support/screens';
 import { demo, signIn } from '../e2e/support/session';
-import { median, overlayGone, phoneContext, resetWatch, slowPage, until } from './browser';
+import { median, phoneContext, resetWatch, slowPage, until, usableSince, watchUsable } from './browser';
 import { makePhotos } from './photos';
 
 const TICKETS = 5;
@@ -18,13 +18,23 @@ const SUBJECT = 'Bench queue';
 /** The longest main-thread task since the last `resetWatch`, in whole milliseconds. */
 const longestTask = async (page: Page) => Math.round((await page.evaluate('window.__bench.longest')) as number);
 
+/** The form is usable once its choice lists are: a user starts there. */
+const FORM = { controls: ['property', 'block', 'category', 'subCategory', 'problems'].map((field) => ({ css: `ion-select[data-field="${field}"]` })) };
+
 /**
  * Fills the form of ticket `ticket` afresh and picks `photos` through the gallery; answers the
- * longest task while the choice lists were used and while the photos were read.
+ * longest task while the choice lists were used and while the photos were read. The ticket starts
+ * once the form is usable: the app's start-up before that is the cold start's figure, not the ticket's.
  */
 async function fillForm(page: Page, ticket: number, photos: string[]): Promise<{ choices: number; photos: number }> {
   await page.goto('/tab/ticket/new');
-  await overlayGone(page, 'the form');
+  await watchUsable(page, FORM);
+  await usableSince(page, 'the form');
+  // The watch's checks every frame would weigh on the tasks the ticket is measured by.
+  await page.evaluate('window.__bench.watch(null)');
+  // Playwright compiles its own scripts into each new document on first use (a locator's query,
+  // the hit check before a tap): done now, they are not counted among the ticket's tasks.
+  await page.locator(FORM.controls[0]?.css ?? 'ion-select').hover();
   await resetWatch(page);
   for (const field of ['block', 'category', 'subCategory', 'problems']) await chooseFirst(page, field);
   await typeIn(page.getByRole('textbox', { name: 'Subject*' }), `${SUBJECT} ${ticket}`);
@@ -83,7 +93,7 @@ function storedPhotos(page: Page): Promise<number[]> {
  * down: for each, the client fills the form anew (a fresh start of the screen), picks the photos
  * from the gallery and taps "Create ticket" with the network off, so the form goes into the queue
  * through the store. Answers, for each ticket, the tap to the queued notice and the longest
- * main-thread task over the whole ticket, from the form shown to the notice (the choice lists,
+ * main-thread task over the whole ticket, from the form usable to the notice (the choice lists,
  * the photos, the creation, each also alone). The bytes of a photo (medians) as the page stores it and as the
  * server holds it once the queue has been sent (on a fresh start with the network back) are set
  * beside the bytes of the file picked.

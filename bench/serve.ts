@@ -14,6 +14,8 @@ try {
     process.on('message', (ask: Ask) => {
       if (ask === 'close') return void server.close().then(() => process.exit(0));
       if (ask === 'clear answers') return void server.clearAnswers().then(() => process.send?.({ done: ask }));
+      // system.ts starts this process with --expose-gc.
+      if (ask === 'collect') return void ((globalThis as { gc?: () => void }).gc?.(), process.send?.({ done: ask }));
       process.send?.({ done: ask, memory: process.memoryUsage() });
     });
     process.send?.({ origin: server.origin, token: server.token, bootMs: server.bootMs } satisfies Started);

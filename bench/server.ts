@@ -11,14 +11,15 @@
  * - at 100 000 tickets: the boot from the data in place to listening, the idle process's memory
  *   and where it goes, the memory at the peak of the first list above idle (and of one after the
  *   stored answers are cleared), the dashboard at 200 connections;
- * - 200 ticket creations at once, each with a 1 MiB photo: the process's memory at its peak.
+ * - 200 ticket creations at once, each with a 1 MiB photo: the process's memory at its peak, on a
+ *   data directory (as deployed) and again with the database in memory.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { boot } from '../server/src/boot';
+import { boot, type DatabaseChoice } from '../server/src/boot';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/seed';
 import { seedVolume, seedVolumeMessages } from '../server/src/seed/volume';
 import { freshDatabase } from '../server/test/support';
@@ -65,6 +66,18 @@ export interface Volume {
   messages?: number;
   /** A built app, served at the server's origin. */
   distDir?: string;
+  /**
+   * PGlite on a data directory of its own, as a deployment runs it, rather than in memory, where
+   * every byte stored (photos, the write-ahead log) is the process's own memory too.
+   */
+  onDisk?: boolean;
+}
+
+/** A fresh database for a volume server: in memory, on a data directory of its own, or a schema on DATABASE_URL. */
+async function volumeDatabase(volume: Volume): Promise<{ database: DatabaseChoice; drop: () => Promise<void> }> {
+  if (!volume.onDisk || process.env.DATABASE_URL) return freshDatabase();
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-data-'));
+  return { database: { dataDir: join(dir, 'data') }, drop: () => rm(dir, { recursive: true, force: true }) };
 }
 
 /** The access token and the user's record of a demo account (the demo password) signed in on the server at `origin`. */
@@ -84,7 +97,7 @@ export const demoToken = async (origin: string, email: string) => (await demoSes
 
 /** A running server with the demo data and the `volume` in the default application, and an administrator's token. */
 export async function startVolumeServer(volume: Volume) {
-  const { database, drop } = await freshDatabase();
+  const { database, drop } = await volumeDatabase(volume);
   const started = performance.now();
   let seeding = 0;
   const server = await boot({
@@ -117,8 +130,8 @@ export async function startVolumeServer(volume: Volume) {
 type Server = Served & { token: string };
 
 /** A reference server with the demo data and `count` more tickets in a process of its own, so that its memory is its own alone. */
-async function volumeServer(count: number): Promise<Server> {
-  const server = await serve({ kind: 'app', volume: { tickets: count } });
+async function volumeServer(count: number, onDisk = false): Promise<Server> {
+  const server = await serve({ kind: 'app', volume: { tickets: count, onDisk } });
   if (server.token === undefined) throw new Error('the server gave no token');
   return { ...server, token: server.token };
 }
@@ -224,10 +237,13 @@ async function largeFigures(load: ChildProcess, count: number): Promise<Record<s
 /**
  * `UPLOADS` creations of a ticket at once by the demo client, each with its own copy of one 1 MiB
  * photo, on a server with `count` tickets: the process's memory at its peak, and how they went.
+ * On a data directory, as a deployment keeps its database; with `inMemory`, on PGlite in memory,
+ * where the photos stored and the write-ahead log written for them are the process's memory too
+ * (its figures named `server_uploads_memory_db_`).
  */
-async function uploadFigures(load: ChildProcess, count: number): Promise<Record<string, number>> {
+async function uploadFigures(load: ChildProcess, count: number, inMemory = false): Promise<Record<string, number>> {
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-upload-'));
-  const server = await volumeServer(count);
+  const server = await volumeServer(count, !inMemory);
   try {
     const [photo] = await makePhotos(dir, 1, { width: 2000, height: 1500, bytes: MB });
     if (!photo) throw new Error('no photo was made');
@@ -240,8 +256,9 @@ async function uploadFigures(load: ChildProcess, count: number): Promise<Record<
       locationProblem: 'Lobby', ticketNumber: '', dateIssue: '', descriptionProblem: 'Water is coming through the ceiling.', subjectProblem: 'Bench upload',
       email: String(user.email), phone: String(user.phone ?? ''), userType: 'client',
     };
+    await server.collect();
     const run = await ask(load, { kind: 'uploads', url: `${server.origin}${CREATE}`, token, pid: server.pid, connections: UPLOADS, fields, photo: photo.file });
-    const key = `server_uploads_${UPLOADS}`;
+    const key = `server_uploads${inMemory ? '_memory_db' : ''}_${UPLOADS}`;
     return {
       [`${key}_photo_kb`]: run.bytes / 1024,
       [`${key}_rss_idle_mb`]: (run.idleRssBytes ?? 0) / MB,
@@ -256,11 +273,25 @@ async function uploadFigures(load: ChildProcess, count: number): Promise<Record<
   }
 }
 
+/** The parts of the server bench, in the order they run; `--only uploads,large` takes just those. */
+const BENCH_PARTS = ['list1000', 'list10000', 'uploads', 'large'] as const;
+type BenchPart = (typeof BENCH_PARTS)[number];
+
+function onlyParts(argv: readonly string[]): BenchPart[] | undefined {
+  const at = argv.indexOf('--only');
+  if (at < 0) return undefined;
+  const names = (argv[at + 1] ?? '').split(',').filter(Boolean);
+  const unknown = names.filter((name) => !(BENCH_PARTS as readonly string[]).includes(name));
+  if (names.length === 0 || unknown.length > 0) throw new Error(`--only takes some of ${BENCH_PARTS.join(', ')}`);
+  return names as BenchPart[];
+}
+
 /**
  * Runs the benchmark and answers its figures by name; with `listOnly`, only the 10 000-ticket
- * list at 50 connections (what `npm run bench` takes on PostgreSQL besides the PGlite figures).
+ * list at 50 connections (what `npm run bench` takes on PostgreSQL besides the PGlite figures);
+ * with `only`, just those parts.
  */
-export async function runServerBench(listOnly = false): Promise<Record<string, number>> {
+export async function runServerBench(listOnly = false, only?: readonly BenchPart[]): Promise<Record<string, number>> {
   const load = startLoad();
   try {
     const step = <T>(name: string, take: () => Promise<T>) => {
@@ -268,19 +299,25 @@ export async function runServerBench(listOnly = false): Promise<Record<string, n
       return take();
     };
     if (listOnly) return await step('10 000-ticket list', () => listFigures(load, 10_000, [50]));
-    return {
-      ...(await step('1 000-ticket list', () => listFigures(load, 1_000, [50]))),
-      ...(await step('10 000-ticket list and dashboard', () => listFigures(load, 10_000, CONNECTIONS))),
-      ...(await step(`${UPLOADS} creations with a photo`, () => uploadFigures(load, 1_000))),
-      ...(await step('100 000 tickets', () => largeFigures(load, 100_000))),
+    const parts: Record<BenchPart, () => Promise<Record<string, number>>> = {
+      list1000: () => step('1 000-ticket list', () => listFigures(load, 1_000, [50])),
+      list10000: () => step('10 000-ticket list and dashboard', () => listFigures(load, 10_000, CONNECTIONS)),
+      uploads: async () => ({
+        ...(await step(`${UPLOADS} creations with a photo`, () => uploadFigures(load, 1_000))),
+        ...(await step(`${UPLOADS} creations with a photo, database in memory`, () => uploadFigures(load, 1_000, true))),
+      }),
+      large: () => step('100 000 tickets', () => largeFigures(load, 100_000)),
     };
+    const figures: Record<string, number> = {};
+    for (const [name, take] of Object.entries(parts)) if (!only || only.includes(name as BenchPart)) Object.assign(figures, await take());
+    return figures;
   } finally {
     load.kill();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const figures = await runServerBench(process.argv.includes('--list-only'));
+  const figures = await runServerBench(process.argv.includes('--list-only'), onlyParts(process.argv));
   // `npm run bench` runs this file as a process of its own and reads the figures from here.
   const out = process.argv.indexOf('--json');
   if (out > 0 && process.argv[out + 1]) await writeFile(process.argv[out + 1] as string, JSON.stringify(figures));

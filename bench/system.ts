@@ -12,7 +12,7 @@ export interface Started {
 }
 
 /** What the bench may ask of a served reference server. */
-export type Ask = 'close' | 'clear answers' | 'memory';
+export type Ask = 'close' | 'clear answers' | 'memory' | 'collect';
 
 /** A server the bench started as a process of its own. */
 export interface Served extends Started {
@@ -21,6 +21,11 @@ export interface Served extends Started {
   clearAnswers(): Promise<void>;
   /** The process's memory as Node counts it. */
   memory(): Promise<NodeJS.MemoryUsage>;
+  /**
+   * Collects the process's garbage now, so that what the start left (a new data directory's
+   * unpacked template, the seeding) is not counted as memory a figure that follows took.
+   */
+  collect(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -29,7 +34,7 @@ export interface Served extends Started {
  * shares its event loop and its memory is its own alone; answers once it listens.
  */
 export function serve(job: ServeJob): Promise<Served> {
-  const child = fork(new URL('./serve.ts', import.meta.url), [JSON.stringify(job)], { execArgv: ['--import', 'tsx'] });
+  const child = fork(new URL('./serve.ts', import.meta.url), [JSON.stringify(job)], { execArgv: ['--expose-gc', '--import', 'tsx'] });
   const ended = new Promise<void>((done) => child.once('exit', () => done()));
   const ask = (what: Ask) =>
     new Promise<{ memory?: NodeJS.MemoryUsage }>((resolve) => {
@@ -47,6 +52,7 @@ export function serve(job: ServeJob): Promise<Served> {
         pid: child.pid ?? 0,
         clearAnswers: async () => void (await ask('clear answers')),
         memory: async () => (await ask('memory')).memory as NodeJS.MemoryUsage,
+        collect: async () => void (await ask('collect')),
         close: async () => {
           child.send('close');
           await ended;

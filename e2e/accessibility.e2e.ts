@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { settled, signedOutTour, startShellTour, statesTour, tabShellTour, ticketsTour } from './support/tour';
 
@@ -31,9 +31,19 @@ const MODES = [
   { name: 'high contrast', colorScheme: 'light', contrast: 'more', fixedColours: [] },
 ] as const;
 
-for (const { name, colorScheme, contrast, fixedColours } of MODES) {
-  test.describe(`in ${name}`, () => {
-    test.use({ colorScheme, contrast });
+/**
+ * A wide window has controls of its own: the menu is a popover at its icon, dialogs hug their
+ * content over the dimmed screen and in dark mode stand on a raised surface.
+ */
+const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = devices['Desktop Chrome'];
+const WIDTHS = [
+  { width: '', use: {} },
+  { width: ' on a wide window', use: { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } },
+] as const;
+
+for (const { name, colorScheme, contrast, fixedColours, width, use } of MODES.flatMap((mode) => WIDTHS.map((size) => ({ ...mode, ...size })))) {
+  test.describe(`in ${name}${width}`, () => {
+    test.use({ colorScheme, contrast, ...use });
     const check = (page: Page) => (what: string) => expectAccessible(page, what, fixedColours);
 
     test('the signed-out screens: sign-in with the forgotten-password dialog, and registration', async ({ page }) => {

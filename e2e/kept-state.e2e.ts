@@ -79,7 +79,7 @@ test('opened online, the list shows its kept rows at once under "As of" and the 
   const rows = page.locator('.ticket-item');
   await expect(rows.first()).toBeVisible();
   // The row's own lines; its age is measured from the phone's clock, which moves on below.
-  const first = await rows.first().locator('ion-label').textContent();
+  const first = await rows.first().locator('.lines').textContent();
 
   await page.clock.setSystemTime(Date.parse('2027-01-03T09:00:00Z'));
   let release: () => void = () => undefined;
@@ -89,7 +89,7 @@ test('opened online, the list shows its kept rows at once under "As of" and the 
     await route.fallback();
   });
   await page.goto('/tab/ticket/list');
-  await expect(rows.first().locator('ion-label')).toHaveText(first ?? '');
+  await expect(rows.first().locator('.lines')).toHaveText(first ?? '');
   await expect(asOfLine(page)).toHaveText('As of yesterday 10:08');
   await expectNoOverlay(page);
   release();

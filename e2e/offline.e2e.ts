@@ -4,12 +4,13 @@ import { join, resolve } from 'node:path';
 import { devices, type Route } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { startSystem } from './support/system';
-import { SIGN_IN, demo, signIn, submitSignIn } from './support/session';
-import { buildKept, keptPaths, shellKept } from './support/serviceWorker';
+import { SIGN_IN, demo, signIn } from './support/session';
+import { buildFiles, buildKept, keptPaths, shellKept } from './support/serviceWorker';
+import { keptOnUse } from '../src/pwa/shell';
 import { journeyDist } from '../scripts/journeys';
 
-test('reopened offline straight after its very first load, while the rest of the build is still on its way, the app opens on its sign-in screen', async ({ page, context }) => {
-  // A slow link: what the page loads itself arrives, the files of the build that the worker asks for beyond them do not.
+test('reopened offline straight after its very first load the app opens on its sign-in screen; the rest of the build is asked for only once the user has signed in', async ({ page, context }) => {
+  // What the page loads itself arrives; the files of the build that the worker asks for beyond them are held.
   const loadedByPage = new Set<string>();
   page.on('request', (request) => loadedByPage.add(request.url()));
   const held: Route[] = [];
@@ -23,7 +24,6 @@ test('reopened offline straight after its very first load, while the rest of the
   const kept = await shellKept(page);
   expect(kept).toEqual(expect.arrayContaining(['/index.html', '/res/config.json']));
   expect(kept.some((path) => path.startsWith('/assets/index-') && path.endsWith('.js'))).toBe(true);
-  await expect.poll(() => held.length).toBeGreaterThan(0);
 
   await context.setOffline(true);
   const again = await context.newPage();
@@ -32,33 +32,43 @@ test('reopened offline straight after its very first load, while the rest of the
   await expectNoOverlay(again);
   await expect(again.getByLabel('Email')).toBeVisible();
   await expect(again.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  // Two pages have loaded under the worker, and nobody has signed in: nothing beyond the shell was asked for.
+  expect(held.map((route) => route.request().url())).toEqual([]);
+
+  await context.setOffline(false);
+  await again.close();
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  // From now on the worker's own fetches are only watched: the sign-in's screens come through it too.
+  const asked: string[] = [];
+  await context.route('**/assets/**', (route) => {
+    if (route.request().serviceWorker()) asked.push(route.request().url());
+    void route.fallback();
+  });
+  await signIn(page, demo('client'));
+  await expect.poll(() => asked.filter((url) => !loadedByPage.has(url)).length).toBeGreaterThan(0);
+  expect(asked.filter(keptOnUse)).toEqual([]);
   await context.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
-test('a second visit with the network off, once the whole build is kept, opens the app and a screen the first visit never opened; the APIs are never kept', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('Email')).toBeVisible();
+test('once the user has signed in and the build is kept, the app opens with the network off, also on a screen never opened; the QR scanner\'s engine waits for its first use; the APIs are never kept', async ({ page, context }) => {
+  await signIn(page, demo('client'));
   const kept = await buildKept(page);
   expect(kept).toEqual(expect.arrayContaining(['/index.html', '/res/config.json', '/manifest.webmanifest', '/res/img/app-icon-192.png']));
   expect(kept.some((path) => path.startsWith('/assets/') && path.endsWith('.js'))).toBe(true);
+  // The build still has the large files that wait for their screen (the names the worker knows them by), and none of them was kept ahead.
+  const onUse = (await buildFiles(page)).filter(keptOnUse);
+  expect(onUse.some((path) => path.endsWith('.wasm'))).toBe(true);
+  expect(onUse.length).toBeGreaterThanOrEqual(3);
+  expect(kept.filter(keptOnUse)).toEqual([]);
 
   await context.setOffline(true);
   await page.goto('/tab/dashboard');
-  await expect(page).toHaveURL(SIGN_IN);
+  await expect(page).toHaveURL('/tab/dashboard');
   await expectNoOverlay(page);
-  await expect(page.getByLabel('Email')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-  // A screen the first visit never opened comes from what was kept after it.
-  await page.getByRole('button', { name: 'Forgot password?' }).click();
-  const dialog = page.locator('ion-modal');
-  await expect(dialog.locator('ion-title', { hasText: 'Forgot Password' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Close' }).click();
-  await expect(dialog).toBeHidden();
-
-  // Signing in needs the server: the attempt fails as a missing connection, it is not answered from a cache.
-  await submitSignIn(page, demo('client'));
-  await expect(page.locator('ion-alert')).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
+  // A screen this visit never opened comes from what was kept after the sign-in.
+  await page.locator('ion-tab-button', { hasText: 'Information' }).click();
+  await expect(page).toHaveURL('/tab/settings');
+  await expect(page.locator('ion-label', { hasText: 'Change Property/App' })).toBeVisible();
   await context.setOffline(false);
   const after = await keptPaths(page);
   expect(after.filter((path) => /\/api\/|\/pushNotification\/|\/problem_attachements\/|\/push-cloud\//.test(path))).toEqual([]);

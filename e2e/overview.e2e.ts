@@ -5,7 +5,7 @@ import { raiseTicket } from './support/api';
 import { asOfLine, asOfText, expectNoAlert, serverDown } from './support/kept';
 import { openTab, screenShown } from './support/screens';
 import { demo, signIn } from './support/session';
-import { ticketRow } from './support/tickets';
+import { shownRows, ticketRow } from './support/tickets';
 
 // "As of" and the days of the charts read the phone's clock, which these journeys set.
 test.use({ timezoneId: 'UTC' });
@@ -119,7 +119,7 @@ test('the list as filtered downloads as CSV: a byte-order mark, the header row, 
   await signIn(page, demo('client'));
   await openTab(page, 'Tickets', /\/tab\/ticket\/list/);
   await page.getByRole('searchbox', { name: 'Search' }).fill(id);
-  await expect(page.locator('.ticket-item')).toHaveCount(1);
+  await expect(shownRows(page)).toHaveCount(1);
   await expect(ticketRow(page, id)).toBeVisible();
 
   const download = page.waitForEvent('download');

@@ -164,6 +164,8 @@ test('a hostile ticket id and attachment names from the server stay inside their
 
   await signIn(page, demo('client'));
   await openTab(page, 'Tickets', /\/tab\/ticket/);
+  // Its date puts it under every ticket the journeys raised, beyond the rows the list builds.
+  await typeIn(page.getByRole('searchbox', { name: 'Search tickets' }), HOSTILE_ID);
   await page.locator('.ticket-item', { hasText: `${HOSTILE_ID}-` }).click();
   await expectTicketHeader(page, HOSTILE_ID, 'In progress');
   expect(asked).toEqual(['/api/quillon/tickets/ticket/id/..%2F..%2Fusers%2F1']);

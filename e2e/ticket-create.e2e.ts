@@ -189,3 +189,39 @@ test('in Facilities a missing request type is marked like every other field, and
   await requestType.getByRole('radio', { name: 'Request' }).click();
   await expect(requestType).not.toHaveClass(/ion-invalid/);
 });
+
+test('a choice list works from the keyboard: Enter on the field opens it at the chosen entry, the arrows, Home and End move, Enter chooses and Escape closes it unchanged', async ({ page }) => {
+  await signIn(page, demo('client'));
+  await openNewTicket(page);
+  const category = page.locator('ion-select[data-field="category"]');
+  const list = page.getByRole('radiogroup', { name: 'Category*' });
+  const entries = list.getByRole('radio');
+  // The select's own button takes the focus, as a Tab to the field gives it.
+  await category.locator('button').focus();
+  await page.keyboard.press('Enter');
+  await expect(entries.first()).toBeFocused();
+  const [placeholder, first, second] = await entries.allInnerTexts();
+  expect(placeholder).toBe('-- choose category --');
+  await expect(entries.first()).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('End');
+  await expect(entries.last()).toBeFocused();
+  await expect(entries.last()).toBeInViewport();
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowUp');
+  await expect(list.getByRole('radio', { name: first })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(list).toHaveCount(0);
+  await expect(category).toHaveText(new RegExp(first ?? ''));
+  await expect(category).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  const chosen = list.getByRole('radio', { name: first });
+  await expect(chosen).toBeFocused();
+  await expect(chosen).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowDown');
+  await expect(list.getByRole('radio', { name: second })).toBeFocused();
+  await closeChoices(page);
+  await expect(category).toHaveText(new RegExp(first ?? ''));
+});

@@ -3,7 +3,7 @@ import { expect, expectNoOverlay, test } from './support/fixtures';
 import { raiseTicket } from './support/api';
 import { openTab, typeIn } from './support/screens';
 import { demo, signIn, signOut } from './support/session';
-import { expectTicketHeader, ticketRow } from './support/tickets';
+import { expectTicketHeader, shownRows, ticketRow } from './support/tickets';
 
 const HOUR = 3_600_000;
 /** The hours of the first service level of the Operations problems that `raiseTicket` raises on. */
@@ -13,7 +13,7 @@ const openTicketsTab = (page: Page) => openTab(page, 'Tickets', /\/tab\/ticket/)
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search tickets' });
 /** The ticket numbers of the rows in the order the list shows them. */
 const shownIds = async (page: Page, ids: readonly string[]) =>
-  (await page.locator('.ticket-item h2').allInnerTexts()).map((title) => ids.find((id) => title.startsWith(`${id}-`))).filter((id) => id !== undefined);
+  (await page.locator('.ticket-item .title').allInnerTexts()).map((title) => ids.find((id) => title.startsWith(`${id}-`))).filter((id) => id !== undefined);
 
 async function sortBy(page: Page, name: string): Promise<void> {
   await page.locator('ion-select.sort').click();
@@ -44,12 +44,16 @@ test('rows say where each ticket stands; a search narrows them across tabs and g
 
   // Accents and case aside, every word anywhere in the number, category, subject, description or location.
   await typeIn(searchField(page), `${stamp.toLowerCase()} ETOILE`);
-  await expect(page.locator('.ticket-item')).toHaveCount(1);
+  await expect(shownRows(page)).toHaveCount(1);
   await expect(row).toBeVisible();
+  // A search that matches none hides the row elements; the next one fills the same elements again.
+  const element = await row.elementHandle();
   await typeIn(searchField(page), `${stamp} nothing-like-it`);
   await expect(page.getByText('No tickets match your search')).toBeVisible();
+  await expect(shownRows(page)).toHaveCount(0);
   await typeIn(searchField(page), stamp);
   await expect.poll(() => shownIds(page, ids)).toEqual([second.id, first.id]);
+  expect(await element?.evaluate((node) => node.isConnected)).toBe(true);
 
   await sortBy(page, 'Oldest first');
   await expect.poll(() => shownIds(page, ids)).toEqual([first.id, second.id]);
@@ -60,7 +64,14 @@ test('rows say where each ticket stands; a search narrows them across tabs and g
   await openTicketsTab(page);
   await expect(searchField(page)).toHaveValue(stamp);
   await expect(page.locator('ion-select.sort')).toHaveText(/Due soonest/);
-  await expect(page.locator('.ticket-item')).toHaveCount(2);
+  await expect(shownRows(page)).toHaveCount(2);
+
+  // The field's clear button empties the search, and every row shows again.
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(searchField(page)).toHaveValue('');
+  await expect(searchField(page)).toBeFocused();
+  await expect.poll(async () => shownRows(page).count()).toBeGreaterThan(2);
+  await typeIn(searchField(page), stamp);
 
   await signOut(page);
   await signIn(page, demo('client'));
@@ -68,7 +79,7 @@ test('rows say where each ticket stands; a search narrows them across tabs and g
   await expectNoOverlay(page);
   await expect(searchField(page)).toHaveValue('');
   await expect(page.locator('ion-select.sort')).toHaveText(/Newest first/);
-  await expect.poll(async () => page.locator('.ticket-item').count()).toBeGreaterThan(2);
+  await expect.poll(async () => shownRows(page).count()).toBeGreaterThan(2);
 });
 
 test('the details header: status, age and due line, long texts cut with "more", and "Update ticket" always at hand', async ({ page, request, system }) => {

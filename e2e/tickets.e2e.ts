@@ -3,9 +3,10 @@ import { devices } from '@playwright/test';
 import { expect, expectNoOverlay, test } from './support/fixtures';
 import { SITE, apiSignIn, raiseTicket } from './support/api';
 import { format } from 'date-fns';
+import { holdRequests } from './support/requests';
 import { closeAlert, openTab, typeIn, viewAttachment } from './support/screens';
 import { demo, signIn } from './support/session';
-import { applyFilter, chooseAction, expectTicketHeader, sendUpdate, ticketRow as row, updateDialog } from './support/tickets';
+import { applyFilter, chooseAction, expectTicketHeader, sendUpdate, ticketRow as row, updateDialog, shownRows } from './support/tickets';
 
 const openTicketsTab = (page: Page) => openTab(page, 'Tickets', /\/tab\/ticket/);
 
@@ -107,8 +108,9 @@ test('a long answer builds only the rows in view and refills them while scrollin
   await openTicketsTab(page);
   const items = page.locator('.ticket-item');
   await expect(items.first()).toBeVisible();
+  // The first screenful is drawn a few rows a task.
+  await expect.poll(() => items.count()).toBeGreaterThan(5);
   const built = await items.count();
-  expect(built).toBeGreaterThan(5);
   expect(built).toBeLessThan(40);
   const first = await items.first().elementHandle();
   await page.locator('ion-content.ion-page, ion-content').last().evaluate(async (content: HTMLIonContentElement) => content.scrollToPoint(0, 72 * 5000, 0));
@@ -122,4 +124,33 @@ test('a long answer builds only the rows in view and refills them while scrollin
   await expect(page.locator('ion-datetime')).toHaveCount(0);
   await dialog.getByText('From Date', { exact: true }).click();
   await expect(page.locator('ion-datetime')).toHaveCount(1);
+});
+
+test('each showing asks for the list once, from the tap on; back from a ticket, the rows stay in view and usable while it is asked for again, and unchanged rows are not built again', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname.endsWith('/tickets/tickets')) asked.push(request.url());
+  });
+  await signIn(page, demo('client'));
+  await openTicketsTab(page);
+  const first = shownRows(page).first();
+  await expect(first).toBeVisible();
+  expect(asked).toHaveLength(1);
+  const title = await first.locator('.title').innerText();
+  const element = await first.elementHandle();
+
+  const held = await holdRequests(page, `**/api/${SITE}/tickets/tickets*`);
+  await first.click();
+  await expect(page.locator('ion-back-button').filter({ visible: true })).toBeVisible();
+  await page.locator('ion-back-button').filter({ visible: true }).click();
+  await expect.poll(() => held.count).toBe(1);
+  await expect(first).toBeVisible();
+  await expect(first.locator('.title')).toHaveText(title);
+  await expect(page.getByRole('status', { name: 'Loading tickets' })).toHaveCount(0);
+  await expectNoOverlay(page);
+  held.release();
+  await expect.poll(() => asked.length).toBe(2);
+  // The answer repeated the rows: the row drawn before is the row still drawn.
+  expect(await element?.evaluate((item) => item.isConnected)).toBe(true);
+  expect(new Set(asked).size).toBe(1);
 });

@@ -21,7 +21,7 @@ import type { PlatformAdapters } from './platform/ports';
 import { createFetchTransport } from './platform/web/fetchTransport';
 import { createWebAdapters } from './platform/web/index';
 import { createLocalStore } from './core/localStore';
-import { appRoutes, installScreenGuards } from './shell/router';
+import { appRoutes, installScreenGuards, shellReached } from './shell/router';
 import { SCREENS, TABS_PAGE } from './routes';
 import { createRouterNav } from './shell/routerNav';
 import { SHELL_SERVICES_KEY } from './shell/useShellServices';
@@ -50,10 +50,20 @@ async function boot(): Promise<void> {
   const deployment = loadDeployment(connectSources(document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')?.content));
   const adapters = await createPlatformAdapters(deployment);
   const store = createLocalStore({ keys: STORE_KEYS, durable: adapters.durable, secure: adapters.secure, log: adapters.log });
-  await store.hydrate();
+  // Reading the store waits on the disk, not on this thread: what needs nothing stored is set up
+  // meanwhile (the router, Vue, Ionic, the launch overlay), so the two overlap.
+  const hydrated = store.hydrate();
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes(SCREENS, TABS_PAGE) });
   const nav = createRouterNav(router, SCREENS);
+  const signedInAndInUse = shellReached(router, 'tab');
+  const app = createApp({ render: () => h(Root, { onIonRouter: nav.attach }) });
+  // Tab bar at the bottom and nav bar titles centred on every platform and in both modes.
+  app.use(IonicVue, { tabButtonLayout: 'icon-top', backButtonText: '' });
+  // The launch shows this same overlay (its second show is no new one); drawn now, it waits for nothing.
+  void adapters.dialogs.loading.show({ animated: false });
+
+  await hydrated;
   const context = createContext({
     platform: { ...adapters, nav, http: createFetchTransport() },
     screens: SCREENS,
@@ -64,9 +74,7 @@ async function boot(): Promise<void> {
   installScreenGuards(router, SCREENS, context);
   setUp(context);
 
-  const app = createApp({ render: () => h(Root, { onIonRouter: nav.attach }) });
-  // Tab bar at the bottom and nav bar titles centred on every platform and in both modes.
-  app.use(IonicVue, { tabButtonLayout: 'icon-top', backButtonText: '' });
+  // The router's first navigation starts here, once its guards know the context.
   app.use(router);
   // Each shell and feature names what its screens use; the context is checked against each here.
   app.provide(SHELL_SERVICES_KEY, context);
@@ -81,7 +89,7 @@ async function boot(): Promise<void> {
   // A first navigation that a guard turns away still leaves the app to mount on the next one.
   await launch(context, () => router.isReady().catch(() => undefined).then(() => app.mount('#app')));
 
-  if (import.meta.env.PROD) void import('./pwa/register').then(({ registerServiceWorker }) => registerServiceWorker());
+  if (import.meta.env.PROD) void import('./pwa/register').then(({ registerServiceWorker }) => registerServiceWorker(signedInAndInUse));
 }
 
 void boot();

@@ -6,6 +6,7 @@
 import type { ScreenTable } from './shell/screens';
 import { referenceDataUnderOverlay } from './shell/router';
 import { readPushMessages } from './notification/prefetch';
+import { startTicketList } from './tickets/listPrefetch';
 import type { AppContext } from './context';
 import Login from './login/Login.vue';
 
@@ -24,7 +25,7 @@ export const SCREENS = {
   profile: { shell: 'app', path: '/profile', component: () => import('./profile/Profile.vue'), prefetch: referenceDataUnderOverlay },
   dashboard: { shell: 'tab', tab: 'dash', path: '/dashboard', component: () => import('./dashboard/TabDash.vue') },
   overview: { shell: 'tab', tab: 'dash', path: '/dashboard/overview', component: () => import('./overview/Overview.vue') },
-  ticketList: { shell: 'tab', tab: 'tickets', path: '/ticket/list', component: () => import('./tickets/TicketList.vue') },
+  ticketList: { shell: 'tab', tab: 'tickets', path: '/ticket/list', component: () => import('./tickets/TicketList.vue'), prefetch: startTicketList },
   ticketCreate: { shell: 'tab', tab: 'new', path: '/ticket/new', component: () => import('./tickets/TicketNew.vue') },
   ticketDetails: { shell: 'tab', tab: 'tickets', path: '/ticket/:id', component: () => import('./tickets/TicketDetails.vue') },
   settings: { shell: 'tab', tab: 'settings', path: '/settings', component: () => import('./settings/TabSettings.vue') },

@@ -9,6 +9,10 @@ import { settled, signedOutTour, startShellTour, statesTour, tabShellTour, ticke
 function shoot(page: Page, info: TestInfo, part: string) {
   let n = 0;
   return async (what: string) => {
+    // The pointer rests where nothing answers to it, so a wide window shows no row or tab as
+    // hovered where the last click left it: outside the centred content, half way down.
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    await page.mouse.move(width - 1, Math.round(height / 2));
     await settled(page);
     n += 1;
     const name = `${part}-${String(n).padStart(2, '0')}-${what.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;

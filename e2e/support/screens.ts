@@ -82,10 +82,13 @@ async function openChoices(page: Page, field: string): Promise<void> {
   await presented;
 }
 
+/** The choices of the open choice list, as a screen reader finds them. */
+const choiceRadios = (page: Page) => page.locator('ion-popover').getByRole('radio');
+
 /** Opens a choice list of the ticket form (by its field) and answers the texts it offers, placeholder first. */
 export async function optionsOf(page: Page, field: string): Promise<string[]> {
   await openChoices(page, field);
-  return page.locator('ion-select-popover ion-radio').allInnerTexts();
+  return choiceRadios(page).allInnerTexts();
 }
 
 /** Closes the open choice list without choosing, as Escape on a keyboard does. */
@@ -97,7 +100,7 @@ export async function closeChoices(page: Page): Promise<void> {
 /** Chooses the first entry after the placeholder in a choice list of the ticket form. */
 export async function chooseFirst(page: Page, field: string): Promise<void> {
   await optionsOf(page, field);
-  await page.locator('ion-select-popover ion-radio').nth(1).click();
+  await choiceRadios(page).nth(1).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 

@@ -18,6 +18,12 @@ export async function applyFilter(page: Page, ticks: Record<string, string[]>): 
   await noOverlay(page);
 }
 
+/**
+ * The ticket list's rows on show. The list keeps a row element for every place it has shown, and
+ * hides (empty) the places that a shorter list leaves over, so counting rows counts these.
+ */
+export const shownRows = (page: Page) => page.locator('.ticket-item').filter({ visible: true });
+
 /** The ticket list's row of a ticket. */
 export const ticketRow = (page: Page, id: string) => page.locator('.ticket-item', { hasText: `${id}-` });
 

@@ -284,12 +284,15 @@ export async function statesTour(page: Page, request: APIRequestContext, stop: S
 
 /**
  * Nothing on the page is still sliding or fading in, in the document or in any shadow root;
- * endless animations (spinners) do not count.
+ * endless animations (spinners) do not count. The mark of a tap counts until it has faded: Ionic
+ * leaves its ripple grown and still for a moment before fading it, and a tapped control pressed
+ * for a moment after the finger lifts.
  */
 export function standingStill(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const moving = (root: Document | ShadowRoot): boolean =>
       root.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity) ||
+      root.querySelector('.ripple-effect, .ion-activated') !== null ||
       Array.from(root.querySelectorAll('*')).some((element) => element.shadowRoot !== null && moving(element.shadowRoot));
     return !moving(document);
   });

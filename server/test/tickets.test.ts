@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { formatDateTime, parseDateTime } from '../src/dates';
 import { stripedPng } from '../src/seed/png';
@@ -89,6 +90,28 @@ describe('POST /api/<site>/tickets/ticket', () => {
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/png');
     expect(file.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  test('a photo is stored as its bytes and served back byte for byte, every byte value included', async () => {
+    const photo = Buffer.concat([PNG, Buffer.from(Array.from({ length: 60 * 1024 }, (_, i) => (i * 7 + (i >> 8)) % 256))]);
+    const res = await create('client', [['attachmentProblem[]', photo, 'attachmentProblem0.jpg', 'image/png']]);
+    expect(res.statusCode).toBe(200);
+    const [stored] = await s.db.query<{ file_name: string; size: number; md5: string }>(
+      'SELECT file_name, octet_length(data) AS size, md5(data) AS md5 FROM attachments WHERE ticket_id = $1',
+      [res.json().ticket_id],
+    );
+    expect(stored).toEqual({ file_name: expect.any(String), size: photo.length, md5: createHash('md5').update(photo).digest('hex') });
+    const file = await s.app.inject({ url: `/quillon/problem_attachements/${stored?.file_name}` });
+    expect(file.rawPayload.equals(photo)).toBe(true);
+  });
+
+  test('a photo over the size limit is refused as before, and so is a creation whose later photo is no photo', async () => {
+    const before = await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM attachments');
+    const large = await create('client', [['attachmentProblem[]', Buffer.concat([PNG, Buffer.alloc(70 * 1024)]), 'a.jpg', 'image/png']]);
+    expect([large.statusCode, large.json()]).toEqual([413, { msg: 'A photo is too large' }]);
+    const second = await create('client', [['attachmentProblem[]', PNG, 'a.jpg', 'image/png'], ['attachmentProblem[]', Buffer.from('GIF7 not a picture'), 'b.jpg', 'image/gif']]);
+    expect(second.statusCode).toBe(415);
+    expect(await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM attachments')).toEqual(before);
   });
 
   test('one Idempotency-Key creates one ticket; the repeat answers as the first did', async () => {

@@ -142,6 +142,9 @@ export function createKeptState({ backend, owner, now, log, budgetBytes = KEPT_B
   }
 
   return {
+    /** About the most bytes kept in all: a larger value is not kept. */
+    budgetBytes,
+
     /**
      * Takes note of who is signed in now, before a request: the function answered keeps the
      * request's answer under `name` for them, with the moment it arrived (now, unless given).

@@ -4,6 +4,16 @@ import { ASK_LOADED, KEEP_BUILD } from './shell';
 
 /** How often a page left open asks the server whether a new version is out. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
+/** The longest the rest of the build waits for an idle moment once the app is in use. */
+const IDLE_WITHIN_MS = 5000;
+
+/** Settles at the page's next idle moment (after a short while where the browser cannot tell). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: IDLE_WITHIN_MS });
+    else setTimeout(resolve, 1000);
+  });
+}
 
 /** The tab bar of the screen in view, if it has one: the prompt sits above it rather than over it. */
 function shownTabBar(): HTMLElement | undefined {
@@ -35,10 +45,12 @@ async function offerUpdate(workbox: Workbox): Promise<void> {
 
 /**
  * Registers the service worker that keeps the app for use without a connection, tells it what the
- * page has loaded, and offers each new version with a prompt. Only for the web app served over
- * http(s): the phone's WebView has the app on board already.
+ * page has loaded, and offers each new version with a prompt. Once `inUse` has settled (the user
+ * has signed in and reached the app's screens), at the page's next idle moment, it asks the worker
+ * to keep the rest of the build; a first visit that never signs in fetches no more than it shows.
+ * Only for the web app served over http(s): the phone's WebView has the app on board already.
  */
-export async function registerServiceWorker(): Promise<void> {
+export async function registerServiceWorker(inUse: Promise<unknown>): Promise<void> {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
   const { serviceWorker } = navigator;
   // The first version keeps at once what the page has loaded (the browser's cache holds it), so
@@ -46,11 +58,15 @@ export async function registerServiceWorker(): Promise<void> {
   serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: unknown } | null>) => {
     if (event.data?.type === ASK_LOADED) event.ports[0]?.postMessage(performance.getEntriesByType('resource').map((entry) => entry.name));
   });
-  // The rest of the build once a version controls the page, also on a later visit when a first
-  // one ended before all of it was kept.
-  const keepBuild = () => serviceWorker.controller?.postMessage({ type: KEEP_BUILD });
+  // The rest of the build once the app is in use and a version controls the page, also on a later
+  // visit when an earlier one ended before all of it was kept.
+  let inUseAndIdle = false;
+  const keepBuild = () => inUseAndIdle && serviceWorker.controller?.postMessage({ type: KEEP_BUILD });
   serviceWorker.addEventListener('controllerchange', keepBuild);
-  keepBuild();
+  void inUse.then(idle).then(() => {
+    inUseAndIdle = true;
+    keepBuild();
+  });
 
   const base = import.meta.env.BASE_URL;
   const workbox = new Workbox(`${base}sw.js`, { scope: base });

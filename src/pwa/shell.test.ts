@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { shellOf } from './shell';
+import { keptOnUse, shellOf } from './shell';
 
 const APP = 'https://app.example/';
 const PAGE = `${APP}index.html`;
@@ -17,4 +17,18 @@ test.each<[string, unknown[], string[] | undefined]>([
   ['a file of another build beside this one\'s is left out', [`${APP}assets/index-zz.js`, `${APP}assets/index-a1.js`], [PAGE, `${APP}assets/index-a1.js`]],
 ])('%s', (_, loaded, shell) => {
   expect(shellOf(BUILD, loaded, PAGE)).toEqual(shell);
+});
+
+test.each<[string, boolean]>([
+  [`${APP}assets/zxing_reader-xXr49bmf.wasm`, true],
+  [`${APP}assets/scanner.worker-B6wF--Y9.js`, true],
+  ['/assets/chartLibrary-DOjn1ENW.js', true],
+  [`${APP}assets/native-OP3YCCpi.js?v=2`, true],
+  [`${APP}assets/index-CRRg8X0L.js`, false],
+  [`${APP}assets/photoEncoder.worker-Ab12.js`, false],
+  [`${APP}assets/Overview-CGfgp0W9.js`, false],
+  [`${APP}assets/alternative-OP3YCCpi.js`, false],
+  [`${APP}res/native-notes.json`, false],
+])('%s is kept only once used: %s', (url, onUse) => {
+  expect(keptOnUse(url)).toBe(onUse);
 });

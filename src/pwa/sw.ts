@@ -9,17 +9,20 @@
  * The very first version keeps only the shell when it installs, the page and the files the page
  * has already loaded, which the browser's cache still holds, and takes over the page at once: a
  * reopen without a network shows the app as soon as the first load is over, and nothing of the
- * rest of the build is fetched while the first screen is still coming. The rest follows once it
- * controls the page, at low priority. A later version keeps the whole build while it waits for
- * the page to ask it to take over (the update prompt in register.ts).
+ * rest of the build is fetched while the sign-in screen is coming or in use. The rest follows once
+ * the page says that the user has signed in and the app is idle, at low priority, but for the few
+ * large files that only one screen needs (`keptOnUse`), which are kept when that screen first
+ * fetches them. Any file of the build that a page fetches before it is kept is kept then. A later
+ * version keeps the build, those few files aside, while it waits for the page to ask it to take
+ * over (the update prompt in register.ts).
  */
 import { clientsClaim, copyResponse } from 'workbox-core';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheFallbackPlugin, PrecacheRoute } from 'workbox-precaching';
 import type { PrecacheEntry } from 'workbox-precaching';
-import { registerRoute } from 'workbox-routing';
+import { registerRoute, Route } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
 import { pageRoute } from './routes';
-import { ASK_LOADED, KEEP_BUILD, shellOf } from './shell';
+import { ASK_LOADED, KEEP_BUILD, keptOnUse, shellOf } from './shell';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -38,18 +41,24 @@ const precache = new PrecacheController();
 precache.addToCacheList(self.__WB_MANIFEST);
 
 /**
- * Keeps `url` of the build under its cache key unless it is kept already. A file whose address
- * names its version (the key is the address) comes from the browser's cache when it holds it; any
- * other is asked of the server again (a 304 when the browser's copy is current), as the copy the
- * browser holds may be of another version than the revision it is kept under.
+ * Fetches `url` of the build to be kept under `cacheKey`. A file whose address names its version
+ * (the key is the address) comes from the browser's cache when it holds it; any other is asked of
+ * the server again (a 304 when the browser's copy is current), as the copy the browser holds may be
+ * of another version than the revision it is kept under.
  */
+async function fetchToKeep(url: string, cacheKey: string, priority: RequestPriority): Promise<Response> {
+  const response = await fetch(new Request(url, { cache: cacheKey === url ? 'default' : 'no-cache', credentials: 'same-origin', priority }));
+  // A redirected answer cannot stand for a navigation.
+  return response.redirected ? copyResponse(response) : response;
+}
+
+/** Keeps `url` of the build under its cache key unless it is kept already. */
 async function keep(cache: Cache, url: string, priority: RequestPriority): Promise<void> {
   const cacheKey = precache.getCacheKeyForURL(url) ?? url;
   if (await cache.match(cacheKey)) return;
-  const response = await fetch(new Request(url, { cache: cacheKey === url ? 'default' : 'no-cache', credentials: 'same-origin', priority }));
+  const response = await fetchToKeep(url, cacheKey, priority);
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  // A redirected answer cannot stand for a navigation.
-  await cache.put(cacheKey, response.redirected ? await copyResponse(response) : response);
+  await cache.put(cacheKey, response);
 }
 
 const openPrecache = () => caches.open(precache.strategy.cacheName);
@@ -68,6 +77,9 @@ async function keepInTurn(urls: readonly string[]): Promise<void> {
 
 let keepingRest: Promise<void> | undefined;
 
+/** The build's files that are kept ahead of their use: all but the few that one screen alone needs. */
+const keptAhead = () => precache.getCachedURLs().filter((url) => !keptOnUse(url));
+
 /**
  * Keeps what of the build is not kept yet at low priority, so that it never competes with what the
  * page is fetching. A file that cannot be fetched now is left to the next time a page asks.
@@ -75,7 +87,7 @@ let keepingRest: Promise<void> | undefined;
 function keepRest(): Promise<void> {
   keepingRest ??= (async () => {
     const cache = await openPrecache();
-    for (const url of precache.getCachedURLs()) await keep(cache, url, 'low').catch(() => undefined);
+    for (const url of keptAhead()) await keep(cache, url, 'low').catch(() => undefined);
   })().finally(() => (keepingRest = undefined));
   return keepingRest;
 }
@@ -98,16 +110,16 @@ async function loadedByAPage(): Promise<unknown[] | undefined> {
 }
 
 self.addEventListener('install', (event) => {
-  const build = precache.getCachedURLs();
-  // An update waits for the page's "Reload", with nothing to hurry it: it keeps the whole build
-  // first, so the version it hands over to is complete.
+  const build = keptAhead();
+  // An update waits for the page's "Reload", with nothing to hurry it: it keeps the build (all that
+  // is kept ahead) first, so the version it hands over to is complete.
   if (self.registration.active) {
     event.waitUntil(keepInTurn(build));
     return;
   }
   void self.skipWaiting();
-  // With no page to say what of this build it loaded, the whole build, as there is no page waiting
-  // to be taken over either.
+  // With no page to say what of this build it loaded, all that is kept ahead, as there is no page
+  // waiting to be taken over either.
   event.waitUntil(
     loadedByAPage().then((loaded) => {
       const shell = loaded && shellOf(build, loaded, appPage);
@@ -122,8 +134,20 @@ registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname === cityConfig,
   new NetworkOnly({ plugins: [new PrecacheFallbackPlugin({ fallbackURL: CITY_CONFIG, precacheController: precache })] }),
 );
-// A file of the build that is not kept yet comes from the network.
-registerRoute(new PrecacheRoute(precache));
+// A file of the build comes from the precache; one not kept yet comes from the network and is kept
+// as it passes, so that whatever a screen has used opens again without a network.
+const buildFiles = new PrecacheRoute(precache);
+registerRoute(
+  new Route(buildFiles.match, async ({ request, event, params }) => {
+    const cache = await openPrecache();
+    const cacheKey = (params as { cacheKey?: string } | undefined)?.cacheKey ?? request.url;
+    const kept = await cache.match(cacheKey);
+    if (kept) return kept;
+    const response = await fetchToKeep(request.url, cacheKey, 'auto');
+    if (response.ok) event.waitUntil(cache.put(cacheKey, response.clone()).catch(() => undefined));
+    return response;
+  }),
+);
 registerRoute(pageRoute(scope.pathname, precache.createHandlerBoundToURL('index.html')));
 
 // Files of earlier versions that this one no longer lists.

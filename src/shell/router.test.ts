@@ -2,7 +2,7 @@ import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { describe, expect, test } from 'vitest';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
-import { appRoutes, installScreenGuards } from './router';
+import { appRoutes, installScreenGuards, shellReached } from './router';
 import { SCREENS } from '../routes';
 import type { ScreenTable } from './screens';
 import type { AppContext } from '../context';
@@ -141,4 +141,18 @@ describe('the guards before a screen shows', () => {
     expect(t.fake.requests).toEqual([]);
     expect(t.platform.dialogs.calls).toEqual([]);
   });
+});
+
+test('the tab shell counts as reached only once one of its screens has shown, not when a guard turned the way there away', async () => {
+  const t = await setup();
+  let reached = false;
+  void shellReached(t.router, 'tab').then(() => (reached = true));
+  t.fake.answer(noAnswer);
+  await t.router.push('/tab/dashboard');
+  await t.router.push('/app/Velmora/Velmora/register');
+  await Promise.resolve();
+  expect(reached).toBe(false);
+  t.fake.answer(json(200, referenceData));
+  await t.router.push('/tab/dashboard');
+  await expect.poll(() => reached).toBe(true);
 });

@@ -162,6 +162,21 @@ export function installScreenGuards<Deps extends GuardDeps>(router: Router, scre
 
     const screen = to.meta.screen;
     const prefetch = screen === undefined ? undefined : screens[screen].prefetch;
-    return prefetch === undefined || prefetch(ctx);
+    return prefetch === undefined || prefetch(ctx, to);
+  });
+}
+
+/**
+ * Settles once the router has first shown a screen of `shell`; for the tab shell, that the user
+ * has signed in and uses the app. Work that can wait for it (keeping the app for use without a
+ * network) never competes with the sign-in.
+ */
+export function shellReached(router: Router, shell: ShellName): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = router.afterEach((to, _from, failure) => {
+      if (failure || shellOf(to) !== shell) return;
+      stop();
+      resolve();
+    });
   });
 }

@@ -4,7 +4,7 @@
  * {@link ScreenTable}, so a screen missing from it, or one it adds, does not compile; the router,
  * its guard and navigation work from the table they are handed.
  */
-import type { RouteComponent } from 'vue-router';
+import type { RouteComponent, RouteLocationNormalized } from 'vue-router';
 
 export type ShellName = 'app' | 'tab';
 export type TabName = 'new' | 'dash' | 'tickets' | 'settings';
@@ -42,10 +42,10 @@ export type ScreenPlaces = Readonly<Record<ScreenName, ScreenPlace>>;
 export type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
 
 /**
- * What must be done before a screen shows, over what the guard is given; false keeps the screen
- * from showing.
+ * What must be done before a screen shows, over what the guard is given and the route being
+ * entered; false keeps the screen from showing.
  */
-export type Prefetch<Deps> = (deps: Deps) => Promise<boolean>;
+export type Prefetch<Deps> = (deps: Deps, to: RouteLocationNormalized) => Promise<boolean>;
 
 /** A screen's whole declaration: its place, the component that shows it and what is fetched first. */
 export type ScreenDeclaration<Deps> = ScreenPlace & { component: ScreenComponent; prefetch?: Prefetch<Deps> };

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { buildGroups, getSelectedVal, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterRecord } from './filterRules';
+import { buildGroups, getSelectedVal, mergeRouteFilter, sanetizeFilter, type FilterRecord } from './filterRules';
+import { parseRouteFilter } from './routeFilter';
 import { propertyRow, referenceData, testUser } from './workflowTesting';
 
 describe('buildGroups', () => {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { watch } from 'vue';
 import { json, noAnswer } from '../platform/memory/fakeTransport';
 import type { WireRequest } from '../platform/ports';
 import { createTestContext, testApplication } from '../testing/context';
+import { startTicketList } from './listPrefetch';
 import { ticketListController } from './ticketListController';
 import type { Ticket } from './types';
 import { testShell, testTicket, testUser } from './workflowTesting';
@@ -19,6 +21,15 @@ async function screen(options: { route?: string; answers?: Ticket[]; signedIn?: 
   const route = { filter: options.route as string | undefined };
   const c = ticketListController(t.ctx, testShell(t.ctx, testUser()), { routeFilter: () => route.filter, now: () => clock.at });
   return { ...t, c, route };
+}
+
+/** The screen entered, then entered again (a return) with that request held: `t.fake.pending[0]` answers it. */
+async function enteredThenBack(t: Awaited<ReturnType<typeof screen>>): Promise<{ back: Promise<void> }> {
+  await t.c.onWillEnter();
+  t.fake.hold();
+  const back = t.c.onWillEnter();
+  await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+  return { back };
 }
 
 /** The query of a list request, each key with its values in order. */
@@ -129,10 +140,7 @@ describe('showing the list', () => {
 describe('states inside the screen', () => {
   test('a return with rows that answered the same query keeps them in view; another query shows the skeleton in their place', async () => {
     const t = await screen();
-    await t.c.onWillEnter();
-    t.fake.hold();
-    const again = t.c.onWillEnter();
-    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    const { back: again } = await enteredThenBack(t);
     expect([t.c.view.loading, t.c.view.rows.length]).toEqual([false, 1]);
     t.fake.pending[0]?.answer(json(200, [testTicket()]));
     await again;
@@ -318,14 +326,97 @@ describe('fetches that overlap', () => {
     expect(alerts(t)).toEqual([]);
   });
 
-  test('a fetch that fails while its answer arrives leaves the list of the last whole answer, under its time', async () => {
-    const t = await screen({ answers: [testTicket({ ticket_id: 'KEPT' })] });
+  test('a return keeps its rows in view while the answer arrives; rows it repeats stay the very rows shown, an unchanged answer the list itself', async () => {
+    const a = testTicket({ ticket_id: 'A', date_issue: '02-09-2015 10:00:00' });
+    const b = testTicket({ ticket_id: 'B', date_issue: '01-09-2015 10:00:00' });
+    const t = await screen({ answers: [a, b] });
     await t.c.onWillEnter();
+    const first = t.c.view.rows;
     t.fake.hold();
     const again = t.c.onWillEnter();
     await vi.waitFor(() => expect(t.fake.requests).toHaveLength(2));
+    t.fake.pending[0]?.piece(`[${JSON.stringify(a)},`);
+    expect([t.c.view.rows, t.c.view.loading]).toEqual([first, false]);
+    t.fake.pending[0]?.piece(`${JSON.stringify(b)}]`);
+    t.fake.pending[0]?.answer(streamed);
+    await again;
+    expect(t.c.view.rows).toBe(first);
+
+    t.fake.answer(json(200, [a, { ...b, description_of_prob: 'Changed' }]));
+    await t.c.onWillEnter();
+    const [sameA, changedB] = t.c.view.rows;
+    expect(sameA).toBe(first[0]);
+    expect([changedB === first[1], changedB?.description_of_prob]).toEqual([false, 'Changed']);
+  });
+
+  test('the refresh of a return, answered late, never overwrites the answer of a newer fetch', async () => {
+    const t = await screen({ answers: [testTicket({ ticket_id: 'FIRST' })] });
+    const { back } = await enteredThenBack(t);
+    t.c.openFilterModal();
+    t.c.form.ticks = { status: { pending: true } };
+    t.fake.answer(json(200, [testTicket({ ticket_id: 'FILTERED' })]));
+    await t.c.closeFilterModal();
+    t.fake.pending[0]?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'STALE' }))}]`);
+    t.fake.pending[0]?.answer(streamed);
+    await back;
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['FILTERED']);
+    expect(alerts(t)).toEqual([]);
+  });
+
+  test('a showing takes the request started as its route was entered: one request, the rows that came before told in order', async () => {
+    const t = await screen({ route: '{"status[]":["overdue"]}' });
+    t.fake.hold();
+    t.ctx.tickets.startTickets({ 'status[]': ['overdue'] });
+    await vi.waitFor(() => expect(t.fake.requests).toHaveLength(1));
+    const row = (id: string, day: string) => JSON.stringify(testTicket({ ticket_id: id, date_issue: `${day}-09-2015 10:00:00` }));
+    t.fake.pending[0]?.piece(`[${row('A', '03')},`);
+    t.fake.pending[0]?.piece(`${row('B', '02')},`);
+    const entered = t.c.onWillEnter();
+    t.fake.pending[0]?.piece(`${row('C', '01')}]`);
+    t.fake.pending[0]?.answer(streamed);
+    await entered;
+    expect(t.fake.requests).toHaveLength(1);
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['A', 'B', 'C']);
+    // Taken once: the next showing asks again.
+    await t.c.onWillEnter();
+    expect(t.fake.requests).toHaveLength(2);
+  });
+
+  test('the router starts the request with the filter of the route entered; a started request that fails is the showing\'s failure', async () => {
+    const t = await screen({ route: '{"status[]":["overdue"]}' });
+    t.fake.answer(noAnswer);
+    await startTicketList(t.ctx, { query: { filter: '{"status[]":["overdue"]}' } });
+    await t.c.onWillEnter();
+    expect(t.fake.requests.map((r) => query(r))).toEqual([{ 'status[]': ['overdue'] }]);
+    expect([t.c.view.failed, alerts(t)]).toEqual([true, [['Error !', 'Sorry could not get tickets, No internet connection, Pull  to refresh the list']]]);
+  });
+
+  test('a request started for another query is not taken: the showing asks for its own', async () => {
+    const t = await screen({ route: '{"status[]":["overdue"]}' });
+    t.ctx.tickets.startTickets(undefined);
+    await t.c.onWillEnter();
+    expect(t.fake.requests.map((r) => query(r))).toEqual([{}, { 'status[]': ['overdue'] }]);
+  });
+
+  test('rows that take the skeleton\'s place are drawn a few more each task, all of them soon; what is shown (searched, exported) is whole at once', async () => {
+    const t = await screen({ answers: Array.from({ length: 40 }, (_, n) => testTicket({ ticket_id: `T${n}` })) });
+    const drawn: number[] = [];
+    watch(() => t.c.view.drawn.length, (length) => drawn.push(length), { flush: 'sync' });
+    await t.c.onWillEnter();
+    expect([t.c.view.drawn.length, t.c.view.shown.length]).toEqual([3, 40]);
+    await vi.waitFor(() => expect(t.c.view.drawn).toBe(t.c.view.shown));
+    expect(drawn).toEqual([3, 6, 12, 24, 40]);
+    // A return keeps every row drawn.
+    await t.c.onWillEnter();
+    expect(t.c.view.drawn.length).toBe(40);
+  });
+
+  test('a fetch that fails while its answer arrives leaves the list of the last whole answer, under its time', async () => {
+    const t = await screen({ answers: [testTicket({ ticket_id: 'KEPT' })] });
+    const { back: again } = await enteredThenBack(t);
     t.fake.pending[0]?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'PART' }))},`);
-    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['PART']);
+    // The rows of the same query stay in view while the answer is partial.
+    expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['KEPT']);
     t.fake.pending[0]?.answer(noAnswer);
     await again;
     expect(t.c.view.rows.map((r) => r.ticket_id)).toEqual(['KEPT']);
@@ -354,7 +445,7 @@ describe('kept rows', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  test('each way in keeps its whole answer, without history; entering again shows it at once under "As of" until the answer replaces it', async () => {
+  test('each way in keeps its whole answer, without history; entering again shows it at once under "As of" until the whole answer replaces it', async () => {
     const t = await screen({ signedIn: true, route: '{"status[]":["overdue"]}', answers: [testTicket({ ticket_id: 'OLD', history: [{ update: 'x' } as never] })] });
     await t.c.onWillEnter();
     await vi.waitFor(async () => expect((await t.ctx.tickets.keptTickets({ 'status[]': ['overdue'] }))?.value.map((r) => [r.ticket_id, r.history])).toEqual([['OLD', undefined]]));
@@ -367,11 +458,11 @@ describe('kept rows', () => {
     expect(later.view.asOf).toBe('As of 10:42');
     expect(later.view.loading).toBe(false);
     t.fake.pending[0]?.piece(`[${JSON.stringify(testTicket({ ticket_id: 'NEW' }))},`);
-    expect([later.view.rows.map((r) => r.ticket_id), later.view.asOf]).toEqual([['NEW'], '']);
+    expect([later.view.rows.map((r) => r.ticket_id), later.view.asOf]).toEqual([['OLD'], 'As of 10:42']);
     t.fake.pending[0]?.piece(`${JSON.stringify(testTicket({ ticket_id: 'NEW2' }))}]`);
     t.fake.pending[0]?.answer(streamed);
     await entering;
-    expect(later.view.rows.map((r) => r.ticket_id)).toEqual(['NEW', 'NEW2']);
+    expect([later.view.rows.map((r) => r.ticket_id), later.view.asOf]).toEqual([['NEW', 'NEW2'], '']);
   });
 
   test('opened without a connection, the kept rows show under "As of" and nothing pops up; a filter of the dialog is neither kept nor read', async () => {
@@ -458,7 +549,7 @@ describe('search, sort and where each row stands', () => {
       expect(t.c.standing(b).words).toBe('In progress, raised 3 hours ago, overdue by 1 hour');
       clock.at = new Date(2015, 8, 4, 13, 0, 0).getTime();
       await t.c.onWillEnter();
-      expect(t.c.standing(b).words).toBe('In progress, raised 2 days ago, overdue by 2 days');
+      await vi.waitFor(() => expect(t.c.standing(b).words).toBe('In progress, raised 2 days ago, overdue by 2 days'));
     } finally {
       clock.at = start;
     }

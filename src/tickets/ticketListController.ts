@@ -5,14 +5,26 @@ import { isHttpFailure } from '../core/http';
 import { asOfText } from '../core/asOf';
 import { CSV_TYPE, csvFileName, EXPORT_FAILED } from '../core/csv';
 import { ticketCsv, type TicketNames } from './ticketCsv';
-import { buildGroups, emptyFilterRecord, mergeRouteFilter, parseRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
+import { buildGroups, emptyFilterRecord, mergeRouteFilter, sanetizeFilter, type FilterGroup, type FilterRecord } from './filterRules';
+import { parseRouteFilter } from './routeFilter';
 import { isSort, SORT_CHOICES, type ListSort } from './listChoices';
 import { createTicketRows, LIST_TEXTS, listFailureText } from './ticketListRows';
-import { matchRows, searchKey, searchTerms, sortRows } from './ticketListSearch';
+import { searchKey, searchRows, searchTerms, sortRows, type Matches } from './ticketListSearch';
 import { ticketStanding, type TicketStanding } from './ticketStanding';
 import type { Ticket, TicketFilter } from './types';
 import type { AppServices } from '../shell/appServices';
 import type { TicketService } from './ticketService';
+
+/** How many rows are folded for the search in one task. */
+const FOLD_SLICE = 1000;
+
+/**
+ * Rows drawn in the first task as rows replace the skeleton; twice as many in each next task,
+ * until a screenful and its margin (`SCREENFUL`) are drawn: each row is a handful of components,
+ * and a whole screenful at once makes one long task on a slow phone.
+ */
+const FIRST_ROWS = 3;
+const SCREENFUL = 24;
 
 /** What the ticket list uses of the app. */
 export type TicketListDeps = Pick<AppServices, 'platform'> & { tickets: TicketService };
@@ -34,13 +46,16 @@ export interface TicketListParams {
  *
  * While a fetch has nothing to show for its query, the screen shows skeleton rows in place of the
  * list (a pull-to-refresh shows its own spinner instead). A long answer shows while it arrives: its
- * first rows replace the list (and the skeleton) as soon as they are parsed, more rows follow in
- * growing steps, and the whole answer decides the list in the end. A failed fetch leaves the list
- * of the last whole answer, with a line above it that offers to fetch again; an empty answer,
- * after its alert, leaves a note in the list's place that offers to clear the filter.
+ * first rows replace the skeleton as soon as they are parsed, more rows follow in growing steps,
+ * and the whole answer decides the list in the end. Rows already shown for the same query (a
+ * return from a ticket) stay in view and usable, with no overlay over them, until the whole
+ * answer is in; the rows it repeats unchanged stay the very rows shown, so only what changed is
+ * drawn again. A failed fetch leaves the list of the last whole answer, with a line above it that
+ * offers to fetch again; an empty answer, after its alert, leaves a note in the list's place that
+ * offers to clear the filter.
  *
  * The list of each way in (the tab, a dashboard card) is kept: entering again shows the kept rows
- * at once, under "As of" and the time they arrived, until the answer's first rows replace them.
+ * at once, under "As of" and the time they arrived, until the whole answer replaces them.
  * A fetch that gets no answer leaves the rows shown under that line, without a pop-up.
  *
  * What shows is the list searched and sorted on the phone (`shown`); the search and the sort stay
@@ -72,22 +87,55 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
   const sorted = computed(() => markRaw(sortRows(tickets.value, sort.value)));
   const sortedKeys = computed(() => sorted.value.map(keyOf));
   const terms = computed(() => searchTerms(search.value));
-  // Rows are folded as they arrive, after they are drawn, so the first search finds the work done.
+  /** The last search's matches: a keystroke that narrows it tests only those rows again. */
+  let lastMatches: Matches | undefined;
+  const matched = (): readonly Ticket[] => {
+    lastMatches = searchRows(sorted.value, sortedKeys.value, terms.value, lastMatches);
+    return markRaw(lastMatches.found);
+  };
+  // Rows are folded as they arrive, after they are drawn, a slice to a task, so the first search
+  // finds the work done without a long task; a search before the end folds the rest itself.
+  let folding = 0;
   watch(
     tickets,
     (rows) => {
       clock.value = now();
-      for (const row of rows) keyOf(row);
+      const run = ++folding;
+      const fold = (from: number): void => {
+        if (run !== folding) return;
+        const end = Math.min(rows.length, from + FOLD_SLICE);
+        for (let at = from; at < end; at++) keyOf(rows[at] as Ticket);
+        if (end < rows.length) setTimeout(() => fold(end), 0);
+      };
+      fold(0);
     },
     { flush: 'post' },
   );
+
+  /** How many of the rows shown the screen draws yet (see `FIRST_ROWS`). */
+  const drawable = ref(Number.POSITIVE_INFINITY);
+  let revealing = 0;
+  function reveal(): void {
+    const run = ++revealing;
+    drawable.value = FIRST_ROWS;
+    const grow = (): void => {
+      if (run !== revealing) return;
+      drawable.value = drawable.value >= SCREENFUL ? Number.POSITIVE_INFINITY : drawable.value * 2;
+      if (drawable.value !== Number.POSITIVE_INFINITY) setTimeout(grow, 0);
+    };
+    setTimeout(grow, 0);
+  }
+
+  const shown = computed((): readonly Ticket[] => (terms.value.length === 0 ? sorted.value : matched()));
 
   const state = reactive({
     /** "As of 10:42" while the rows shown are not the answer to the latest fetch. */
     asOf: '',
     rows: computed((): Ticket[] => tickets.value),
     /** The rows as the screen lists them: the search's matches in the chosen order. */
-    shown: computed((): readonly Ticket[] => (terms.value.length === 0 ? sorted.value : markRaw(matchRows(sorted.value, sortedKeys.value, terms.value)))),
+    shown,
+    /** The rows shown that the screen draws: all of them, but for a few tasks as rows replace the skeleton. */
+    drawn: computed((): readonly Ticket[] => (shown.value.length > drawable.value ? markRaw(shown.value.slice(0, drawable.value)) : shown.value)),
     search,
     sort,
     sortChoices: SORT_CHOICES,
@@ -103,6 +151,13 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     empty: false,
     filtered: false,
   });
+  /** Shows `rows` in place of the list; in place of the skeleton, they are drawn a few at a time. */
+  function showRows(rows: Ticket[]): void {
+    if (state.loading && rows.length > 0) reveal();
+    if (rows !== tickets.value) tickets.value = markRaw(rows);
+    state.loading = false;
+  }
+
   /** The filter dialog's record. */
   const form = reactive<FilterRecord>(emptyFilterRecord());
   let routeFilter: TicketFilter | undefined;
@@ -111,58 +166,65 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
   /** The latest fetch, as "Retry" repeats it. */
   let lastFetch: { query: TicketFilter | undefined; entry: boolean } = { query: undefined, entry: true };
 
-  /** Fetches and replaces the list; resolves once the whole answer is in and the pull-to-refresh may end. */
-  async function getTickets(refresh: boolean, query?: TicketFilter, entry = false): Promise<void> {
+  /**
+   * Fetches and replaces the list; resolves once the whole answer is in and the pull-to-refresh
+   * may end. A showing (`routed`) takes the request the router started as the screen was
+   * entered, when it asked for this query, instead of asking again.
+   */
+  async function getTickets(refresh: boolean, query?: TicketFilter, entry = false, routed = false): Promise<void> {
     const mine = ++latest;
     lastFetch = { query, entry };
     const asked = JSON.stringify(query ?? {});
-    // Rows that answered this very query stay in view until the answer replaces them (a return
-    // from a ticket's details); rows of another query give way to the skeleton.
-    state.loading = !refresh && !(completeAt !== undefined && completeFor === asked);
+    // Rows that answered this very query (a return from a ticket's details) stay in view and usable
+    // until the whole answer replaces them; rows of another query give way to the skeleton.
+    let standing = completeAt !== undefined && completeFor === asked;
+    state.loading = !refresh && !standing;
     state.failed = false;
     state.empty = false;
-    const rows = createTicketRows();
+    // Rows the answer repeats unchanged are taken as the rows shown, so only changed rows are redrawn.
+    const rows = createTicketRows(standing ? complete : []);
     let told = 0;
     let shown = 0;
-    // The kept rows of this way in show until the answer's first rows do.
-    const kept = entry
-      ? ctx.tickets.keptTickets(query).then((found) => {
-          if (!found || mine !== latest || shown > 0) return;
-          const keptRows = createTicketRows();
-          keptRows.add(Array.isArray(found.value) ? found.value : []);
-          tickets.value = complete = markRaw(keptRows.rows(true));
-          completeAt = found.at;
-          completeFor = asked;
-          state.asOf = asOfText(found.at, now());
-          state.loading = false;
-        })
-      : Promise.resolve();
-    try {
-      const answer = await ctx.tickets.getTickets(
-        query,
-        (items) => {
-          if (mine !== latest) return;
-          told += items.length;
-          rows.add(items);
-          // The first rows show at once; then steps that double keep the copies of the shown list
-          // to about the length of the answer.
-          if (rows.size === 0 || rows.size < 2 * shown) return;
-          shown = rows.size;
-          tickets.value = markRaw(rows.rows(false));
-          state.asOf = '';
-          state.loading = false;
-        },
-        { keep: entry },
-      );
+    let answered = false;
+    // The kept rows of this way in show while nothing of this query is in view.
+    const kept =
+      entry && !standing
+        ? ctx.tickets.keptTickets(query).then((found) => {
+            if (!found || mine !== latest || shown > 0 || answered) return;
+            const keptRows = createTicketRows();
+            keptRows.add(Array.isArray(found.value) ? found.value : []);
+            complete = keptRows.rows(true);
+            completeAt = found.at;
+            completeFor = asked;
+            standing = true;
+            state.asOf = asOfText(found.at, now());
+            showRows(complete);
+          })
+        : Promise.resolve();
+    const onRows = (items: unknown[]): void => {
       if (mine !== latest) return;
-      shown = Math.max(shown, 1);
+      told += items.length;
+      rows.add(items);
+      // The first rows show at once; then steps that double keep the copies of the shown list
+      // to about the length of the answer.
+      if (standing || rows.size === 0 || rows.size < 2 * shown) return;
+      shown = rows.size;
+      state.asOf = '';
+      showRows(rows.rows(false));
+    };
+    try {
+      const answer = await ((routed ? ctx.tickets.takeStartedTickets(query, onRows) : undefined) ?? ctx.tickets.getTickets(query, onRows, { keep: entry }));
+      if (mine !== latest) return;
+      answered = true;
       if (Array.isArray(answer)) rows.add(answer, told);
-      tickets.value = complete = markRaw(Array.isArray(answer) ? rows.rows(true) : []);
+      // An answer that changed nothing leaves the list as it is: nothing to redraw.
+      const whole = Array.isArray(answer) ? rows.rows(true) : [];
+      complete = whole;
       completeAt = now();
       completeFor = asked;
       state.asOf = '';
-      state.loading = false;
-      if (tickets.value.length === 0) {
+      showRows(whole);
+      if (whole.length === 0) {
         state.empty = true;
         state.filtered = Object.keys(query ?? {}).length > 0;
         shell.showAlert('Info !', LIST_TEXTS.empty);
@@ -170,8 +232,7 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     } catch (failure) {
       await kept;
       if (mine !== latest) return;
-      tickets.value = complete;
-      state.loading = false;
+      showRows(complete);
       state.failed = true;
       if (completeAt !== undefined) state.asOf = asOfText(completeAt, now());
       // Rows on screen stand for themselves under their time: a missing connection needs no pop-up.
@@ -194,10 +255,11 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
 
   /** Each time the screen is about to show: the route's filter, without the dialog's ticks. */
   function onWillEnter(): Promise<void> {
-    clock.value = now();
+    // In a task of its own: redrawing every row's age would otherwise hold back the transition in.
+    setTimeout(() => (clock.value = now()), 0);
     ({ search: search.value, sort: sort.value } = choices.get());
     routeFilter = parseRouteFilter(params.routeFilter());
-    return getTickets(false, routeFilter, true);
+    return getTickets(false, routeFilter, true, true);
   }
 
   /** Pull-to-refresh: the dialog's query, with the route filter's values after the dialog's own. */

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { createLocalStore } from '../core/localStore';
 import { createMemoryPlatform } from '../platform/memory/index';
 import { createListChoices } from './listChoices';
-import { fold, matchRows, searchKey, searchTerms, sortRows } from './ticketListSearch';
+import { fold, matchRows, searchKey, searchRows, searchTerms, sortRows, type Matches } from './ticketListSearch';
 import { testTicket } from './workflowTesting';
 import type { Ticket } from './types';
 
@@ -50,6 +50,25 @@ describe('matching', () => {
     // "Tap" ends the subject and "Drips" begins the description.
     expect(found('tapdrips')).toEqual([]);
     expect(found('tap drips')).toEqual(['Jan021008']);
+  });
+
+  test('a search typed on from the last one finds what a fresh search finds, testing only the last matches', () => {
+    let read = 0;
+    const counted = new Proxy(keys, { get: (target, key, receiver) => (typeof key === 'string' && /^\d+$/.test(key) && read++, Reflect.get(target, key, receiver)) });
+    let last: Matches | undefined;
+    // Letters typed on, a word added, letters taken back, a word replaced.
+    for (const query of ['f', 'fl', 'flo', 'floor', 'floor b', 'floor', 'fl', 'lobby', 'l', '']) {
+      read = 0;
+      const before = last;
+      last = searchRows(rows, counted, searchTerms(query), last);
+      expect(last.found, query).toEqual(matchRows(rows, keys, searchTerms(query)));
+      const narrowed = before !== undefined && before.terms.every((word) => last?.terms.some((term) => term.includes(word)));
+      expect(read, query).toBe(narrowed ? before.at.length : rows.length);
+    }
+    // Another list (a new answer, another sort) is searched afresh.
+    const others = [...rows].reverse();
+    const again = searchRows(others, [...keys].reverse(), searchTerms('floor'), searchRows(rows, keys, searchTerms('flo')));
+    expect(again.found.map((row) => row.ticket_id)).toEqual(['Jan021009', 'Jan021008']);
   });
 
   test('fields the server left out or sent as numbers still match what they hold', () => {

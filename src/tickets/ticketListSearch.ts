@@ -41,14 +41,47 @@ export function searchKey(ticket: Ticket, categoryName: string): string {
   return fold([field(ticket.ticket_id), categoryName, field(ticket.subject_prob), field(ticket.description_of_prob), field(ticket.location_problem)].join('\n'));
 }
 
+/** A search's result over one list: the rows and keys it ran over, its words, and where its matches stand. */
+export interface Matches {
+  rows: readonly Ticket[];
+  keys: readonly string[];
+  terms: readonly string[];
+  /** The positions in `rows` of the rows that hold every term, in order. */
+  at: readonly number[];
+  found: Ticket[];
+}
+
+/**
+ * Whether every text that holds all of `terms` also holds all of `before`: each earlier word lies
+ * inside one of the new ones (a letter typed onto the end, a word added).
+ */
+export function narrows(before: readonly string[], terms: readonly string[]): boolean {
+  return before.every((word) => terms.some((term) => term.includes(word)));
+}
+
+/**
+ * The rows whose key holds every term, in the order given; `keys` runs beside `rows`. When `last`
+ * searched the same rows with words the new ones narrow, only its matches are tested again, so
+ * typing on into a word costs less with each letter.
+ */
+export function searchRows(rows: readonly Ticket[], keys: readonly string[], terms: readonly string[], last?: Matches): Matches {
+  const narrowed = last !== undefined && last.rows === rows && last.keys === keys && narrows(last.terms, terms);
+  const at: number[] = [];
+  const found: Ticket[] = [];
+  const test = (i: number) => {
+    const key = keys[i] ?? '';
+    for (const term of terms) if (!key.includes(term)) return;
+    at.push(i);
+    found.push(rows[i] as Ticket);
+  };
+  if (narrowed) for (const i of last.at) test(i);
+  else for (let i = 0; i < rows.length; i++) test(i);
+  return { rows, keys, terms, at, found };
+}
+
 /** The rows whose key holds every term, in the order given; `keys` runs beside `rows`. */
 export function matchRows(rows: readonly Ticket[], keys: readonly string[], terms: readonly string[]): Ticket[] {
-  const found: Ticket[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const key = keys[i] ?? '';
-    if (terms.every((term) => key.includes(term))) found.push(rows[i] as Ticket);
-  }
-  return found;
+  return searchRows(rows, keys, terms).found;
 }
 
 /** Sorts rows by a number, smallest first; rows without one keep their order after the others. */

@@ -2,7 +2,7 @@ import type { Network } from '../platform/ports';
 import { pathSegment } from '../core/encoding';
 import { isHttpFailure, type HttpClient } from '../core/http';
 import type { LocalStore } from '../core/localStore';
-import type { Kept, KeptState } from '../core/keptState';
+import { sizeOf, type Kept, type KeptState } from '../core/keptState';
 import { randomKey } from '../core/randomKey';
 import { createListChoices } from './listChoices';
 import { createTicketQueue } from './ticketServiceQueue';
@@ -13,7 +13,7 @@ export interface TicketServiceDeps {
   http: HttpClient;
   store: LocalStore;
   /** Where the last answers are kept for the user signed in. */
-  kept: Pick<KeptState, 'keeper' | 'read'>;
+  kept: Pick<KeptState, 'keeper' | 'read' | 'budgetBytes'>;
   network: Network;
   /** Sends each creation's key as an `Idempotency-Key` header (on unless a deployment turns it off). */
   idempotencyHeader?: boolean;
@@ -36,8 +36,42 @@ function listName(filter: TicketFilter | undefined): string {
   return 'list:' + JSON.stringify(entries);
 }
 
-/** A list's rows as kept: without their history, which only a ticket's own answer is kept with. */
-const withoutHistory = (rows: readonly Ticket[]): Ticket[] => rows.map(({ history: _history, ...row }) => row as Ticket);
+/** How many rows of a list are copied for keeping in one task: a long answer takes a while to copy. */
+const KEEP_SLICE = 500;
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Keeps a list's rows without their history (only a ticket's own answer is kept with it), copied
+ * a slice at a time, each in a task of its own after the list has been drawn. A list larger than
+ * the kept values' whole budget is not copied to its end: it would not be kept.
+ */
+async function keepRows(keep: (value: unknown) => Promise<void>, rows: readonly Ticket[], budgetBytes: number): Promise<void> {
+  const copies: Ticket[] = [];
+  let bytes = 0;
+  for (let from = 0; from < rows.length; from += KEEP_SLICE) {
+    await nextTask();
+    for (const { history: _history, ...row } of rows.slice(from, from + KEEP_SLICE)) {
+      copies.push(row as Ticket);
+      bytes += sizeOf(row);
+    }
+    if (bytes > budgetBytes) return;
+  }
+  await keep(copies);
+}
+
+/**
+ * A list request started before its screen shows (by the router, as the tap on the tab lands),
+ * for the screen's showing to take instead of asking again: the runs of rows that arrived before
+ * it was taken wait for it in order.
+ */
+interface StartedList {
+  name: string;
+  runs: unknown[][];
+  /** Where the next run goes: queued until the screen takes the request. */
+  deliver: (rows: unknown[]) => void;
+  answer: Promise<Ticket[]>;
+}
 
 /** A fresh random key for one submission. */
 export const newSubmissionKey = randomKey;
@@ -93,6 +127,60 @@ export function createTicketService({ http, store, kept, network, idempotencyHea
   // The screens showing a ticket, told when a push says that it changed on the server.
   const changeWatchers = new Set<(id: string) => void>();
 
+  let started: StartedList | undefined;
+
+  /**
+   * Each filter field becomes a query parameter; a list repeats its key. `onRows` is told the
+   * answer's rows in runs as they arrive; the promise delivers the whole answer. With `keep`,
+   * the whole answer's rows are kept under the query (without their history).
+   */
+  async function getTickets(filter?: TicketFilter, onRows?: (rows: unknown[]) => void, options: { keep?: boolean } = {}): Promise<Ticket[]> {
+    const keep = options.keep ? kept.keeper(listName(filter)) : undefined;
+    const answer = await http.request<Ticket[]>({ method: 'GET', base: 'base', path: '/tickets/tickets', token: true, query: filter, onItems: onRows });
+    if (keep && Array.isArray(answer)) void keepRows(keep, answer, kept.budgetBytes);
+    return answer;
+  }
+
+  /**
+   * Starts the list request of a screen about to show (kept like every showing's answer), for
+   * `takeStartedTickets` to hand over; it replaces any request started earlier and not taken.
+   */
+  function startTickets(filter?: TicketFilter): void {
+    const runs: unknown[][] = [];
+    const list: StartedList = { name: listName(filter), runs, deliver: (rows) => runs.push(rows), answer: Promise.resolve([]) };
+    list.answer = getTickets(filter, (rows) => list.deliver(rows), { keep: true });
+    // Whoever takes it is told how it ended; until then a failure is nobody's.
+    list.answer.catch(() => undefined);
+    started = list;
+  }
+
+  /**
+   * The request `startTickets` started for this very query, if it is still to be taken: `onRows`
+   * is told the runs that arrived so far, one per task, then the rest as they come, and the
+   * promise delivers the whole answer once every run has been told. Undefined for another query.
+   */
+  function takeStartedTickets(filter: TicketFilter | undefined, onRows: (rows: unknown[]) => void): Promise<Ticket[]> | undefined {
+    const list = started;
+    if (list === undefined || list.name !== listName(filter)) return undefined;
+    started = undefined;
+    const told = new Promise<void>((done) => {
+      const drain = (): void => {
+        const run = list.runs.shift();
+        if (run === undefined) {
+          list.deliver = onRows;
+          return done();
+        }
+        onRows(run);
+        setTimeout(drain, 0);
+      };
+      drain();
+    });
+    return list.answer.then(async (answer) => {
+      await told;
+      return answer;
+    });
+  }
+
   return {
     /** Tells the screens that show ticket `id` that it changed on the server (a push said so), so that they fetch it again. */
     changedOnServer(id: string): void {
@@ -114,18 +202,9 @@ export function createTicketService({ http, store, kept, network, idempotencyHea
     /** The ticket as its last answer gave it, kept for the user signed in, with when it came; no request. */
     keptTicket: (id: string): Promise<Kept<Ticket> | undefined> => kept.read<Ticket>('ticket:' + id),
 
-    /**
-     * Each filter field becomes a query parameter; a list repeats its key. `onRows` is told the
-     * answer's rows in runs as they arrive; the promise delivers the whole answer. With `keep`,
-     * the whole answer's rows are kept under the query (without their history).
-     */
-    async getTickets(filter?: TicketFilter, onRows?: (rows: unknown[]) => void, options: { keep?: boolean } = {}): Promise<Ticket[]> {
-      const keep = options.keep ? kept.keeper(listName(filter)) : undefined;
-      const answer = await http.request<Ticket[]>({ method: 'GET', base: 'base', path: '/tickets/tickets', token: true, query: filter, onItems: onRows });
-      // In a task of its own, after the list has been drawn: a long answer takes a while to copy.
-      if (keep && Array.isArray(answer)) setTimeout(() => void keep(withoutHistory(answer)), 0);
-      return answer;
-    },
+    getTickets,
+    startTickets,
+    takeStartedTickets,
 
     /** The rows of the last answer kept for this query, with when it came; no request. */
     keptTickets: (filter?: TicketFilter): Promise<Kept<Ticket[]> | undefined> => kept.read<Ticket[]>(listName(filter)),

@@ -1,5 +1,6 @@
 /** The server's one seam to PostgreSQL: embedded PGlite or a `pg` pool behind the same calls. */
-export type SqlParam = string | number | boolean | null | string[] | number[];
+/** Bytes (`Uint8Array`, a `Buffer`) go as a binary parameter: a bytea column takes them as they are. */
+export type SqlParam = string | number | boolean | null | string[] | number[] | Uint8Array;
 
 export interface Queryable {
   /** Runs one parameterised statement and delivers its rows. */

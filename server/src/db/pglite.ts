@@ -24,13 +24,27 @@ export interface PgliteOptions {
   reserveBytes?: number;
 }
 
+/** The type number of bytea. */
+const BYTEA = 17;
+
+/**
+ * Bytes go to bytea as a binary parameter, and come back as a Buffer, as they do from `pg`. PGlite's
+ * own bytea handling spells every byte out as hex through an array of strings: for a photo, tens
+ * of megabytes of garbage and a pause to make them.
+ */
+const BYTES = {
+  // The wire writer sends an ArrayBuffer view in binary as it is; the declared type says string only.
+  serializers: { [BYTEA]: (value: unknown) => value as string },
+  parsers: { [BYTEA]: (hex: string) => Buffer.from(hex.slice(2), 'hex') },
+};
+
 /**
  * Embedded PostgreSQL: a data directory (created on first start), or in memory when none is given.
  * On a data directory, nothing is written while its disk is nearly full: PGlite that meets a full
  * disk in the middle of a write can spin without end, answering nothing, not even a signal.
  */
 export async function openPglite(dataDir?: string, options: PgliteOptions = {}): Promise<Db & { disk?: DiskGuard }> {
-  const pg = dataDir ? new PGlite(dataDir) : new PGlite();
+  const pg = new PGlite({ dataDir, ...BYTES });
   await pg.waitReady;
   const disk = dataDir ? diskGuard(dataDir, options.reserveBytes) : undefined;
   // A statement on its own writes a row or two (a session, a count) and may use part of the reserve;

@@ -1,12 +1,13 @@
 import { randomToken } from '../crypto';
 import { formatDateTime, HOUR_MS, ticketPrefix } from '../dates';
 import type { Db, Tx } from '../db/db';
-import { SqlParams } from '../http/sql';
-import { CARD_WORDS, statusWords, visibleTo, type Viewer } from '../site/filters';
+import type { SqlParams } from '../http/sql';
+import type { Viewer } from '../site/filters';
 import type { Photo } from '../site/photos';
 import { formRemark } from '../site/remarks';
 import { escalate } from '../site/sla';
 import { canSee, findTicket, listTickets } from './ticketAnswers';
+import { ticketCounts } from './ticketCounts';
 import type { Status } from '../site/workflow';
 import type { CatalogueRow, Place } from './reference';
 import { l1NameOf, type UserRow } from './users';
@@ -64,13 +65,7 @@ export function ticketsRepository(db: Db) {
     canSee: (viewer: Viewer, id: string) => canSee(db, viewer, id),
 
     /** The number of tickets the viewer may see behind each card of the dashboard. */
-    async counts(viewer: Viewer): Promise<Record<string, number>> {
-      const sql = new SqlParams();
-      const visible = visibleTo(sql, viewer);
-      const columns = Object.entries(CARD_WORDS).map(([card, word]) => `count(*) FILTER (WHERE ${statusWords(sql, viewer, [word])})::int AS "${card}"`);
-      const [counts] = await db.query<Record<string, number>>(`SELECT ${columns.join(', ')} FROM tickets t WHERE ${visible}`, sql.values);
-      return counts ?? {};
-    },
+    counts: (viewer: Viewer) => ticketCounts(db, viewer),
 
     async load(site: string, id: string): Promise<StoredTicket | undefined> {
       const [row] = await db.query<StoredTicket>(
@@ -114,8 +109,8 @@ export function ticketsRepository(db: Db) {
         );
         for (const [position, photo] of t.photos.entries()) {
           await tx.query(
-            `INSERT INTO attachments (file_name, site, ticket_id, position, media_type, data) VALUES ($1, $2, $3, $4, $5, decode($6, 'base64'))`,
-            [`${id}_${position}_${randomToken(12)}.${photo.extension}`, t.site, id, position, photo.mediaType, photo.data.toString('base64')],
+            `INSERT INTO attachments (file_name, site, ticket_id, position, media_type, data) VALUES ($1, $2, $3, $4, $5, $6)`,
+            [`${id}_${position}_${randomToken(12)}.${photo.extension}`, t.site, id, position, photo.mediaType, await photo.bytes()],
           );
         }
         if (t.idempotencyKey) {
@@ -165,11 +160,8 @@ export function ticketsRepository(db: Db) {
 
     /** An attachment's file as it is kept. */
     async attachment(site: string, name: string): Promise<{ mediaType: string; data: Buffer } | undefined> {
-      const [row] = await db.query<{ media_type: string; data: string }>(
-        `SELECT media_type, encode(data, 'base64') AS data FROM attachments WHERE site = $1 AND file_name = $2`,
-        [site, name],
-      );
-      return row ? { mediaType: row.media_type, data: Buffer.from(row.data.replace(/\s/g, ''), 'base64') } : undefined;
+      const [row] = await db.query<{ media_type: string; data: Buffer }>('SELECT media_type, data FROM attachments WHERE site = $1 AND file_name = $2', [site, name]);
+      return row ? { mediaType: row.media_type, data: row.data } : undefined;
     },
   };
 }

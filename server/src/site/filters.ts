@@ -25,17 +25,32 @@ export function visibleTo(sql: SqlParams, viewer: Viewer): string {
 const ESCALATED_LEVEL: Record<string, number> = { l2: 2, l3: 3, l4: 4, l5: 5 };
 
 /**
+ * Where a query finds a ticket's status and level at the viewer's time: SQL over `t` for each. By
+ * default they are worked out from the ticket's row (see sla.ts); a query over rows that carry them
+ * already names its columns.
+ */
+export interface SlaAt {
+  status: (sql: SqlParams, viewer: Viewer) => string;
+  level: (sql: SqlParams, viewer: Viewer) => string;
+}
+
+const FROM_ROW: SlaAt = {
+  status: (sql, v) => slaStatus(`${sql.p(v.now)}::bigint`),
+  level: (sql, v) => slaLevel(`${sql.p(v.now)}::bigint`),
+};
+
+/**
  * The scope words of the list's "status[]" key. Each selects tickets by who they concern rather than
  * by their status.
  */
-const SCOPES: Record<string, (sql: SqlParams, viewer: Viewer) => string> = {
+const SCOPES: Record<string, (sql: SqlParams, viewer: Viewer, at: SlaAt) => string> = {
   raised_by_me: (sql, v) => `t.raised_by = ${sql.p(v.user.id)}`,
   raised_by_me1: (sql, v) => `t.raised_by = ${sql.p(v.user.id)}`,
   team_tickets: (sql, v) => (v.access.team_ids.length === 0 ? 'FALSE' : `t.team_id::text = ANY(${sql.p([...v.access.team_ids])})`),
-  escalated_tickets: (sql, v) => {
+  escalated_tickets: (sql, v, at) => {
     const open = `t.status NOT IN ('completed', 'rejected')`;
     const lvl = v.user.userlvl;
-    const reached = () => slaLevel(`${sql.p(v.now)}::bigint`);
+    const reached = () => at.level(sql, v);
     if (lvl === 'admin' || lvl === 'super_admin') return `(${open} AND ${reached()} >= 2)`;
     const level = ESCALATED_LEVEL[lvl];
     return level ? `(${open} AND ${reached()} = ${sql.p(level)})` : 'FALSE';
@@ -54,7 +69,7 @@ export const LIST_WORDS: readonly string[] = ['all', ...STATUSES, ...Object.keys
  * The condition of the list's "status[]" values. Statuses (and closed) are alternatives, as are the
  * scope words; a ticket must match one of each kind that was given. "all" lifts the status part.
  */
-export function statusWords(sql: SqlParams, viewer: Viewer, words: readonly string[]): string {
+export function statusWords(sql: SqlParams, viewer: Viewer, words: readonly string[], at: SlaAt = FROM_ROW): string {
   const statuses = new Set<string>();
   const scopes: string[] = [];
   let all = false;
@@ -62,11 +77,11 @@ export function statusWords(sql: SqlParams, viewer: Viewer, words: readonly stri
     if (word === 'all') all = true;
     else if (isStatus(word)) statuses.add(word);
     else if (Object.hasOwn(STATUS_SETS, word)) STATUS_SETS[word]?.forEach((s) => statuses.add(s));
-    else if (Object.hasOwn(SCOPES, word)) scopes.push(SCOPES[word]?.(sql, viewer) ?? 'FALSE');
+    else if (Object.hasOwn(SCOPES, word)) scopes.push(SCOPES[word]?.(sql, viewer, at) ?? 'FALSE');
     else throw badRequest(`Unknown status filter "${word}"`);
   }
   const parts: string[] = [];
-  if (!all && statuses.size > 0) parts.push(`${slaStatus(`${sql.p(viewer.now)}::bigint`)} = ANY(${sql.p([...statuses])})`);
+  if (!all && statuses.size > 0) parts.push(`${at.status(sql, viewer)} = ANY(${sql.p([...statuses])})`);
   if (scopes.length > 0) parts.push(`(${scopes.join(' OR ')})`);
   return parts.length > 0 ? parts.join(' AND ') : 'TRUE';
 }

@@ -4,8 +4,12 @@ import { badRequest, HttpError } from '../http/errors';
 export interface Photo {
   mediaType: string;
   extension: string;
-  data: Buffer;
+  /** Its bytes, read only when they are stored: a request waiting for the database holds none of them. */
+  bytes(): Promise<Buffer>;
 }
+
+/** How many of a file's first bytes tell which kind of photo it is. */
+export const SIGNATURE_BYTES = 12;
 
 const SIGNATURES: Array<{ test: (b: Buffer) => boolean; mediaType: string; extension: string }> = [
   { test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff, mediaType: 'image/jpeg', extension: 'jpg' },
@@ -14,9 +18,10 @@ const SIGNATURES: Array<{ test: (b: Buffer) => boolean; mediaType: string; exten
   { test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP', mediaType: 'image/webp', extension: 'webp' },
 ];
 
-export function photoOf(data: Buffer): Photo {
-  if (data.length === 0) throw badRequest('A photo is empty');
-  const kind = SIGNATURES.find((s) => s.test(data));
+/** The photo whose first bytes are `head` (up to {@link SIGNATURE_BYTES} of them; none for an empty file). */
+export function photoOf(head: Buffer, bytes: () => Promise<Buffer>): Photo {
+  if (head.length === 0) throw badRequest('A photo is empty');
+  const kind = SIGNATURES.find((s) => s.test(head));
   if (!kind) throw new HttpError(415, 'Only photos (JPEG, PNG, GIF or WebP) can be attached');
-  return { mediaType: kind.mediaType, extension: kind.extension, data };
+  return { mediaType: kind.mediaType, extension: kind.extension, bytes };
 }

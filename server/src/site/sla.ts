@@ -47,13 +47,14 @@ export function slaBehind(now: string): string {
 
 /**
  * Writes the service levels of the open tickets (of one site, or of all) at `now`, each change with
- * its step in the ticket's history.
+ * its step in the ticket's history. Only tickets whose next_sla_ms has come can be behind: the
+ * index on it finds them without reading the others.
  */
 export async function escalate(db: Queryable, site: string | undefined, now: number): Promise<void> {
   await db.query(
     `WITH changed AS (
        UPDATE tickets t SET level = ${slaLevel('$1::bigint')}, status = 'overdue'
-        WHERE ($2::text IS NULL OR t.site = $2) AND ${slaBehind('$1::bigint')}
+        WHERE t.next_sla_ms <= $1::bigint AND ($2::text IS NULL OR t.site = $2) AND ${slaBehind('$1::bigint')}
        RETURNING t.id, t.level, t.status
      )
      INSERT INTO ticket_history (ticket_id, at_ms, status, remark, updated_by)

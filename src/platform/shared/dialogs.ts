@@ -45,6 +45,8 @@ async function menuPopover(controllers: Awaited<ReturnType<typeof overlayControl
     event: anchor,
     side: 'bottom',
     alignment: 'end',
+    // Ionic marks the popover modal but gives it no role, which a modal may not lack: it is a dialog named by its title.
+    htmlAttributes: { role: 'dialog', 'aria-label': title },
   });
   return overlay;
 }

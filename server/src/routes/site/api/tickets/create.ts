@@ -1,5 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Type } from 'typebox';
 import { permits, sameEmail, siteCallerOf, type SiteCaller } from '../../../../http/auth';
 import { badRequest, forbidden, HttpError } from '../../../../http/errors';
@@ -8,7 +12,7 @@ import type { Place } from '../../../../repositories/reference';
 import { KeyTaken, type NewTicket } from '../../../../repositories/tickets';
 import { answers } from '../../../../schemas/answers';
 import { checkedForm, Filled, Id, Text } from '../../../../schemas/fields';
-import { photoOf, type Photo } from '../../../../site/photos';
+import { photoOf, SIGNATURE_BYTES, type Photo } from '../../../../site/photos';
 import { mayRaise } from '../../../../site/raising';
 
 const PHOTO_FIELDS = new Set(['attachmentProblem[]', 'attachmentProblem']);
@@ -31,27 +35,63 @@ const NEW_TICKET = Type.Object({
 /** The ticket's location, checked last, once its place is known to exist. */
 const LOCATION = Type.Object({ locationProblem: Text('locationProblem') });
 
-/** The fields and photos of a creation request, multipart (the app) or a plain form. */
-async function readCreation(request: FastifyRequest, maxPhotos: number): Promise<{ fields: Fields; photos: Photo[] }> {
-  if (!request.isMultipart()) return { fields: bodyFields(request), photos: [] };
+interface Creation {
+  fields: Fields;
+  photos: Photo[];
+  /** Removes the files the photos were written to; the photos cannot be read after it. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Writes a photo part to `path` as it arrives and answers the photo, checked by its first bytes.
+ * A part over the size limit is refused as the multipart reader refuses it.
+ */
+async function spoolPhoto(app: FastifyInstance, part: MultipartFile, path: string): Promise<Photo> {
+  const file = await open(path, 'wx', 0o600);
+  let head = Buffer.alloc(0);
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      if (head.length < SIGNATURE_BYTES) head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)]);
+      await file.write(chunk);
+    }
+  } finally {
+    await file.close();
+  }
+  if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
+  return photoOf(head, () => readFile(path));
+}
+
+/**
+ * The fields and photos of a creation request, multipart (the app) or a plain form. Each photo is
+ * written to a file of its own as it arrives, so that many creations waiting for the database at
+ * once do not hold their photos in memory: each is read as its ticket is stored.
+ */
+async function readCreation(app: FastifyInstance, request: FastifyRequest): Promise<Creation> {
+  if (!request.isMultipart()) return { fields: bodyFields(request), photos: [], discard: () => Promise.resolve() };
   const fields: Fields = {};
   const photos: Photo[] = [];
+  let dir: string | undefined;
+  const discard = async () => {
+    if (dir) await rm(dir, { recursive: true, force: true });
+  };
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (!PHOTO_FIELDS.has(part.fieldname)) throw badRequest(`Unexpected file part "${part.fieldname}"`);
-        if (photos.length >= maxPhotos) throw new HttpError(413, 'Too many photos');
-        photos.push(photoOf(await part.toBuffer()));
+        if (photos.length >= app.settings.maxPhotos) throw new HttpError(413, 'Too many photos');
+        dir ??= await mkdtemp(join(tmpdir(), 'velmora-photos-'));
+        photos.push(await spoolPhoto(app, part, join(dir, String(photos.length))));
       } else if (!(part.fieldname in fields)) {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
       }
     }
   } catch (error) {
+    await discard();
     // The multipart reader's own limits carry a code; what it throws without one is a broken body.
     if (error instanceof HttpError || (error as { code?: unknown }).code !== undefined) throw error;
     throw badRequest('The request is not complete multipart form data');
   }
-  return { fields, photos };
+  return { fields, photos, discard };
 }
 
 function idempotencyKeyOf(request: FastifyRequest): string | undefined {
@@ -100,22 +140,26 @@ const create: FastifyPluginAsyncTypebox = async (app) => {
     const caller = siteCallerOf(request);
     const { user } = caller;
     const idempotencyKey = idempotencyKeyOf(request);
-    const { fields, photos } = await readCreation(request, app.settings.maxPhotos);
-    const repeat = await repeatOf(user.id, idempotencyKey);
-    if (repeat) return repeat;
-    const ticket = await newTicket(app, caller, fields, photos, idempotencyKey);
-    const members = (await app.users.teamMembers(app.site, ticket.catalogue.team_id)).filter((m) => m !== user.id);
-    let id: string;
+    const { fields, photos, discard } = await readCreation(app, request);
     try {
-      // The pushes go to the outbox with the ticket: once it is stored, nothing can fail the answer.
-      id = await app.tickets.create(ticket, (tx, made) => app.notify(tx, members, { title: 'New ticket', text: `${made}: ${ticket.subject}`, payload: { type: 'newTicket', ticketId: made } }));
-    } catch (error) {
-      // Two requests with one key at the same moment, in this process or another: the one that lost answers as the winner did.
-      const repeated = error instanceof KeyTaken ? await repeatOf(user.id, idempotencyKey) : undefined;
-      if (repeated) return repeated;
-      throw error;
+      const repeat = await repeatOf(user.id, idempotencyKey);
+      if (repeat) return repeat;
+      const ticket = await newTicket(app, caller, fields, photos, idempotencyKey);
+      const members = (await app.users.teamMembers(app.site, ticket.catalogue.team_id)).filter((m) => m !== user.id);
+      let id: string;
+      try {
+        // The pushes go to the outbox with the ticket: once it is stored, nothing can fail the answer.
+        id = await app.tickets.create(ticket, (tx, made) => app.notify(tx, members, { title: 'New ticket', text: `${made}: ${ticket.subject}`, payload: { type: 'newTicket', ticketId: made } }));
+      } catch (error) {
+        // Two requests with one key at the same moment, in this process or another: the one that lost answers as the winner did.
+        const repeated = error instanceof KeyTaken ? await repeatOf(user.id, idempotencyKey) : undefined;
+        if (repeated) return repeated;
+        throw error;
+      }
+      return { msg: CREATED, ticket_id: id };
+    } finally {
+      await discard();
     }
-    return { msg: CREATED, ticket_id: id };
   });
 };
 
