@@ -5,7 +5,7 @@ import { writeStore } from './support/harness';
 import { ticketsWithSubject } from './support/api';
 import { closeAlert, openTab } from './support/screens';
 import { demo, signIn } from './support/session';
-import { offlineBar, queuedTicket } from './support/tickets';
+import { offlineBar, queuedTicket, settledRows } from './support/tickets';
 import { asOfLine, clearKept, expectNoAlert, serverDown, serverUp } from './support/kept';
 import { JOURNEYS_START } from './support/system';
 
@@ -66,9 +66,9 @@ test('when the server goes down, the dashboard and the list keep what they show 
   await expect(counts).toHaveCount(8);
   const shownCounts = await counts.allTextContents();
   await openTab(page, 'Tickets', /\/tab\/ticket\/list/);
-  const rows = page.locator('.ticket-item');
-  await expect(rows.first()).toBeVisible();
-  const shownRows = await rows.allTextContents();
+  // The rows surely in view: the line that says the list is old takes the room of the last one.
+  const rows = (await settledRows(page)).filter({ hasText: /-/ });
+  const shownRows = (await rows.allTextContents()).slice(0, 5);
 
   await serverDown(page);
   const listFailed = failures(page, '/tickets/tickets');
@@ -80,7 +80,7 @@ test('when the server goes down, the dashboard and the list keep what they show 
   await openTab(page, 'Tickets', /\/tab\/ticket\/list/);
   await expect.poll(listFailed).toBe(1);
   await expectNoOverlay(page);
-  await expect(rows).toHaveText(shownRows);
+  await expect.poll(async () => (await rows.allTextContents()).slice(0, 5)).toEqual(shownRows);
   await expect(asOfLine(page)).toHaveText('As of 10:08');
   await expectNoAlert(page);
 });

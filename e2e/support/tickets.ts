@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { TicketForm } from '../../src/tickets/types';
 import { demo } from './session';
 
@@ -23,6 +23,13 @@ export async function applyFilter(page: Page, ticks: Record<string, string[]>): 
  * hides (empty) the places that a shorter list leaves over, so counting rows counts these.
  */
 export const shownRows = (page: Page) => page.locator('.ticket-item').filter({ visible: true });
+
+/** The ticket list's rows on show once the list has drawn its screenful (it says it is busy while it adds rows). */
+export async function settledRows(page: Page): Promise<Locator> {
+  await expect(page.locator('.ticket-rows').filter({ visible: true })).toBeVisible();
+  await expect(page.locator('.ticket-rows[aria-busy]').filter({ visible: true })).toHaveCount(0);
+  return shownRows(page);
+}
 
 /** The ticket list's row of a ticket. */
 export const ticketRow = (page: Page, id: string) => page.locator('.ticket-item', { hasText: `${id}-` });

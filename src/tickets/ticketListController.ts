@@ -136,6 +136,8 @@ export function ticketListController(ctx: TicketListDeps, shell: TicketListShell
     shown,
     /** The rows shown that the screen draws: all of them, but for a few tasks as rows replace the skeleton. */
     drawn: computed((): readonly Ticket[] => (shown.value.length > drawable.value ? markRaw(shown.value.slice(0, drawable.value)) : shown.value)),
+    /** Rows are still being added to the screenful (`drawn` is short of `shown`): the list says it is busy. */
+    drawing: computed((): boolean => shown.value.length > drawable.value),
     search,
     sort,
     sortChoices: SORT_CHOICES,
