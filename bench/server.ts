@@ -1,7 +1,7 @@
 /**
- * Server figures at volume. For each list size the server runs on a fresh database (PGlite in
- * memory, or a schema of its own on the server of DATABASE_URL) with the demo data and that many
- * more tickets, each with its history; the requests come from a load generator in a process of its
+ * Server figures at volume. For each list size the server runs on a fresh database (PGlite on a
+ * data directory of its own, or a schema of its own on the server of DATABASE_URL) with the demo
+ * data and that many more tickets, each with its history; the requests come from a load generator in a process of its
  * own (bench/load.ts), after a warm-up, with a browser's `Accept-Encoding` unless said otherwise:
  * - the time of one list request (median of five), with the browser's encoding and with none,
  *   beside the time Node takes to JSON.stringify that answer, and again with the stored ticket
@@ -82,9 +82,24 @@ async function demoSession(origin: string, email: string): Promise<{ token: stri
 /** The access token of a demo account (the demo password) on the server at `origin`. */
 export const demoToken = async (origin: string, email: string) => (await demoSession(origin, email)).token;
 
-/** A running server with the demo data and the `volume` in the default application, and an administrator's token. */
+/**
+ * A fresh database: a schema of its own on the PostgreSQL of DATABASE_URL, or else embedded PGlite on
+ * a data directory of its own, as the server runs it (in memory, every file of the database would
+ * count as the process's memory).
+ */
+async function benchDatabase(): Promise<Awaited<ReturnType<typeof freshDatabase>>> {
+  if (process.env.DATABASE_URL) return freshDatabase();
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-data-'));
+  return { database: { dataDir }, drop: () => rm(dataDir, { recursive: true, force: true }) };
+}
+
+/**
+ * A running server with the demo data and the `volume` in the default application, and an
+ * administrator's token, once the answers missing at start are kept: the figures are of a server
+ * that has settled.
+ */
 export async function startVolumeServer(volume: Volume) {
-  const { database, drop } = await freshDatabase();
+  const { database, drop } = await benchDatabase();
   const started = performance.now();
   let seeding = 0;
   const server = await boot({
@@ -99,11 +114,13 @@ export async function startVolumeServer(volume: Volume) {
     distDir: volume.distDir,
     settings: { loginPerMinute: 1000 },
   });
+  const bootMs = performance.now() - started - seeding;
+  await server.answersKept;
   const origin = server.address ?? '';
   return {
     origin,
-    /** The boot's time but for the bench's own seeding: what a start on a database that already holds the data takes. */
-    bootMs: performance.now() - started - seeding,
+    /** The boot's time but for the bench's own seeding, to listening: what a start on a database that already holds the data takes. */
+    bootMs,
     token: await demoToken(origin, 'admin@velmora360.example'),
     /** Empties every stored ticket answer, as a mass change does (a team or a raiser renamed, a wave of escalations). */
     clearAnswers: () => server.db.query('UPDATE tickets SET answer = NULL'),
