@@ -1,7 +1,7 @@
 /**
- * Server figures at volume. For each list size the server runs on a fresh database (PGlite in
- * memory, or a schema of its own on the server of DATABASE_URL) with the demo data and that many
- * more tickets, each with its history; the requests come from a load generator in a process of its
+ * Server figures at volume. For each list size the server runs on a fresh database (PGlite on a
+ * data directory of its own, or a schema of its own on the server of DATABASE_URL) with the demo
+ * data and that many more tickets, each with its history; the requests come from a load generator in a process of its
  * own (bench/load.ts), after a warm-up, with a browser's `Accept-Encoding` unless said otherwise:
  * - the time of one list request (median of five), with the browser's encoding and with none,
  *   beside the time Node takes to JSON.stringify that answer, and again with the stored ticket
@@ -67,15 +67,16 @@ export interface Volume {
   /** A built app, served at the server's origin. */
   distDir?: string;
   /**
-   * PGlite on a data directory of its own, as a deployment runs it, rather than in memory, where
-   * every byte stored (photos, the write-ahead log) is the process's own memory too.
+   * PGlite on a data directory of its own, as a deployment and `npm start` run it (the default), or
+   * with `false` in memory, where every byte stored (photos, the write-ahead log) is the process's
+   * own memory too.
    */
   onDisk?: boolean;
 }
 
 /** A fresh database for a volume server: in memory, on a data directory of its own, or a schema on DATABASE_URL. */
 async function volumeDatabase(volume: Volume): Promise<{ database: DatabaseChoice; drop: () => Promise<void> }> {
-  if (!volume.onDisk || process.env.DATABASE_URL) return freshDatabase();
+  if (volume.onDisk === false || process.env.DATABASE_URL) return freshDatabase();
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-data-'));
   return { database: { dataDir: join(dir, 'data') }, drop: () => rm(dir, { recursive: true, force: true }) };
 }
@@ -95,7 +96,11 @@ async function demoSession(origin: string, email: string): Promise<{ token: stri
 /** The access token of a demo account (the demo password) on the server at `origin`. */
 export const demoToken = async (origin: string, email: string) => (await demoSession(origin, email)).token;
 
-/** A running server with the demo data and the `volume` in the default application, and an administrator's token. */
+/**
+ * A running server with the demo data and the `volume` in the default application, and an
+ * administrator's token, once the answers missing at start are kept: the figures are of a server
+ * that has settled.
+ */
 export async function startVolumeServer(volume: Volume) {
   const { database, drop } = await volumeDatabase(volume);
   const started = performance.now();
@@ -112,11 +117,13 @@ export async function startVolumeServer(volume: Volume) {
     distDir: volume.distDir,
     settings: { loginPerMinute: 1000 },
   });
+  const bootMs = performance.now() - started - seeding;
+  await server.answersKept;
   const origin = server.address ?? '';
   return {
     origin,
-    /** The boot's time but for the bench's own seeding: what a start on a database that already holds the data takes. */
-    bootMs: performance.now() - started - seeding,
+    /** The boot's time but for the bench's own seeding, to listening: what a start on a database that already holds the data takes. */
+    bootMs,
     token: await demoToken(origin, 'admin@velmora360.example'),
     /** Empties every stored ticket answer, as a mass change does (a team or a raiser renamed, a wave of escalations). */
     clearAnswers: () => server.db.query('UPDATE tickets SET answer = NULL'),
@@ -130,7 +137,7 @@ export async function startVolumeServer(volume: Volume) {
 type Server = Served & { token: string };
 
 /** A reference server with the demo data and `count` more tickets in a process of its own, so that its memory is its own alone. */
-async function volumeServer(count: number, onDisk = false): Promise<Server> {
+async function volumeServer(count: number, onDisk = true): Promise<Server> {
   const server = await serve({ kind: 'app', volume: { tickets: count, onDisk } });
   if (server.token === undefined) throw new Error('the server gave no token');
   return { ...server, token: server.token };

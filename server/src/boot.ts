@@ -97,6 +97,8 @@ export interface Booted {
   addresses?: Record<ServerPart, string>;
   /** What the operator should know at start (a disk that is nearly full), one line each. */
   warnings: string[];
+  /** Resolves once the answers missing at start are kept (the server answers before, building what a read needs). */
+  answersKept: Promise<void>;
   /** Delivers the mails that wait, and resolves once none can be delivered now. */
   flushMails(): Promise<void>;
   /** Ends open connections (event streams never end by themselves), the server and the database. */
@@ -121,9 +123,9 @@ function urlHost(host: string): string {
 
 /**
  * The one start-up of the server: holds the data directory, opens the database, migrates it,
- * seeds the demo data and fills in the stored ticket answers, finds the operator key, picks the
- * push hub (one that crosses processes on PostgreSQL), builds the server and listens. The port a
- * server listens on is the one it really got, so port 0 leaves no gap for another process.
+ * seeds the demo data, finds the operator key, picks the push hub (one that crosses processes on
+ * PostgreSQL), builds the server and listens, keeping the missing ticket answers in the background.
+ * The port a server listens on is the one it really got, so port 0 leaves no gap for another process.
  */
 export async function boot(options: BootOptions): Promise<Booted> {
   const { database } = options;
@@ -166,7 +168,8 @@ export async function boot(options: BootOptions): Promise<Booted> {
       const now = clock();
       await seed(db, { applications, now, demoPassword: options.demoPassword });
       await options.seedMore?.(db, now);
-      await fillAnswers(db, now);
+      // Embedded PostgreSQL has no autovacuum: without statistics the list would sort the whole table for each batch.
+      await db.query('ANALYZE tickets');
     });
     // Every server of one PostgreSQL reaches every stream; PGlite has one server, and the parts of a split deployment share its hub.
     push = 'url' in database ? await openPgPushHub(db, database.url, clock) : options.split ? createPushHub() : undefined;
@@ -214,6 +217,11 @@ export async function boot(options: BootOptions): Promise<Booted> {
         got.set(part, { host, port: (server.server.address() as AddressInfo).port });
       }
     }
+    // The missing answers are kept in the background: the server answers at once, each read building what it lacks meanwhile.
+    let closing = false;
+    const answersKept = fillAnswers(db, clock, () => closing).catch((error: unknown) => {
+      apps[0]?.log.error({ err: error }, 'The ticket answers could not be kept');
+    });
     const every = options.escalationEveryMs ?? ESCALATION_EVERY_MS;
     const escalation = every > 0 ? escalationTimer(db, clock, (error) => apps[0]?.log.error({ err: error }, 'The service levels could not be written'), every) : undefined;
     const addressOf = (part?: ServerPart): string | undefined => {
@@ -233,7 +241,10 @@ export async function boot(options: BootOptions): Promise<Booted> {
       flushMails: async () => {
         for (const server of apps) await server.mails.flush();
       },
+      answersKept,
       close: async () => {
+        closing = true;
+        await answersKept;
         await escalation?.stop();
         for (const server of apps) {
           server.server.closeAllConnections();

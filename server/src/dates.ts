@@ -5,9 +5,17 @@ import { millisecondsInHour } from 'date-fns/constants';
 const DATE_TIME = 'dd-MM-yyyy HH:mm:ss';
 const DAY = 'dd-MM-yyyy';
 
-/** "dd-MM-yyyy HH:mm:ss", 24-hour clock. */
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * "dd-MM-yyyy HH:mm:ss", 24-hour clock. Written by hand rather than by `format`: every ticket
+ * answer holds several, and a list rebuilt after a mass change writes tens of thousands.
+ */
 export function formatDateTime(ms: number): string {
-  return format(ms, DATE_TIME);
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) throw new RangeError('Invalid time value');
+  const year = d.getFullYear();
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${year < 1000 ? String(year).padStart(4, '0') : year} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 /** The prefix of a ticket number: month abbreviation and day, e.g. "Sep15". */

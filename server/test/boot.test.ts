@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { boot, type Booted, type BootOptions } from '../src/boot';
 import { EARLIER_BUILD, migrate } from '../src/db/migrate';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed';
+import { seedVolume } from '../src/seed/volume';
 import { form, FORM, user } from './support';
 
 let server: Booted | undefined;
@@ -18,6 +19,15 @@ async function baseServers(started: Booted): Promise<string[]> {
 }
 
 describe('boot', () => {
+  test('listens without waiting for the missing ticket answers, and keeps them all in the background', async () => {
+    // More than one round of the timer keeps, with the timer off: only the start's keeper can keep them all.
+    server = await boot({ database: { memory: true }, origin: 'http://velmora.test', escalationEveryMs: 0, seedMore: (db, now) => seedVolume(db, { site: 'quillon', count: 2_500, now }) });
+    await server.answersKept;
+    const [row] = await server.db.query<{ missing: number; all: number }>('SELECT count(*) FILTER (WHERE answer IS NULL)::int AS missing, count(*)::int AS all FROM tickets');
+    expect(row?.all).toBeGreaterThan(2_500);
+    expect(row?.missing).toBe(0);
+  });
+
   test.each<[string, BootOptions['origin'], (address: string) => string]>([
     ['its own address, on the port it got', undefined, (address) => address],
     ['an origin made from the port it got', ({ port }) => `http://velmora.test:${port}/`, (address) => `http://velmora.test:${new URL(address).port}`],

@@ -22,8 +22,11 @@ export function run(script: string, args: string[], env: NodeJS.ProcessEnv, insi
 export async function listening(server: Run): Promise<string> {
   const found = () => /"Server listening at (http:\/\/127\.0\.0\.1:\d+)"/.exec(server.output())?.[1];
   await new Promise<void>((done, fail) => {
+    // Looked for only until found: each look reads all the output so far, which grows with every request logged.
     const look = () => {
-      if (found() && server.output().includes('Velmora 360 is running')) done();
+      if (!found() || !server.output().includes('Velmora 360 is running')) return;
+      server.child.stdout?.off('data', look);
+      done();
     };
     server.child.stdout?.on('data', look);
     void server.exited.then(() => fail(new Error(`the server ended:\n${server.output()}`)));

@@ -53,6 +53,8 @@ export async function startServer(settings: Partial<Settings> = {}, options: Pic
   let now = Date.UTC(2026, 2, 16, 9, 0, 0);
   const mailer = memoryMailer();
   const server = await boot({ database, origin: ORIGIN, clock: () => now, mailer, settings: { operatorKey: OPERATOR_KEY, loginPerMinute: 1000, ...settings }, ...options });
+  // Tests start from a database whose answers are all kept, as a server that has run a while has.
+  await server.answersKept;
   return {
     app: server.app,
     db: server.db,

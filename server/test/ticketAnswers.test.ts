@@ -34,6 +34,7 @@ beforeAll(async () => {
   // More tickets than one batch of the list, so that the answer is written in several pieces.
   await seedVolume(s.db, { site: SITE, count: 2_300, now: s.now() });
   await escalateAll(s.db, s.now());
+  await fillAnswers(s.db, s.now);
   for (const name of VIEWERS) tokens[name] = (await signIn(s.app, user(name))).token;
 });
 afterAll(async () => {
@@ -191,10 +192,16 @@ describe('the kept answers and the answers built afresh', () => {
     await keptAreFresh();
   });
 
-  test('the start builds every missing answer', async () => {
+  test('after a mass change the list is built afresh at once, a round of the timer keeps a part, the start keeps all', async () => {
     const expected = await listIsFresh('admin');
     await sql('UPDATE tickets SET answer = NULL', []);
-    await fillAnswers(s.db, s.now());
+    expect(await listIsFresh('admin')).toBe(expected);
+    // A round is bounded, as on embedded PostgreSQL every other statement waits for it.
+    await escalateAll(s.db, s.now());
+    const [left] = await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM tickets WHERE answer IS NULL');
+    expect(left?.n).toBeGreaterThan(0);
+    expect(await listIsFresh('admin')).toBe(expected);
+    await fillAnswers(s.db, s.now);
     await keptAreFresh();
     expect(await listIsFresh('admin')).toBe(expected);
   });

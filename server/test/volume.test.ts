@@ -25,7 +25,7 @@ describe('volume for measuring', () => {
   test('tickets copied only from those one user raised are all in that user list, each with a history', async () => {
     const [clientBefore, adminBefore] = [await tickets('client'), await tickets('admin')];
     await seedVolume(s.db, { site: 'quillon', count: 23, now: s.now(), raisedBy: user('client').toUpperCase() });
-    await fillAnswers(s.db, s.now());
+    await fillAnswers(s.db, s.now);
     const [client, admin] = [await tickets('client'), await tickets('admin')];
     expect(client.length - clientBefore.length).toBe(23);
     expect(admin.length - adminBefore.length).toBe(23);

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { Queryable } from '../db/db';
+import type { Db, Queryable } from '../db/db';
 import { formatDateTime } from '../dates';
 import { SqlParams } from '../http/sql';
 import { visibleTo, type Viewer } from '../site/filters';
@@ -31,37 +31,44 @@ interface TicketRow {
   attachments: string;
 }
 
-interface HistoryRow {
-  log_id: number;
-  ticket_id: string;
-  at_ms: number;
-  status: string;
-  remark: string;
-  updated_by: string;
-  complete_by: string;
-}
+/** A step of a ticket's history: log id, time, status, remark, by whom, completion date. */
+type HistoryStep = [number, number, string, string, string, string];
 
-interface SourceRow extends TicketRow {
-  revision: number;
-  /** Whether the status and level are the service levels' at the time of the query, not yet written. */
-  behind: boolean;
-  history: HistoryRow[];
-}
+/**
+ * What an answer is built from, as the one JSON array of {@link SOURCE}: id, revision, whether the
+ * status and level at the time of the query are not yet written, the fields in the order of
+ * {@link FIELDS}, and the history, oldest first.
+ */
+type Source = [string, number, boolean, ...unknown[]];
 
-/** A ticket's fields at the time $2 and its history, oldest first, in one row. */
+/** The ticket's fields an answer shows, in the order {@link SOURCE} gives them. */
+const FIELDS = [
+  'status', 'property_id', 'block_id', 'category_id', 'subcat_id', 'problem_id', 'location', 'subject', 'description', 'complaint_type', 'level',
+  'team_name', 'raiser_name', 'email', 'phone', 'user_type', 'l1_name', 'created_ms', 'due_ms', 'date_completed', 'rating', 'attachments',
+] as const satisfies ReadonlyArray<keyof TicketRow>;
+
+/**
+ * Each ticket's fields at the time $2 and its history, oldest first, as one JSON array a ticket: a
+ * driver turns one column into a value much faster than thirty, and JSON.parse reads the rest.
+ */
 const SOURCE = `
-  SELECT t.id, ${slaStatus('$2::bigint')} AS status, t.property_id, t.block_id, t.category_id, t.subcat_id, t.problem_id, t.location, t.subject,
-         t.description, t.complaint_type, ${slaLevel('$2::bigint')} AS level, tm.name AS team_name, u.name AS raiser_name, t.email, t.phone,
-         t.user_type, t.l1_name, t.created_ms::float8 AS created_ms, t.due_ms::float8 AS due_ms, t.date_completed, t.rating,
-         COALESCE((SELECT string_agg(a.file_name, ',' ORDER BY a.position) FROM attachments a WHERE a.ticket_id = t.id), '') AS attachments,
-         t.revision, ${slaBehind('$2::bigint')} AS behind,
-         COALESCE((SELECT json_agg(json_build_object('log_id', h.log_id, 'ticket_id', h.ticket_id, 'at_ms', h.at_ms::float8, 'status', h.status,
-                                                     'remark', h.remark, 'updated_by', h.updated_by, 'complete_by', h.complete_by) ORDER BY h.log_id)
-                     FROM ticket_history h WHERE h.ticket_id = t.id), '[]') AS history
+  SELECT json_build_array(t.id, t.revision, ${slaBehind('$2::bigint')}, ${slaStatus('$2::bigint')}, t.property_id, t.block_id, t.category_id,
+           t.subcat_id, t.problem_id, t.location, t.subject, t.description, t.complaint_type, ${slaLevel('$2::bigint')}, tm.name, u.name, t.email,
+           t.phone, t.user_type, t.l1_name, t.created_ms, t.due_ms, t.date_completed, t.rating,
+           COALESCE((SELECT string_agg(a.file_name, ',' ORDER BY a.position) FROM attachments a WHERE a.ticket_id = t.id), ''),
+           COALESCE((SELECT json_agg(json_build_array(h.log_id, h.at_ms, h.status, h.remark, h.updated_by, h.complete_by) ORDER BY h.log_id)
+                       FROM ticket_history h WHERE h.ticket_id = t.id), '[]'))::text AS source
     FROM tickets t
     JOIN teams tm ON tm.site = t.site AND tm.id = t.team_id
     JOIN users u ON u.id = t.raised_by
    WHERE t.id = ANY($1)`;
+
+/** The ticket and its history of one {@link Source}. */
+function fromSource(source: Source): { row: TicketRow; history: HistoryStep[] } {
+  const row = { id: source[0] } as Record<string, unknown>;
+  for (const [i, name] of FIELDS.entries()) row[name] = source[i + 3];
+  return { row: row as unknown as TicketRow, history: source[FIELDS.length + 3] as HistoryStep[] };
+}
 
 function pendingWith(row: TicketRow): string {
   switch (row.status) {
@@ -78,7 +85,7 @@ function pendingWith(row: TicketRow): string {
   }
 }
 
-function toTicket(row: TicketRow, history: HistoryRow[]) {
+function toTicket(row: TicketRow, history: HistoryStep[]) {
   return {
     ticket_id: row.id,
     status: row.status,
@@ -102,14 +109,14 @@ function toTicket(row: TicketRow, history: HistoryRow[]) {
     pending_with: pendingWith(row),
     rating: row.rating === null ? '' : String(row.rating),
     attachment_brob: row.attachments,
-    history: history.map((h) => ({
-      complete_by: h.complete_by,
-      date: formatDateTime(h.at_ms),
-      log_id: String(h.log_id),
-      status: h.status,
-      ticket_id: h.ticket_id,
-      update: h.remark,
-      updated_by: h.updated_by,
+    history: history.map(([logId, atMs, status, remark, updatedBy, completeBy]) => ({
+      complete_by: completeBy,
+      date: formatDateTime(atMs),
+      log_id: String(logId),
+      status,
+      ticket_id: row.id,
+      update: remark,
+      updated_by: updatedBy,
     })),
   };
 }
@@ -120,15 +127,21 @@ function toTicket(row: TicketRow, history: HistoryRow[]) {
  * yet written (the timer's write clears it anyway). Delivers the answers by ticket number.
  */
 export async function buildAnswers(db: Queryable, ids: string[], now: number, keep: boolean): Promise<Map<string, string>> {
-  const built = await db.query<SourceRow>(SOURCE, [ids, now]);
-  const answers = new Map(built.map((row) => [row.id, JSON.stringify(toTicket(row, row.history))]));
-  const rows = keep ? built.filter((row) => !row.behind) : [];
-  if (rows.length > 0) {
+  const rows = await db.query<{ source: string }>(SOURCE, [ids, now]);
+  const sources = JSON.parse(`[${rows.map((r) => r.source).join(',')}]`) as Source[];
+  const answers = new Map<string, string>();
+  const kept: Source[] = [];
+  for (const source of sources) {
+    const { row, history } = fromSource(source);
+    answers.set(row.id, JSON.stringify(toTicket(row, history)));
+    if (keep && !source[2]) kept.push(source);
+  }
+  if (kept.length > 0) {
     await db.query(
       `UPDATE tickets t SET answer = v.answer
          FROM (SELECT unnest($1::text[]) AS id, unnest($2::text[]) AS answer, unnest($3::int[]) AS revision) v
         WHERE t.id = v.id AND t.revision = v.revision AND t.answer IS NULL`,
-      [rows.map((r) => r.id), rows.map((r) => answers.get(r.id) ?? ''), rows.map((r) => r.revision)],
+      [kept.map((r) => r[0]), kept.map((r) => answers.get(r[0]) ?? ''), kept.map((r) => r[1])],
     );
   }
   return answers;
@@ -163,24 +176,45 @@ async function answersOf(db: Queryable, viewer: Viewer, rows: AnswerRow[]): Prom
 /** Tickets per query while a list is written: the memory a list needs does not grow with its length. */
 const BATCH = 1000;
 
+/** The most answers one round of the timer keeps: on PGlite every other statement waits while it runs. */
+const ROUND = 2 * BATCH;
+
 /**
- * Builds and keeps the answers that are missing (after a change to a ticket, its history, its
- * attachments or the names it shows), in batches. Delivers whether there were any.
+ * Builds and keeps the missing answers (after a change to a ticket, its history, its attachments
+ * or the names it shows) of up to `most` tickets after the ticket `after`, in ticket order, a batch
+ * at a time. In a transaction, the tickets it builds are locked and those another keeper holds are
+ * passed over, so that two keepers (the timer's round, the start's, another server process) never
+ * build the same answers. Delivers the last ticket it looked at, or undefined when none was left.
  */
-export async function keepMissingAnswers(db: Queryable, now: number): Promise<boolean> {
-  let last = '';
-  for (;;) {
-    const rows = await db.query<{ id: string }>(`SELECT id FROM tickets WHERE answer IS NULL AND id > $1 ORDER BY id LIMIT ${BATCH}`, [last]);
-    if (rows.length === 0) return last !== '';
+export async function keepMissingAnswers(db: Queryable, now: number, most = ROUND, after = ''): Promise<string | undefined> {
+  let last: string | undefined;
+  for (let looked = 0; looked < most; ) {
+    const rows = await db.query<{ id: string }>(
+      `SELECT id FROM tickets WHERE answer IS NULL AND id > $1 ORDER BY id LIMIT ${Math.min(BATCH, most - looked)} FOR UPDATE SKIP LOCKED`,
+      [last ?? after],
+    );
+    if (rows.length === 0) break;
     await buildAnswers(db, rows.map((r) => r.id), now, true);
-    last = rows.at(-1)?.id ?? last;
+    last = rows.at(-1)?.id;
+    looked += rows.length;
   }
+  return last;
 }
 
-/** {@link keepMissingAnswers} at start, so that no list waits for them. */
-export async function fillAnswers(db: Queryable, now: number): Promise<void> {
+/**
+ * Keeps every missing answer, a batch to a transaction, at the clock's time, unless `stop` says so
+ * first: at start, while the server already answers (a read builds what it needs meanwhile).
+ */
+export async function fillAnswers(db: Db, clock: () => number, stop: () => boolean = () => false): Promise<void> {
+  let after: string | undefined = '';
+  let kept = false;
+  while (after !== undefined && !stop()) {
+    const from: string = after;
+    after = await db.transaction((tx) => keepMissingAnswers(tx, clock(), BATCH, from));
+    kept ||= after !== undefined;
+  }
   // Embedded PostgreSQL has no autovacuum: without fresh statistics the list would sort the whole table for each batch.
-  if (await keepMissingAnswers(db, now)) await db.query('ANALYZE tickets');
+  if (kept && !stop()) await db.query('ANALYZE tickets');
 }
 
 /**
