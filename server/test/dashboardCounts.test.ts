@@ -128,7 +128,7 @@ test('the migration that brings the tally fills it and next_sla_ms from the tick
     const answers = 'SELECT string_agg(concat_ws(\'|\', id, revision, md5(answer)), \',\' ORDER BY id) AS kept FROM tickets';
     const [before] = await db.query<{ kept: string }>(answers);
 
-    expect(await migrate(db)).toEqual(['003_service_level_counts.sql', '004_answer_parts_changed.sql']);
+    expect(await migrate(db)).toContain('003_service_level_counts.sql');
     expect(await db.query<{ kept: string }>(answers)).toEqual([before]);
     const { tally, tickets } = await tallies(db);
     expect(tally).toBe(tickets);

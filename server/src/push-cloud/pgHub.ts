@@ -148,11 +148,16 @@ export async function openPgPushHub(db: Db, connectionString: string, clock: () 
          RETURNING 1`,
         [clock() - KEEP_MS, CLEANUP_BATCH],
       );
-      // Each device's 50th newest waiting push, found by its index, bounds what goes.
+      // Each device's 50th newest waiting push, found by its index, bounds what goes. The devices
+      // are walked through the same index, one step each (a scan of every row for its devices
+      // grew with the table, until the clean-up fell behind the pushes it had to remove).
       const over = await tx.query(
-        `WITH devices AS (SELECT DISTINCT device FROM push_outbox WHERE waiting AND created_ms < $1),
+        `WITH RECURSIVE devices(device) AS (
+                (SELECT device FROM push_outbox ORDER BY device LIMIT 1)
+                UNION ALL
+                SELECT (SELECT o.device FROM push_outbox o WHERE o.device > d.device ORDER BY o.device LIMIT 1) FROM devices d WHERE d.device IS NOT NULL),
               cut AS (SELECT d.device, (SELECT o.id FROM push_outbox o WHERE o.device = d.device AND o.waiting ORDER BY o.id DESC OFFSET ${BACKLOG} LIMIT 1) AS below
-                        FROM devices d)
+                        FROM devices d WHERE d.device IS NOT NULL)
          DELETE FROM push_outbox WHERE id IN (
            SELECT o.id FROM cut JOIN push_outbox o ON o.device = cut.device AND o.id <= cut.below
             WHERE o.waiting AND o.created_ms < $1 LIMIT $2 FOR UPDATE OF o SKIP LOCKED)
