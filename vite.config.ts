@@ -1,10 +1,10 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './vite.compress';
-import { contentSecurityPolicyMeta } from './vite.csp';
-import { ionicTreeShaking, ioniconsSplit, ionicVueSplit } from './vite.ionic';
-import { firstScreenPreloads } from './vite.preload';
+import { precompress } from './vite.compress.ts';
+import { contentSecurityPolicyMeta } from './vite.csp.ts';
+import { ionicTreeShaking, ioniconsSplit, ionicVueSplit } from './vite.ionic.ts';
+import { firstScreenPreloads } from './vite.preload.ts';
 
 /**
  * The service worker: src/pwa/sw.ts, built as sw.js with the list of the whole build (every file of

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 // The server sends the same policy with the page it serves.
-import { contentSecurityPolicy } from './server/src/csp';
+import { contentSecurityPolicy } from './server/src/csp.ts';
 
 export { contentSecurityPolicy };
 
