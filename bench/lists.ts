@@ -206,6 +206,8 @@ async function overviewFigures(browser: Browser, appDir: string, count: number):
     for (let n = 0; n < SAMPLES; n++) {
       await clearKept(page);
       await page.goto('/tab/dashboard');
+      // "Overview" stands under the eight cards, below a phone's fold: the user scrolls to it.
+      await page.locator('ion-button', { hasText: 'Overview' }).scrollIntoViewIfNeeded();
       await watchUsable(page, { controls: [{ css: 'ion-button', text: 'Overview' }] });
       await usableSince(page, 'the dashboard');
       samples.push(await tapUntilUsable(page, page.locator('ion-button', { hasText: 'Overview' }), { controls: [{ css: 'section.chart canvas' }] }, 'the overview'));
