@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { tabButton } from '../e2e/support/screens';
 import { demo, signIn } from '../e2e/support/session';
 import { clearKept } from '../e2e/support/kept';
+import { badgeText } from '../src/shell/badge';
 import { median, phoneContext, resourceTiming, slowPage, stopWatching, tapUntilUsable, timeKeystroke, until, usableSince, watchUsable, type Usable } from './browser';
 import { descendants, rssOf } from './memory';
 import { demoToken, LIST, type Volume } from './server';
@@ -170,7 +171,7 @@ async function messageFigures(browser: Browser, appDir: string, count: number): 
     const messages = (await clientAnswer(side.server.origin, `/quillon${MESSAGES}${encodeURIComponent(CLIENT)}`)).rows;
     const unread = messages.filter((message) => Array.isArray(message.read_by) && message.read_by.length === 0).length;
     const badge = tabButton(page, 'Information').locator('ion-badge');
-    await until(page, async () => (await badge.count()) > 0 && (await badge.innerText()).trim() === String(unread), 'the messages to be stored', 180_000);
+    await until(page, async () => (await badge.count()) > 0 && (await badge.innerText()).trim() === badgeText(unread), 'the messages to be stored', 180_000);
     const samples: Array<{ ms: number; longestMs: number }> = [];
     let domRows = 0;
     for (let n = 0; n < SAMPLES; n++) {
