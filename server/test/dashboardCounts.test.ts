@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CONFIG_PATH } from '../src/app';
@@ -128,7 +128,10 @@ test('the migration that brings the tally fills it and next_sla_ms from the tick
     const answers = 'SELECT string_agg(concat_ws(\'|\', id, revision, md5(answer)), \',\' ORDER BY id) AS kept FROM tickets';
     const [before] = await db.query<{ kept: string }>(answers);
 
-    expect(await migrate(db)).toContain('003_service_level_counts.sql');
+    // Exactly the migrations after those of that build, the tally's first.
+    const later = (await readdir(migrations)).filter((file) => file.endsWith('.sql') && file > '002_mail_outbox.sql').sort();
+    expect(later[0]).toBe('003_service_level_counts.sql');
+    expect(await migrate(db)).toEqual(later);
     expect(await db.query<{ kept: string }>(answers)).toEqual([before]);
     const { tally, tickets } = await tallies(db);
     expect(tally).toBe(tickets);
